@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// VITE_E2E=1 adds the test-only kit pages; production builds never contain them.
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  build: {
+    outDir: process.env.QUILLO_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '/app': { target: 'http://127.0.0.1:8090', ws: true },
+      '/oss': 'http://127.0.0.1:8090',
+      '/files': 'http://127.0.0.1:8090',
+      '/im-api': { target: 'http://127.0.0.1:8090', ws: true },
+      '/__test': 'http://127.0.0.1:8090',
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    env: { TZ: 'Asia/Shanghai' },
+  },
+})
