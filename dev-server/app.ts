@@ -3,6 +3,9 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pushRoutes } from './push.ts'
+import { createDb, type Db } from './db.ts'
+import { seed } from './seed.ts'
+import { restRoutes } from './routes/index.ts'
 
 export interface ServerOptions {
   /** Test mode adds the /__test helpers; never on in normal use. */
@@ -10,6 +13,14 @@ export interface ServerOptions {
   /** Folder of the built app; absent or missing means no static serving. */
   distDir?: string
   logger?: boolean
+  /** a prepared store for tests; a fresh seeded one otherwise */
+  db?: Db
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+  }
 }
 
 export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -20,7 +31,13 @@ export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstanc
     bodyLimit: 1024 * 1024,
   })
 
+  const db = opts.db ?? createDb()
+  if (!opts.db) seed(db)
+  app.decorate('db', db)
+  const testMode = !!opts.testMode
+
   await app.register(pushRoutes, { prefix: '/push' })
+  await app.register(restRoutes, { prefix: '/app', db, testMode })
 
   const dist = resolve(opts.distDir ?? 'dist')
   if (existsSync(dist)) {

@@ -1,0 +1,88 @@
+// The stand-ins' one in-memory store: the REST families and the IM service read and write
+// the same records, so a friend accepted on one side is a contact on the other.
+import { randomBytes, randomUUID } from 'node:crypto'
+
+export interface UserRecord {
+  uid: number
+  imUuid: string
+  /** IM account password: answered only to its owner by user/userInfo */
+  imPassword: string
+  /** salted scrypt hash of the login password, "" while none is set */
+  passwordHash: string
+  mobile: string
+  cid: string
+  deviceId: string
+  /** every other profile field, as the app sends it */
+  profile: Record<string, any>
+  createdAt: number
+}
+
+export interface Db {
+  users: Map<number, UserRecord>
+  /** sign-in token → uid */
+  tokens: Map<string, number>
+  nextUid: number
+  /** free-form tables owned by the families (trends, groups, notices …) */
+  tables: Map<string, any>
+}
+
+export function createDb(): Db {
+  return { users: new Map(), tokens: new Map(), nextUid: 10001, tables: new Map() }
+}
+
+/** A family's own table, created on first use. */
+export function table<T>(db: Db, name: string, make: () => T): T {
+  if (!db.tables.has(name)) db.tables.set(name, make())
+  return db.tables.get(name) as T
+}
+
+export function addUser(db: Db, fields: { mobile: string; profile?: Record<string, any>; imUuid?: string }): UserRecord {
+  const uid = db.nextUid++
+  const user: UserRecord = {
+    uid,
+    imUuid: fields.imUuid ?? 'u' + uid,
+    imPassword: randomBytes(9).toString('base64url'),
+    passwordHash: '',
+    mobile: fields.mobile,
+    cid: '',
+    deviceId: '',
+    profile: { ...(fields.profile ?? {}) },
+    createdAt: Date.now(),
+  }
+  db.users.set(uid, user)
+  return user
+}
+
+export function issueToken(db: Db, uid: number): string {
+  const token = randomUUID().replace(/-/g, '') + randomBytes(8).toString('hex')
+  db.tokens.set(token, uid)
+  return token
+}
+
+export function userByToken(db: Db, token: unknown): UserRecord | undefined {
+  if (typeof token !== 'string' || !token) return undefined
+  const uid = db.tokens.get(token)
+  return uid === undefined ? undefined : db.users.get(uid)
+}
+
+export function userByImUuid(db: Db, imUuid: string): UserRecord | undefined {
+  for (const u of db.users.values()) if (u.imUuid === imUuid) return u
+  return undefined
+}
+
+/** Fields no caller may set through a profile save. */
+export const SERVER_OWNED = ['uid', 'imUuid', 'password', 'cid', 'type', 'nameTags', 'follow', 'fans', 'fansNum', 'isFollow', 'mobile', 'deviceId'] as const
+
+/** The user's own record, as user/userInfo answers it: the IM password rides in `password`. */
+export function ownView(u: UserRecord): Record<string, any> {
+  return { ...u.profile, uid: u.uid, imUuid: u.imUuid, password: u.imPassword, cid: u.cid, mobile: u.mobile }
+}
+
+const PRIVATE_FIELDS = ['password', 'imPassword', 'mobile', 'phone', 'idCard', 'realName', 'deviceId', 'cid', 'passwordHash']
+
+/** What others may see of a user. */
+export function publicView(u: UserRecord): Record<string, any> {
+  const view: Record<string, any> = { ...u.profile, uid: u.uid, imUuid: u.imUuid }
+  for (const k of PRIVATE_FIELDS) delete view[k]
+  return view
+}

@@ -1,0 +1,48 @@
+// App-wide events: one bus shared by pages, sub-windows and the store.
+export type Listener = (...args: any[]) => void
+
+const listeners = new Map<string, Set<Listener>>()
+
+export function on(name: string, fn: Listener): () => void {
+  let set = listeners.get(name)
+  if (!set) listeners.set(name, (set = new Set()))
+  set.add(fn)
+  return () => off(name, fn)
+}
+
+export function once(name: string, fn: Listener): () => void {
+  const wrapper: Listener = (...args) => {
+    off(name, wrapper)
+    fn(...args)
+  }
+  // lets off(name, fn) remove a pending once-listener too
+  ;(wrapper as any).original = fn
+  return on(name, wrapper)
+}
+
+/** off(name) removes every listener of the event; off(name, fn) only that one. */
+export function off(name: string, fn?: Listener): void {
+  const set = listeners.get(name)
+  if (!set) return
+  if (!fn) {
+    listeners.delete(name)
+    return
+  }
+  for (const l of set) if (l === fn || (l as any).original === fn) set.delete(l)
+  if (!set.size) listeners.delete(name)
+}
+
+export function emit(name: string, ...args: any[]): void {
+  const set = listeners.get(name)
+  if (!set) return
+  // a listener may remove itself or others while we run
+  for (const l of [...set]) {
+    try {
+      l(...args)
+    } catch (err) {
+      console.error(`listener of "${name}" failed`, err)
+    }
+  }
+}
+
+export const events = { on, once, off, emit }

@@ -1,0 +1,114 @@
+// HTTP on fetch. A transport failure or time-out is reported as status 0, never thrown.
+
+export const DEFAULT_TIMEOUT = 60000
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface RequestOptions {
+  url: string
+  method?: Method
+  data?: Record<string, any> | string
+  header?: Record<string, string>
+  timeout?: number
+  /** 'text' hands the body over unparsed */
+  dataType?: 'json' | 'text'
+}
+
+export interface Response<T = any> {
+  statusCode: number
+  data: T | undefined
+  header: Record<string, string>
+  /** why a transport failed: 'timeout', 'abort' or 'network' */
+  errMsg?: string
+}
+
+function withQuery(url: string, data: Record<string, any>): string {
+  const qs = new URLSearchParams()
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined || v === null) continue
+    qs.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const s = qs.toString()
+  if (!s) return url
+  return url + (url.includes('?') ? '&' : '?') + s
+}
+
+async function send(url: string, init: RequestInit, timeout: number, dataType: 'json' | 'text'): Promise<Response> {
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: ctrl.signal })
+    const text = await res.text()
+    const header: Record<string, string> = {}
+    res.headers.forEach((v, k) => (header[k] = v))
+    let data: any = text
+    if (dataType === 'json' && text) {
+      try {
+        data = JSON.parse(text)
+      } catch {
+        data = text
+      }
+    }
+    return { statusCode: res.status, data: text ? data : undefined, header }
+  } catch {
+    return { statusCode: 0, data: undefined, header: {}, errMsg: timedOut ? 'timeout' : 'network' }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function request<T = any>(opts: RequestOptions): Promise<Response<T>> {
+  const method = opts.method ?? 'GET'
+  const header: Record<string, string> = { ...(opts.header ?? {}) }
+  let url = opts.url
+  let body: string | undefined
+  if (method === 'GET') {
+    if (opts.data && typeof opts.data === 'object') url = withQuery(url, opts.data)
+  } else if (opts.data !== undefined) {
+    body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
+    if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['content-type'] = 'application/json'
+  }
+  return send(url, { method, headers: header, body }, opts.timeout ?? DEFAULT_TIMEOUT, opts.dataType ?? 'json')
+}
+
+export interface UploadOptions {
+  url: string
+  /** a picked file's path (object URL) or the file itself */
+  filePath?: string
+  file?: Blob
+  /** name of the picked file, sent as the part's file name */
+  fileName?: string
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+/** Multipart upload. The answer body is handed over as text, as upload callers read it themselves. */
+export async function uploadFile(opts: UploadOptions): Promise<Response<string>> {
+  let blob = opts.file
+  if (!blob && opts.filePath) {
+    try {
+      blob = await (await fetch(opts.filePath)).blob()
+    } catch {
+      return { statusCode: 0, data: undefined, header: {}, errMsg: 'file' }
+    }
+  }
+  if (!blob) return { statusCode: 0, data: undefined, header: {}, errMsg: 'file' }
+  const form = new FormData()
+  // field order matters to some receivers: form fields first, the file last
+  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
+  form.append(opts.name, blob, opts.fileName ?? fileNameOf(opts.filePath, blob))
+  return send(opts.url, { method: 'POST', headers: opts.header ?? {}, body: form }, opts.timeout ?? DEFAULT_TIMEOUT, 'text') as Promise<Response<string>>
+}
+
+function fileNameOf(path: string | undefined, blob: Blob): string {
+  const fromPath = path?.split(/[?#]/)[0].split('/').pop()
+  if (fromPath && fromPath.includes('.')) return fromPath
+  if (blob instanceof File && blob.name) return blob.name
+  return 'file'
+}

@@ -1,0 +1,47 @@
+// Synchronous key-value storage: values are kept as JSON in localStorage.
+// A value that cannot be read back (corrupt JSON, storage unavailable) reads as "".
+
+const PREFIX = ''
+
+function backend(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+export function getStorageSync<T = any>(key: string): T | '' {
+  const raw = backend()?.getItem(PREFIX + key)
+  if (raw == null) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    // never echo the value: it may be a credential
+    console.warn(`storage: value of "${key}" is unreadable; treated as empty`)
+    return ''
+  }
+}
+
+export function setStorageSync(key: string, value: unknown): void {
+  try {
+    backend()?.setItem(PREFIX + key, JSON.stringify(value === undefined ? '' : value))
+  } catch (err) {
+    console.warn(`storage: could not write "${key}"`, (err as Error)?.name)
+  }
+}
+
+export function removeStorageSync(key: string): void {
+  backend()?.removeItem(PREFIX + key)
+}
+
+export function clearStorageSync(): void {
+  backend()?.clear()
+}
+
+export const storage = {
+  get: getStorageSync,
+  set: setStorageSync,
+  remove: removeStorageSync,
+  clear: clearStorageSync,
+}
