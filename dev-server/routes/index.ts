@@ -10,6 +10,9 @@ export type Family = FastifyPluginAsync<FamilyOptions>
 
 // Each REST family registers its endpoints under /app/<family>/…
 const families: Record<string, () => Promise<{ default: Family }>> = {
+  user: () => import('./user.ts'),
+  message: () => import('./message.ts'),
+  group: () => import('./group.ts'),
 }
 
 export const restRoutes: FastifyPluginAsync<FamilyOptions> = async (app, opts) => {

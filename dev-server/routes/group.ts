@@ -1,0 +1,58 @@
+// group/… : user cards by IM user name and group join counters.
+import type { Family } from './index.ts'
+import { fail, input, ok, requireUser } from '../envelope.ts'
+import { publicView, table, userByImUuid, type UserRecord } from '../db.ts'
+
+const CARD_FIELDS = ['uid', 'imUuid', 'username', 'avatar', 'gender', 'age', 'currentResidenceCity', 'nameTags'] as const
+
+/** The public card of a user: never a credential or a private field. */
+export function userCard(u: UserRecord): Record<string, any> {
+  const pub = publicView(u)
+  const card: Record<string, any> = {}
+  for (const k of CARD_FIELDS) if (pub[k] !== undefined) card[k] = pub[k]
+  return card
+}
+
+export interface GroupRecord {
+  id: number
+  imGroupId: string
+  joinNum: number
+  [field: string]: any
+}
+
+/** Group records of the backend side, keyed by id. */
+export function groups(db: Parameters<typeof table>[0]): Map<number, GroupRecord> {
+  return table(db, 'groups', () => new Map<number, GroupRecord>())
+}
+
+export default (async (app, { db }) => {
+  const signedIn = { preHandler: requireUser(db) }
+
+  app.post('/groupUserList', signedIn, async (req) => {
+    const { userId } = input(req)
+    const names = Array.isArray(userId) ? userId : typeof userId === 'string' && userId ? [userId] : null
+    if (!names) return fail(400, '参数错误')
+    const cards: Record<string, any>[] = []
+    const seen = new Set<string>()
+    for (const n of names.slice(0, 1000)) {
+      if (typeof n !== 'string' || seen.has(n)) continue
+      seen.add(n)
+      const u = userByImUuid(db, n)
+      if (u) cards.push(userCard(u))
+    }
+    return ok(cards)
+  })
+
+  // recount of a group's members after a join; the app ignores the answer
+  app.post('/updateJoinGroupNum', signedIn, async (req) => {
+    const { id, imGroupId } = input(req)
+    if (typeof imGroupId !== 'string' || !imGroupId) return fail(400, '参数错误')
+    const all = groups(db)
+    let group: GroupRecord | undefined
+    if (id !== undefined && id !== null && id !== '') group = all.get(Number(id))
+    if (!group) for (const g of all.values()) if (g.imGroupId === imGroupId) group = g
+    if (!group || group.imGroupId !== imGroupId) return fail(404, '群组不存在')
+    group.joinNum = (Number(group.joinNum) || 0) + 1
+    return ok(null)
+  })
+}) as Family

@@ -1,0 +1,20 @@
+// user/… : the signed-in user's own record and device registration.
+import type { Family } from './index.ts'
+import { fail, input, me, ok, requireUser } from '../envelope.ts'
+import { ownView } from '../db.ts'
+
+export default (async (app, { db }) => {
+  const signedIn = { preHandler: requireUser(db) }
+
+  app.get('/userInfo', signedIn, async (req) => ok(ownView(me(req))))
+
+  // the push client id of the caller's phone; "" clears it at sign-out
+  app.post('/updateUserCid', signedIn, async (req) => {
+    const { equipmentId, mobileType } = input(req)
+    if (typeof equipmentId !== 'string' || equipmentId.length > 200) return fail(400, '设备号无效')
+    const user = me(req)
+    user.cid = equipmentId
+    user.profile.mobileType = Number(mobileType) || 3
+    return ok(null)
+  })
+}) as Family
