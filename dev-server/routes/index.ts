@@ -13,6 +13,7 @@ const families: Record<string, () => Promise<{ default: Family }>> = {
   user: () => import('./user.ts'),
   message: () => import('./message.ts'),
   group: () => import('./group.ts'),
+  questionBank: () => import('./questionBank.ts'),
 }
 
 export const restRoutes: FastifyPluginAsync<FamilyOptions> = async (app, opts) => {

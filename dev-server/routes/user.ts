@@ -2,11 +2,21 @@
 import type { Family } from './index.ts'
 import { fail, input, me, ok, requireUser } from '../envelope.ts'
 import { ownView } from '../db.ts'
+import { reverseAddress } from '../geo.ts'
+import { signInRoutes } from './user-signin.ts'
 
 export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
+  // sendSmsCode, smsLogin, userInfoEdit, updatePassword, queryRichText, getBasicData
+  await signInRoutes(app, db)
 
   app.get('/userInfo', signedIn, async (req) => ok(ownView(me(req))))
+
+  // province, city and district of "latitude,longitude": the nearest known city
+  app.get('/reverseAddressResolution', signedIn, async (req) => {
+    const found = reverseAddress(input(req).location)
+    return found.ok ? ok(found.place) : fail(400, found.msg)
+  })
 
   // the push client id of the caller's phone; "" clears it at sign-out
   app.post('/updateUserCid', signedIn, async (req) => {
