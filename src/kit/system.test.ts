@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getPlatform, getSystemInfoSync, platformFromUserAgent, setPlatform } from './system'
+
+afterEach(() => {
+  localStorage.clear()
+  vi.unstubAllGlobals()
+})
+
+describe('platform', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 'web'],
+    ['', 'web'],
+  ])('%s → %s', (ua, want) => {
+    expect(platformFromUserAgent(ua)).toBe(want)
+  })
+
+  it.each([
+    ['android', 'android'],
+    ['"ios"', 'ios'],
+    ['nonsense', 'web'],
+    ['"{', 'web'],
+  ])('setting %s reads as %s', (raw, want) => {
+    localStorage.setItem('__platform', raw)
+    expect(getPlatform()).toBe(want)
+  })
+
+  it('setPlatform writes the setting and null returns to the user agent', () => {
+    setPlatform('android')
+    expect(getPlatform()).toBe('android')
+    setPlatform(null)
+    expect(localStorage.getItem('__platform')).toBeNull()
+  })
+})
+
+describe('system info', () => {
+  it('caps the window width at the app column and gives android a status bar', () => {
+    setPlatform('android')
+    vi.stubGlobal('innerWidth', 1280)
+    vi.stubGlobal('innerHeight', 800)
+    const info = getSystemInfoSync()
+    expect(info).toMatchObject({ windowWidth: 480, windowHeight: 800, screenWidth: 480, screenHeight: 800, platform: 'android', statusBarHeight: 24 })
+    expect(info.pixelRatio).toBeGreaterThan(0)
+    setPlatform('web')
+    expect(getSystemInfoSync().statusBarHeight).toBe(0)
+  })
+})
