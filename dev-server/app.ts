@@ -6,6 +6,7 @@ import { pushRoutes } from './push.ts'
 import { createDb, type Db } from './db.ts'
 import { seed } from './seed.ts'
 import { restRoutes } from './routes/index.ts'
+import { lastSmsCode, liftResendWait } from './sms.ts'
 
 export interface ServerOptions {
   /** Test mode adds the /__test helpers; never on in normal use. */
@@ -38,6 +39,16 @@ export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstanc
 
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(restRoutes, { prefix: '/app', db, testMode })
+  if (testMode) {
+    // browser tests read the SMS code here instead of from the log
+    await app.register(async (t) => {
+      t.get('/sms', async (req) => ({ code: lastSmsCode(db, String((req.query as any).phone ?? '')) ?? '' }))
+      t.delete('/sms', async (req) => {
+        liftResendWait(db, String((req.query as any).phone ?? ''))
+        return { ok: true }
+      })
+    }, { prefix: '/__test' })
+  }
 
   const dist = resolve(opts.distDir ?? 'dist')
   if (existsSync(dist)) {

@@ -1,0 +1,141 @@
+// user/… sign-in, passwords, the agreement texts and the fixed choice lists.
+import type { FastifyInstance } from 'fastify'
+import { clampInt, fail, input, me, ok, requireUser } from '../envelope.ts'
+import { addUser, issueToken, SERVER_OWNED, table, type Db, type UserRecord } from '../db.ts'
+import { isMobile, sendSmsCode, useSmsCode } from '../sms.ts'
+import { hashPassword, isAcceptablePassword, verifyPassword } from '../passwords.ts'
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** Record fields that only the server writes, whatever a profile save carries. */
+const NOT_FROM_BODY = new Set<string>([...SERVER_OWNED, 'imPassword', 'passwordHash', 'token', 'createdAt', 'profile'])
+const MAX_TEXT = 2000
+
+export function userByMobile(db: Db, mobile: string): UserRecord | undefined {
+  for (const u of db.users.values()) if (u.mobile === mobile) return u
+  return undefined
+}
+
+/** The password field takes a phone number or a nickname; a nickname must name one account. */
+function userByLoginName(db: Db, name: string): UserRecord | undefined {
+  const byMobile = userByMobile(db, name.trim())
+  if (byMobile) return byMobile
+  const named = [...db.users.values()].filter((u) => u.profile.username === name.trim())
+  return named.length === 1 ? named[0] : undefined
+}
+
+export const RICH_TEXTS: Record<number, string> = {
+  1: '<h3>关于我们</h3><p>Zembrix 是一个通过短视频和问答认识新朋友的社交应用。你可以在这里发现有趣的人，加入社区，与好友畅聊。</p><p>联系邮箱：service@zembrix.example</p>',
+  2: '<h3>用户协议</h3><p>欢迎使用 Zembrix。在注册和使用本应用前，请你仔细阅读本协议。</p><p><strong>一、账号</strong>：你应使用本人的手机号码注册，并妥善保管登录密码。</p><p><strong>二、行为规范</strong>：你发布的内容应当真实、合法，不得侵犯他人的合法权益。</p><p><strong>三、协议变更</strong>：协议更新后我们会在应用内提示，继续使用即表示同意。</p>',
+  3: '<h3>隐私政策</h3><p>我们重视你的个人信息保护。</p><p><strong>一、我们收集的信息</strong>：手机号码（用于登录）、你填写的资料、设备标识和操作日志（用于分析和优化应用性能）。</p><p><strong>二、信息的使用</strong>：仅用于提供和改进服务，不会出售给第三方。</p><p><strong>三、你的权利</strong>：你可以在设置中修改资料或注销账号。</p>',
+}
+
+export const BASIC_DATA: Record<number, { id: number; name: string; type: number; iconUrl: string }[]> = {
+  1: ['唱歌', '跳舞', '乐器', '表演', '主持', '模特', '街舞', '说唱', '摄影', '绘画'].map((name, i) => ({ id: 101 + i, name, type: 1, iconUrl: '' })),
+  6: ['舞蹈', '音乐', '表演', '才艺', '生活', '旅行'].map((name, i) => ({ id: 601 + i, name, type: 6, iconUrl: '' })),
+}
+
+export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> {
+  const signedIn = { preHandler: requireUser(db) }
+  const richTexts = () => table(db, 'richTexts', () => ({ ...RICH_TEXTS }))
+
+  app.post('/sendSmsCode', async (req) => {
+    const sent = sendSmsCode(db, text(input(req).mobile))
+    return sent.ok ? ok(null, { msg: '验证码已发送' }) : fail(400, sent.msg)
+  })
+
+  app.post('/smsLogin', async (req) => {
+    const body = input(req)
+    const loginType = text(body.loginType)
+    let user: UserRecord | undefined
+    if (loginType === '1') {
+      const mobile = text(body.mobile)
+      if (!isMobile(mobile)) return fail(400, '请输入规范的手机号')
+      const refused = useSmsCode(db, mobile, text(body.code))
+      if (refused) return fail(400, refused)
+      // the first sign-in of a number registers it; the IM service reads the same users
+      user = userByMobile(db, mobile) ?? addUser(db, { mobile })
+    } else if (loginType === '2') {
+      const name = text(body.mobile)
+      const password = typeof body.password === 'string' ? body.password : ''
+      if (name.trim() === '') return fail(400, '请输入手机号')
+      if (password === '') return fail(400, '请输入密码')
+      const found = userByLoginName(db, name)
+      if (!found || !found.passwordHash || !(await verifyPassword(password, found.passwordHash))) {
+        return fail(400, '账号或密码错误')
+      }
+      user = found
+    } else {
+      return fail(400, '登录方式无效')
+    }
+    return ok(null, { msg: '登录成功', token: issueToken(db, user.uid) })
+  })
+
+  app.post('/userInfoEdit', signedIn, async (req) => {
+    const body = req.body
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(400, '资料无效')
+    const user = me(req)
+    const fields = body as Record<string, unknown>
+    const changes: Record<string, unknown> = {}
+    for (const [key, value] of Object.entries(fields)) {
+      if (NOT_FROM_BODY.has(key)) continue
+      if (typeof value === 'string' && value.length > MAX_TEXT) return fail(400, '内容过长')
+      changes[key] = value
+    }
+    // a login password arrives here once, after an SMS sign-up; later changes use updatePassword
+    const password = fields.password
+    let newHash = ''
+    if (typeof password === 'string' && password !== '' && !user.passwordHash) {
+      if (!isAcceptablePassword(password)) return fail(400, '请按要求输入密码')
+      newHash = await hashPassword(password)
+    }
+    Object.assign(user.profile, changes)
+    if (newHash) user.passwordHash = newHash
+    return ok(null, { msg: '保存成功' })
+  })
+
+  app.post('/updatePassword', async (req, reply) => {
+    const body = input(req)
+    const newPassword = body.newPassword
+    const confirmPassword = body.confirmPassword
+    const updateType = clampInt(body.updateType, 0, 0, 9)
+    let user: UserRecord | undefined
+    if (updateType === 2) {
+      const mobile = text(body.mobile)
+      if (mobile === '') return fail(400, '请输入手机号')
+      if (!isMobile(mobile)) return fail(400, '请输入规范的手机号')
+      if (text(body.code).trim() === '') return fail(400, '请输入验证码')
+      if (!isAcceptablePassword(newPassword)) return fail(400, '请输入1-18位新密码')
+      if (newPassword !== confirmPassword) return fail(400, '两次密码不一致')
+      user = userByMobile(db, mobile)
+      if (!user) return fail(400, '该手机号未注册')
+      const refused = useSmsCode(db, mobile, text(body.code))
+      if (refused) return fail(400, refused)
+    } else if (updateType === 1) {
+      await requireUser(db)(req, reply)
+      if (reply.sent) return reply
+      user = me(req)
+      const mobile = text(body.mobile).trim()
+      if (mobile !== '' && mobile !== user.mobile) return fail(400, '手机号与当前账号不符')
+      const oldPassword = typeof body.oldPassword === 'string' ? body.oldPassword : ''
+      if (!user.passwordHash || !(await verifyPassword(oldPassword, user.passwordHash))) return fail(400, '当前密码错误')
+      if (!isAcceptablePassword(newPassword) || newPassword.length < 6) return fail(400, '请输入6位以上的新密码')
+      if (newPassword !== confirmPassword) return fail(400, '2次输入密码不一致')
+    } else {
+      return fail(400, '修改方式无效')
+    }
+    user.passwordHash = await hashPassword(newPassword as string)
+    return ok(null, { msg: '密码修改成功' })
+  })
+
+  app.get('/queryRichText', async (req) => {
+    const type = clampInt(input(req).type, 0, 0, 99)
+    const html = richTexts()[type]
+    return html === undefined ? fail(400, '内容不存在') : ok({ type, text: html })
+  })
+
+  app.get('/getBasicData', async (req) => {
+    const type = clampInt(input(req).type, 0, 0, 99)
+    return ok((BASIC_DATA[type] ?? []).map((item) => ({ ...item })))
+  })
+}
