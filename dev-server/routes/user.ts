@@ -2,14 +2,11 @@
 import type { Family } from './index.ts'
 import { fail, input, me, ok, requireUser } from '../envelope.ts'
 import { ownView } from '../db.ts'
-import { signInRoutes } from './user-signin.ts'
 import { reverseAddress } from '../geo.ts'
 import { signInRoutes } from './user-signin.ts'
 
 export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
-  // sendSmsCode, smsLogin, userInfoEdit, updatePassword, queryRichText, getBasicData
-  await signInRoutes(app, db)
   // sendSmsCode, smsLogin, userInfoEdit, updatePassword, queryRichText, getBasicData
   await signInRoutes(app, db)
 
