@@ -1,0 +1,146 @@
+// Paging logic of the shared list, kept free of Vue so it can be driven and tested directly.
+// The widget wraps the state in reactive() and hands it in; every change goes through it.
+
+export type PagerStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PageQuery {
+  pageSize: number
+  /** counted from 0; parents add 1 for the backend */
+  pageNum: number
+}
+
+export interface PageResult<T = any> {
+  records?: T[] | null
+  total?: number | string | null
+  [extra: string]: any
+}
+
+/** Resolves with a page, or with nothing when the request failed. */
+export type PageApi<T = any> = (query: PageQuery) => Promise<PageResult<T> | null | undefined | void>
+
+export interface PagerState<T = any> {
+  list: T[]
+  status: PagerStatus
+  /** the next page to ask for (0 = first) */
+  pageNum: number
+  /** a pull-down refresh is under way (the refresher shows) */
+  freshing: boolean
+}
+
+export interface PagerOptions<T = any> {
+  api: () => PageApi<T> | null | undefined
+  pageSize: () => number
+  /** after each page has been taken into the list */
+  onLoad?: (list: T[]) => void
+}
+
+export interface Pager<T = any> {
+  /** fetches the next page; a page already on its way is not asked for again */
+  getList(): Promise<void>
+  /** starts over from the first page; the list shown stays until that page arrives */
+  refresh(): Promise<void>
+  /** a change of the parent's filters: drops the list at once and starts over */
+  reset(): Promise<void>
+  /** merges item into the entry with the same id */
+  updateItem(item: Partial<T> & { id?: unknown }): void
+}
+
+export function createPagerState<T = any>(): PagerState<T> {
+  return { list: [], status: 'idle', pageNum: 0, freshing: false }
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  // ids come back as numbers from one endpoint and as text from another
+  return a != null && b != null && String(a) === String(b)
+}
+
+function isDone(list: unknown[], records: unknown[], total: unknown): boolean {
+  const n = Number(total)
+  if (total == null || total === '' || !Number.isFinite(n) || n <= 0) return true
+  return records.length === 0 || list.length >= n
+}
+
+export function createPager<T = any>(state: PagerState<T>, options: PagerOptions<T>): Pager<T> {
+  // Bumped by refresh and reset, so an answer to an older request is dropped.
+  let generation = 0
+  let inFlight: Promise<void> | null = null
+  // The next page that arrives replaces the list instead of extending it (a refresh).
+  let replacing = false
+
+  function getList(): Promise<void> {
+    const api = options.api()
+    if (!api || state.status === 'done') return Promise.resolve()
+    if (state.status === 'loading' && inFlight) return inFlight
+
+    const myGeneration = generation
+    const replace = replacing
+    const pageNum = replace ? 0 : state.pageNum
+    state.status = 'loading'
+
+    const run = (async () => {
+      let answer: PageResult<T> | null | undefined | void
+      try {
+        answer = await api({ pageSize: options.pageSize(), pageNum })
+      } catch {
+        answer = undefined
+      }
+      if (myGeneration !== generation) return
+
+      state.freshing = false
+      if (!answer || typeof answer !== 'object') {
+        // keep what is shown; the next bottom reach asks for the same page again
+        state.status = 'error'
+        return
+      }
+      const records = Array.isArray(answer.records) ? answer.records : []
+      if (replace) {
+        state.list = [...records]
+        replacing = false
+      } else {
+        state.list.push(...records)
+      }
+      state.pageNum = pageNum + 1
+      state.status = isDone(state.list, records, answer.total) ? 'done' : 'idle'
+      options.onLoad?.(state.list)
+    })()
+
+    inFlight = run
+    run.finally(() => {
+      if (inFlight === run) inFlight = null
+    })
+    return run
+  }
+
+  function refresh(): Promise<void> {
+    if (!options.api()) {
+      state.freshing = false
+      return Promise.resolve()
+    }
+    if (state.freshing && inFlight) return inFlight
+    generation++
+    inFlight = null
+    replacing = true
+    state.freshing = true
+    state.status = 'idle'
+    return getList()
+  }
+
+  function reset(): Promise<void> {
+    generation++
+    inFlight = null
+    replacing = false
+    state.freshing = false
+    state.list = []
+    state.pageNum = 0
+    state.status = 'idle'
+    return getList()
+  }
+
+  function updateItem(item: Partial<T> & { id?: unknown }): void {
+    const i = state.list.findIndex((e: any) => sameId(e?.id, item?.id))
+    if (i < 0) return
+    state.list.splice(i, 1, { ...(state.list[i] as any), ...item })
+  }
+
+  return { getList, refresh, reset, updateItem }
+}
