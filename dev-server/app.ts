@@ -1,11 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import multipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pushRoutes } from './push.ts'
+import { imService } from './im.ts'
 import { createDb, type Db } from './db.ts'
 import { seed } from './seed.ts'
 import { restRoutes } from './routes/index.ts'
+import { fileRoutes, sizeCaps } from './files.ts'
+import { ossRoutes, redactUrl } from './oss.ts'
 import { lastSmsCode, liftResendWait } from './sms.ts'
 
 export interface ServerOptions {
@@ -14,6 +18,8 @@ export interface ServerOptions {
   /** Folder of the built app; absent or missing means no static serving. */
   distDir?: string
   logger?: boolean
+  /** where log lines go (tests read them); implies logging */
+  logStream?: NodeJS.WritableStream
   /** a prepared store for tests; a fresh seeded one otherwise */
   db?: Db
 }
@@ -26,7 +32,16 @@ declare module 'fastify' {
 
 export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    logger:
+      opts.logger || opts.logStream
+        ? {
+            level: 'info',
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+            redact: ['req.headers.token', 'req.headers.authorization'],
+            // no credential may reach a log line through a query string
+            serializers: { req: (r: any) => ({ method: r.method, url: redactUrl(r.url ?? ''), host: r.host, remoteAddress: r.ip }) },
+          }
+        : false,
     // callers that write paths with a leading "/" produce "/app//x/y"
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
@@ -37,8 +52,13 @@ export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstanc
   app.decorate('db', db)
   const testMode = !!opts.testMode
 
+  // one multipart parser for every upload route; each route sets its own tighter size cap
+  await app.register(multipart, { limits: { fileSize: sizeCaps.video, files: 1, fields: 20 } })
   await app.register(pushRoutes, { prefix: '/push' })
+  await app.register(fileRoutes, { prefix: '/files', db })
+  await app.register(ossRoutes, { prefix: '/oss', db })
   await app.register(restRoutes, { prefix: '/app', db, testMode })
+  await app.register(imService, { prefix: '/im-api', db, testMode })
   if (testMode) {
     // browser tests read the SMS code here instead of from the log
     await app.register(async (t) => {

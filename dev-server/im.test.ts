@@ -1,0 +1,460 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { WebSocket } from 'ws'
+import { buildApp } from './app.ts'
+import { addUser, createDb, type Db, type UserRecord } from './db.ts'
+import {
+  imAddContact,
+  imCreateGroup,
+  imGroupMembers,
+  imRestart,
+  imSendMessage,
+  imSetGroupAdmin,
+  imState,
+  imTransferGroup,
+} from './im.ts'
+
+let app: FastifyInstance
+let db: Db
+let base: string
+let alice: UserRecord, bob: UserRecord, carol: UserRecord, dave: UserRecord
+const open: Peer[] = []
+
+interface Peer {
+  ws: WebSocket
+  events: any[]
+  call(op: string, data?: any): Promise<any>
+  raw(text: string): Promise<any>
+  waitEvent(pred: (e: any) => boolean, ms?: number): Promise<any>
+}
+
+function connect(): Promise<Peer> {
+  const ws = new WebSocket(base.replace('http', 'ws') + '/im-api/ws')
+  const pending = new Map<string, (f: any) => void>()
+  const idless: ((f: any) => void)[] = []
+  const events: any[] = []
+  const waiters: { pred: (e: any) => boolean; resolve: (e: any) => void }[] = []
+  let seq = 0
+  ws.on('message', (buf) => {
+    const f = JSON.parse(buf.toString())
+    if (f.event) {
+      events.push(f)
+      for (const w of [...waiters]) {
+        if (!w.pred(f)) continue
+        waiters.splice(waiters.indexOf(w), 1)
+        w.resolve(f)
+      }
+    } else if (f.id !== undefined && f.id !== null && pending.has(String(f.id))) {
+      pending.get(String(f.id))!(f)
+      pending.delete(String(f.id))
+    } else idless.shift()?.(f)
+  })
+  const peer: Peer = {
+    ws,
+    events,
+    call: (op, data = {}) =>
+      new Promise((resolve) => {
+        const id = String(++seq)
+        pending.set(id, resolve)
+        ws.send(JSON.stringify({ id, op, data }))
+      }),
+    raw: (text) =>
+      new Promise((resolve) => {
+        idless.push(resolve)
+        ws.send(text)
+      }),
+    waitEvent: (pred, ms = 2000) =>
+      new Promise((resolve, reject) => {
+        const hit = events.find(pred)
+        if (hit) return resolve(hit)
+        const w = { pred, resolve }
+        waiters.push(w)
+        setTimeout(() => reject(new Error('no such event')), ms)
+      }),
+  }
+  open.push(peer)
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(peer))
+    ws.once('error', reject)
+  })
+}
+
+async function token(u: UserRecord, password = u.imPassword) {
+  const res = await app.inject({ method: 'POST', url: '/im-api/quillo/app/token', payload: { grant_type: 'password', username: u.imUuid, password } })
+  return { status: res.statusCode, body: res.json() }
+}
+
+async function signedIn(u: UserRecord): Promise<Peer> {
+  const p = await connect()
+  const t = await token(u)
+  const a = await p.call('auth', { user: u.imUuid, accessToken: t.body.access_token })
+  expect(a.ok).toBe(true)
+  return p
+}
+
+/** Resolves when no frame arrives within a short while. */
+const quiet = (p: Peer, ms = 150) => new Promise<number>((r) => setTimeout(() => r(p.events.length), ms))
+
+beforeAll(async () => {
+  db = createDb()
+  alice = addUser(db, { mobile: '13800000001', profile: { username: 'alice' } })
+  bob = addUser(db, { mobile: '13800000002', profile: { username: 'bob' } })
+  carol = addUser(db, { mobile: '13800000003', profile: { username: 'carol' } })
+  dave = addUser(db, { mobile: '13800000004', profile: { username: 'dave' } })
+  app = await buildApp({ testMode: true, db })
+  base = await app.listen({ port: 0, host: '127.0.0.1' })
+})
+afterAll(async () => {
+  for (const p of open) p.ws.close()
+  await app.close()
+})
+beforeEach(() => {
+  for (const p of open.splice(0)) p.ws.close()
+})
+
+describe('sign-in', () => {
+  it('answers a token for the right IM password and refuses others without saying which part was wrong', async () => {
+    const good = await token(alice)
+    expect(good.status).toBe(200)
+    expect(good.body).toMatchObject({ expires_in: expect.any(Number), user: { username: alice.imUuid } })
+    expect(good.body.access_token).toMatch(/^im/)
+    for (const [u, pwd] of [[alice, 'wrong'], [alice, ''], [{ ...alice, imUuid: 'nobody' }, 'x']] as const) {
+      const bad = await token(u as UserRecord, pwd)
+      expect(bad).toEqual({ status: 400, body: { error: 'invalid_grant' } })
+    }
+    const malformed = await app.inject({ method: 'POST', url: '/im-api/quillo/app/token', payload: { username: 1 } })
+    expect(malformed.statusCode).toBe(400)
+  })
+
+  it('refuses every operation on a socket that has not signed in, and a token of another user', async () => {
+    const p = await connect()
+    for (const op of ['contacts', 'send', 'group.join', 'history']) {
+      const r = await p.call(op, { message: { type: 'txt', chatType: 'singleChat', to: bob.imUuid, msg: 'hi' } })
+      expect(r).toMatchObject({ ok: false, error: { type: 2 } })
+    }
+    const t = await token(alice)
+    expect(await p.call('auth', { user: bob.imUuid, accessToken: t.body.access_token })).toMatchObject({ ok: false, error: { type: 28 } })
+    expect(await p.call('auth', { user: alice.imUuid, accessToken: 'im-made-up' })).toMatchObject({ ok: false, error: { type: 28 } })
+    const ok = await p.call('auth', { user: alice.imUuid, accessToken: t.body.access_token })
+    expect(ok).toMatchObject({ ok: true, data: { user: alice.imUuid, duration: expect.any(Number) } })
+    expect(await p.call('auth', { user: alice.imUuid, accessToken: t.body.access_token })).toMatchObject({ ok: false })
+  })
+
+  it('ends a session whose token was dropped (service restart) with type 28', async () => {
+    const p = await signedIn(carol)
+    imRestart(db)
+    await new Promise((r) => p.ws.once('close', r))
+    const again = await connect()
+    const stale = await again.call('auth', { user: carol.imUuid, accessToken: 'im-stale' })
+    expect(stale.error.type).toBe(28)
+  })
+
+  it('answers bad frames with an error and keeps the socket open', async () => {
+    const p = await signedIn(alice)
+    for (const text of ['not json', '[1,2]', '42', 'null', JSON.stringify({ op: 'contacts' }), JSON.stringify({ id: 'x' })]) {
+      const r = await p.raw(text)
+      expect(r.ok).toBe(false)
+      expect(r.error.message).toEqual(expect.any(String))
+    }
+    expect((await p.call('no.such.op')).ok).toBe(false)
+    expect((await p.call('__proto__')).ok).toBe(false)
+    expect((await p.call('contacts')).ok).toBe(true)
+  })
+})
+
+describe('contacts and block list', () => {
+  it('lists contacts both ways once added', async () => {
+    imAddContact(db, alice.imUuid, bob.imUuid)
+    const a = await signedIn(alice)
+    const b = await signedIn(bob)
+    expect((await a.call('contacts')).data).toEqual({ data: [{ userId: bob.imUuid }] })
+    expect((await b.call('contacts')).data.data).toContainEqual({ userId: alice.imUuid })
+  })
+
+  it('gets, adds and removes block-list names', async () => {
+    const a = await signedIn(alice)
+    expect((await a.call('blocklist.get')).data).toEqual({ data: [] })
+    expect((await a.call('blocklist.add', { name: [dave.imUuid] })).ok).toBe(true)
+    expect((await a.call('blocklist.get')).data.data).toEqual([dave.imUuid])
+    expect((await a.call('blocklist.remove', { name: [dave.imUuid] })).ok).toBe(true)
+    expect((await a.call('blocklist.get')).data.data).toEqual([])
+    for (const bad of [{}, { name: 'x' }, { name: [] }, { name: [1] }]) expect((await a.call('blocklist.add', bad)).ok).toBe(false)
+  })
+
+  it('does not deliver a message to a user who blocked the sender', async () => {
+    const c = await signedIn(carol)
+    const d = await signedIn(dave)
+    await c.call('blocklist.add', { name: [dave.imUuid] })
+    const r = await d.call('send', { message: { type: 'txt', chatType: 'singleChat', to: carol.imUuid, msg: 'hello?' } })
+    expect(r.ok).toBe(false)
+    expect(await quiet(c)).toBe(0)
+    await c.call('blocklist.remove', { name: [dave.imUuid] })
+  })
+})
+
+describe('messages, relay, conversations and history', () => {
+  it('relays a single message to the addressee only, with the signed-in sender', async () => {
+    const a = await signedIn(alice)
+    const b = await signedIn(bob)
+    const c = await signedIn(carol)
+    const sent = await a.call('send', { message: { type: 'txt', chatType: 'singleChat', to: bob.imUuid, msg: '你好', from: carol.imUuid, id: 'forged', time: 1 } })
+    expect(sent.ok).toBe(true)
+    expect(sent.data.message).toMatchObject({ type: 'txt', chatType: 'singleChat', from: alice.imUuid, to: bob.imUuid, msg: '你好' })
+    expect(sent.data.message.id).not.toBe('forged')
+    expect(sent.data.message.time).toBeGreaterThan(1)
+    const got = await b.waitEvent((e) => e.event === 'message')
+    expect(got.data).toEqual(sent.data.message)
+    expect(await quiet(c)).toBe(0)
+    expect(await quiet(a)).toBe(0)
+  })
+
+  it.each([
+    ['no type', { chatType: 'singleChat', to: 'u', msg: 'x' }],
+    ['unknown type', { type: 'html', chatType: 'singleChat', to: 'u', msg: 'x' }],
+    ['bad chatType', { type: 'txt', chatType: 'room', to: 'u', msg: 'x' }],
+    ['no to', { type: 'txt', chatType: 'singleChat', msg: 'x' }],
+    ['empty text', { type: 'txt', chatType: 'singleChat', to: 'BOB', msg: '' }],
+    ['unknown user', { type: 'txt', chatType: 'singleChat', to: 'nobody', msg: 'x' }],
+    ['picture without url', { type: 'img', chatType: 'singleChat', to: 'BOB' }],
+    ['picture with a script url', { type: 'img', chatType: 'singleChat', to: 'BOB', url: 'javascript:alert(1)' }],
+    ['custom without customExts', { type: 'custom', chatType: 'singleChat', to: 'BOB' }],
+    ['unknown group', { type: 'txt', chatType: 'groupChat', to: 'g-none', msg: 'x' }],
+  ])('refuses a message with %s', async (_name, message: any) => {
+    const a = await signedIn(alice)
+    if (message.to === 'BOB') message.to = bob.imUuid
+    const r = await a.call('send', { message })
+    expect(r).toMatchObject({ ok: false, error: { type: 16 } })
+  })
+
+  it('keeps pictures, voice (txt with ext) and shared posts in their shapes', async () => {
+    const a = await signedIn(alice)
+    const b = await signedIn(bob)
+    const pic = await a.call('send', { message: { type: 'img', chatType: 'singleChat', to: bob.imUuid, url: 'http://x/f/1', width: 30, height: 20 } })
+    expect(pic.data.message).toMatchObject({ type: 'img', url: 'http://x/f/1', thumb: 'http://x/f/1', width: 30, height: 20 })
+    const voice = await a.call('send', { message: { type: 'txt', chatType: 'singleChat', to: bob.imUuid, msg: '', ext: { isAudio: 1, audioUrl: 'http://x/a.mp3', audioDuration: 3 } } })
+    expect(voice.data.message.ext).toEqual({ isAudio: 1, audioUrl: 'http://x/a.mp3', audioDuration: 3 })
+    const post = await a.call('send', { message: { type: 'custom', chatType: 'singleChat', to: bob.imUuid, msg: '', customExts: { id: 9, type: 1, picList: [] } } })
+    expect(post.data.message).toMatchObject({ type: 'custom', customExts: { id: 9, type: 1, picList: [] } })
+    await b.waitEvent((e) => e.data.type === 'custom')
+    expect(b.events.map((e) => e.data.type)).toEqual(['img', 'txt', 'custom'])
+  })
+
+  it('counts unread per conversation, clears it on a read receipt and tells the sender', async () => {
+    const [x, y] = [addUser(db, { mobile: '1' }), addUser(db, { mobile: '2' })]
+    const a = await signedIn(x)
+    const b = await signedIn(y)
+    for (const msg of ['1', '2', '3']) await a.call('send', { message: { type: 'txt', chatType: 'singleChat', to: y.imUuid, msg } })
+    const convs = (await b.call('conversations', { cursor: '', pageSize: 50 })).data.data
+    expect(convs.cursor).toBe('')
+    expect(convs.conversations).toEqual([
+      { conversationId: x.imUuid, conversationType: 'singleChat', unReadCount: 3, lastMessage: expect.objectContaining({ msg: '3', from: x.imUuid }) },
+    ])
+    const mine = (await a.call('conversations', { cursor: '', pageSize: 50 })).data.data.conversations
+    expect(mine[0]).toMatchObject({ conversationId: y.imUuid, unReadCount: 0 })
+
+    const receipt = await b.call('send', { message: { type: 'channel', chatType: 'singleChat', to: x.imUuid } })
+    expect(receipt.data.message).toMatchObject({ type: 'channel', from: y.imUuid, to: x.imUuid })
+    const seen = await a.waitEvent((e) => e.data.type === 'channel')
+    expect(seen.data).toMatchObject({ type: 'channel', chatType: 'singleChat', from: y.imUuid, to: x.imUuid })
+    expect((await b.call('conversations', { cursor: '' })).data.data.conversations[0].unReadCount).toBe(0)
+    // a receipt is no message of the history
+    const hist = (await b.call('history', { targetId: x.imUuid, chatType: 'singleChat', cursor: -1, pageSize: 50 })).data
+    expect(hist.messages.map((m: any) => m.msg)).toEqual(['3', '2', '1'])
+  })
+
+  it('pages conversations by cursor, newest first', async () => {
+    const me = addUser(db, { mobile: 'm' })
+    const partners = [1, 2, 3, 4, 5].map((i) => addUser(db, { mobile: 'p' + i }))
+    for (const p of partners) imSendMessage(db, p.imUuid, { type: 'txt', chatType: 'singleChat', to: me.imUuid, msg: 'hi ' + p.imUuid })
+    const s = await signedIn(me)
+    const first = (await s.call('conversations', { cursor: '', pageSize: 2 })).data.data
+    expect(first.conversations.map((c: any) => c.conversationId)).toEqual([partners[4].imUuid, partners[3].imUuid])
+    expect(first.cursor).not.toBe('')
+    const second = (await s.call('conversations', { cursor: first.cursor, pageSize: 2 })).data.data
+    const third = (await s.call('conversations', { cursor: second.cursor, pageSize: 2 })).data.data
+    expect(third.conversations.map((c: any) => c.conversationId)).toEqual([partners[0].imUuid])
+    expect(third.cursor).toBe('')
+    expect((await s.call('conversations', { cursor: 'abc' })).ok).toBe(false)
+  })
+
+  it('answers history newest first in pages with cursor and isLast, only to the two partners', async () => {
+    const [x, y] = [addUser(db, { mobile: 'hx' }), addUser(db, { mobile: 'hy' })]
+    for (let i = 1; i <= 5; i++) imSendMessage(db, i % 2 ? x.imUuid : y.imUuid, { type: 'txt', chatType: 'singleChat', to: i % 2 ? y.imUuid : x.imUuid, msg: 'm' + i })
+    const s = await signedIn(x)
+    const q = (cursor: any) => s.call('history', { targetId: y.imUuid, chatType: 'singleChat', cursor, pageSize: 2, searchDirection: 'up', searchOptions: {} })
+    const p1 = (await q(-1)).data
+    expect(p1.messages.map((m: any) => m.msg)).toEqual(['m5', 'm4'])
+    expect(p1.isLast).toBe(false)
+    const p2 = (await q(p1.cursor)).data
+    expect(p2.messages.map((m: any) => m.msg)).toEqual(['m3', 'm2'])
+    const p3 = (await q(p2.cursor)).data
+    expect(p3).toMatchObject({ isLast: true })
+    expect(p3.messages.map((m: any) => m.msg)).toEqual(['m1'])
+    // a third user asking for "x's conversation with y" gets their own, empty one
+    const other = await signedIn(carol)
+    const theirs = (await other.call('history', { targetId: y.imUuid, chatType: 'singleChat', cursor: -1, pageSize: 50 })).data
+    expect(theirs.messages.every((m: any) => m.from === carol.imUuid || m.to === carol.imUuid)).toBe(true)
+    expect((await q('no-such-id')).ok).toBe(false)
+    const empty = (await s.call('history', { targetId: dave.imUuid, chatType: 'singleChat', cursor: -1, pageSize: 50 })).data
+    expect(empty).toEqual({ messages: [], cursor: '', isLast: true })
+  })
+})
+
+describe('groups', () => {
+  it('lists joined groups and members with owner and admins', async () => {
+    const g = imCreateGroup(db, { name: '读书会', owner: alice.imUuid, members: [bob.imUuid, carol.imUuid], membersonly: 1 })
+    imSetGroupAdmin(db, g.groupId, bob.imUuid, true)
+    const a = await signedIn(alice)
+    const joined = (await a.call('groups.joined', { pageNum: 1, pageSize: 500 })).data.data
+    expect(joined).toContainEqual({ groupid: g.groupId, groupname: '读书会' })
+    const d = await signedIn(dave)
+    expect((await d.call('groups.joined', { pageNum: 1, pageSize: 500 })).data.data).not.toContainEqual(expect.objectContaining({ groupid: g.groupId }))
+    const members = (await d.call('group.members', { pageNum: 1, pageSize: 999, groupId: g.groupId })).data.data
+    expect(members).toEqual([{ owner: alice.imUuid }, { member: bob.imUuid }, { member: carol.imUuid }])
+    expect((await a.call('group.admins', { groupId: g.groupId })).data.data).toEqual([bob.imUuid])
+    expect((await a.call('group.members', { groupId: 'none' })).ok).toBe(false)
+  })
+
+  it('relays group messages to members only and keeps the group history for members', async () => {
+    const g = imCreateGroup(db, { name: 'g', owner: alice.imUuid, members: [bob.imUuid] })
+    const a = await signedIn(alice)
+    const b = await signedIn(bob)
+    const d = await signedIn(dave)
+    const sent = await b.call('send', { message: { type: 'txt', chatType: 'groupChat', to: g.groupId, msg: '大家好' } })
+    expect(sent.data.message).toMatchObject({ from: bob.imUuid, to: g.groupId, chatType: 'groupChat' })
+    expect((await a.waitEvent((e) => e.data.to === g.groupId)).data.msg).toBe('大家好')
+    expect(await quiet(d)).toBe(0)
+    expect((await d.call('send', { message: { type: 'txt', chatType: 'groupChat', to: g.groupId, msg: 'x' } })).ok).toBe(false)
+    expect((await d.call('history', { targetId: g.groupId, chatType: 'groupChat', cursor: -1 })).ok).toBe(false)
+    const conv = (await a.call('conversations', { cursor: '' })).data.data.conversations.find((c: any) => c.conversationId === g.groupId)
+    expect(conv).toMatchObject({ conversationType: 'groupChat', unReadCount: 1 })
+  })
+
+  it('joins an open group at once and files a request with its text for an approval group', async () => {
+    const open2 = imCreateGroup(db, { name: 'open', owner: alice.imUuid, membersonly: 2 })
+    const closed = imCreateGroup(db, { name: 'closed', owner: alice.imUuid, members: [bob.imUuid], membersonly: 1 })
+    imSetGroupAdmin(db, closed.groupId, bob.imUuid, true)
+    const a = await signedIn(alice)
+    const b = await signedIn(bob)
+    const d = await signedIn(dave)
+    expect((await d.call('group.join', { groupId: open2.groupId, message: 'dave申请加入open' })).data.data).toEqual({ status: 'joined' })
+    expect(imGroupMembers(db, open2.groupId)!.members).toContain(dave.imUuid)
+    expect((await d.call('group.join', { groupId: open2.groupId, message: '' })).ok).toBe(false)
+
+    expect((await d.call('group.join', { groupId: closed.groupId, message: 'dave申请加入closed' })).data.data).toEqual({ status: 'requested' })
+    expect(imGroupMembers(db, closed.groupId)!.members).not.toContain(dave.imUuid)
+    for (const p of [a, b]) {
+      const ev = await p.waitEvent((e) => e.event === 'group' && e.data.operation === 'requestToJoin' && e.data.groupId === closed.groupId)
+      expect(ev.data).toEqual({ operation: 'requestToJoin', groupId: closed.groupId, from: dave.imUuid, message: 'dave申请加入closed' })
+    }
+    expect(imState(db).groups.get(closed.groupId)!.requests.get(dave.imUuid)).toBe('dave申请加入closed')
+  })
+
+  it('accepts and rejects requests by owner or admin only, and only pending ones', async () => {
+    const g = imCreateGroup(db, { name: 'ar', owner: alice.imUuid, members: [bob.imUuid], membersonly: 1 })
+    const a = await signedIn(alice)
+    const b = await signedIn(bob)
+    const c = await signedIn(carol)
+    const d = await signedIn(dave)
+    // nobody asked yet
+    expect((await a.call('group.accept', { applicant: dave.imUuid, groupId: g.groupId })).ok).toBe(false)
+    await d.call('group.join', { groupId: g.groupId, message: 'please' })
+    await c.call('group.join', { groupId: g.groupId, message: 'me too' })
+    // an ordinary member cannot decide
+    expect((await b.call('group.accept', { applicant: dave.imUuid, groupId: g.groupId })).ok).toBe(false)
+    expect((await a.call('group.accept', { applicant: dave.imUuid, groupId: g.groupId })).data).toEqual({ data: { result: true } })
+    expect((await d.waitEvent((e) => e.data?.operation === 'acceptRequest')).data.groupId).toBe(g.groupId)
+    expect((await a.call('group.reject', { applicant: carol.imUuid, groupId: g.groupId, reason: '已拒绝' })).ok).toBe(true)
+    const declined = await c.waitEvent((e) => e.data?.operation === 'joinPublicGroupDeclined')
+    expect(declined.data.message).toBe('已拒绝')
+    const m = imGroupMembers(db, g.groupId)!
+    expect(m.members).toContain(dave.imUuid)
+    expect(m.members).not.toContain(carol.imUuid)
+    expect((await a.call('group.reject', { applicant: carol.imUuid, groupId: g.groupId, reason: '已拒绝' })).ok).toBe(false)
+  })
+
+  it('lets members leave (not the owner) and removes members by rank', async () => {
+    const g = imCreateGroup(db, { name: 'rm', owner: alice.imUuid, members: [bob.imUuid, carol.imUuid, dave.imUuid] })
+    imSetGroupAdmin(db, g.groupId, bob.imUuid, true)
+    imSetGroupAdmin(db, g.groupId, carol.imUuid, true)
+    const a = await signedIn(alice)
+    const b = await signedIn(bob)
+    const d = await signedIn(dave)
+    expect((await a.call('group.leave', { groupId: g.groupId })).ok).toBe(false)
+    // an admin cannot remove another admin or the owner; an ordinary member removes nobody
+    expect((await b.call('group.remove', { groupId: g.groupId, username: carol.imUuid })).ok).toBe(false)
+    expect((await b.call('group.remove', { groupId: g.groupId, username: alice.imUuid })).ok).toBe(false)
+    expect((await d.call('group.remove', { groupId: g.groupId, username: bob.imUuid })).ok).toBe(false)
+    expect((await b.call('group.remove', { groupId: g.groupId, username: dave.imUuid })).data).toEqual({ data: { result: true } })
+    expect((await d.waitEvent((e) => e.data?.operation === 'removeMember')).data.groupId).toBe(g.groupId)
+    expect((await a.call('group.remove', { groupId: g.groupId, username: carol.imUuid })).ok).toBe(true)
+    expect((await b.call('group.leave', { groupId: g.groupId })).data).toEqual({ data: { result: true } })
+    expect((await b.call('group.leave', { groupId: g.groupId })).ok).toBe(false)
+    expect(imGroupMembers(db, g.groupId)).toEqual({ owner: alice.imUuid, admins: [], members: [] })
+  })
+
+  it('hands the group to a member; the old owner stays as a member', () => {
+    const g = imCreateGroup(db, { name: 't', owner: alice.imUuid, members: [bob.imUuid] })
+    expect(imTransferGroup(db, g.groupId, carol.imUuid)).toBe(false)
+    expect(imTransferGroup(db, g.groupId, bob.imUuid)).toBe(true)
+    expect(imGroupMembers(db, g.groupId)).toMatchObject({ owner: bob.imUuid, members: [alice.imUuid] })
+  })
+})
+
+describe('chat files', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+  function form(data: Buffer, field = 'file', name = 'a.png') {
+    const boundary = '----quillo' + Math.random().toString(16).slice(2)
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+      data,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    return { body, type: `multipart/form-data; boundary=${boundary}` }
+  }
+
+  async function upload(data: Buffer, auth: string | null, field = 'file') {
+    const f = form(data, field)
+    const headers: Record<string, string> = { 'content-type': f.type }
+    if (auth !== null) headers.authorization = auth
+    const res = await app.inject({ method: 'POST', url: '/im-api/quillo/app/chatfiles', payload: f.body, headers })
+    return { status: res.statusCode, body: res.json() }
+  }
+
+  it('stores a picture for a Bearer token and serves it back with its type', async () => {
+    const t = (await token(alice)).body.access_token
+    const res = await upload(PNG, 'Bearer ' + t)
+    expect(res.status).toBe(200)
+    expect(res.body.uri).toMatch(/\/im-api\/quillo\/app\/chatfiles$/)
+    expect(res.body.entities[0].uuid).toMatch(/^[0-9a-f-]{36}$/)
+    const url = new URL(res.body.uri + '/' + res.body.entities[0].uuid)
+    const got = await app.inject({ method: 'GET', url: url.pathname })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['no token', null, PNG, 'file', 401, 'unauthorized'],
+    ['a made-up token', 'Bearer im-nope', PNG, 'file', 401, 'unauthorized'],
+    ['a token without Bearer', 'TOKEN', PNG, 'file', 401, 'unauthorized'],
+    ['an HTML file', 'VALID', Buffer.from('<html><script>alert(1)</script></html>'), 'file', 400, 'content improper'],
+    ['an SVG file', 'VALID', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'file', 400, 'content improper'],
+    ['an empty file', 'VALID', Buffer.alloc(0), 'file', 400, 'file missing'],
+    ['another field name', 'VALID', PNG, 'picture', 400, 'file missing'],
+  ])('refuses an upload with %s', async (_n, auth, data, field, status, error) => {
+    const t = (await token(bob)).body.access_token
+    const res = await upload(data as Buffer, auth === 'VALID' ? 'Bearer ' + t : (auth as string | null), field as string)
+    expect(res).toEqual({ status, body: { error } })
+  })
+
+  it('refuses a body that is not multipart and an unknown file', async () => {
+    const t = (await token(bob)).body.access_token
+    const res = await app.inject({ method: 'POST', url: '/im-api/quillo/app/chatfiles', payload: { a: 1 }, headers: { authorization: 'Bearer ' + t } })
+    expect(res.statusCode).toBe(400)
+    expect((await app.inject({ method: 'GET', url: '/im-api/quillo/app/chatfiles/none' })).statusCode).toBe(404)
+  })
+})
