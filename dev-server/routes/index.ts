@@ -14,6 +14,8 @@ const families: Record<string, () => Promise<{ default: Family }>> = {
   message: () => import('./message.ts'),
   group: () => import('./group.ts'),
   questionBank: () => import('./questionBank.ts'),
+  common: () => import('./common.ts'),
+  im: () => import('./im.ts'),
 }
 
 export const restRoutes: FastifyPluginAsync<FamilyOptions> = async (app, opts) => {
