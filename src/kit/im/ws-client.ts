@@ -1,0 +1,392 @@
+// The IM client over one WebSocket. Password sign-in first trades the password for an access
+// token at the REST address, so the socket itself only ever sees the token. There is no
+// automatic reconnect: the app signs in again each time it comes to the foreground.
+import {
+  ImErrorType,
+  type ImConnection,
+  type ImError,
+  type ImEventHandlers,
+  type ImMessage,
+  type OpenByPassword,
+  type OpenByToken,
+  type OpenResult,
+  type OutgoingMessage,
+} from './types'
+
+export interface WsClientOptions {
+  /** "org#app" */
+  appKey: string
+  /** socket address */
+  url: string
+  /** REST address */
+  apiUrl: string
+  /** time-out of one request, ms */
+  timeout?: number
+  /** time-out of a sign-in (token request plus socket handshake), ms */
+  openTimeout?: number
+  /** tests hand in a socket class; the browser's is the default */
+  WebSocketImpl?: new (url: string) => WebSocketLike
+  fetchImpl?: typeof fetch
+}
+
+/** The part of the browser WebSocket this client uses. */
+export interface WebSocketLike {
+  readonly readyState: number
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  onopen: ((ev: any) => void) | null
+  onclose: ((ev: any) => void) | null
+  onerror: ((ev: any) => void) | null
+  onmessage: ((ev: { data: any }) => void) | null
+}
+
+interface Pending {
+  resolve: (v: any) => void
+  reject: (e: ImError) => void
+  timer: ReturnType<typeof setTimeout>
+}
+
+const OPEN = 1
+const err = (type: number, message: string): ImError => ({ type, message })
+
+export function splitAppKey(appKey: string): { org: string; app: string } {
+  const [org = '', app = ''] = appKey.split('#')
+  return { org, app }
+}
+
+export class WsImConnection implements ImConnection {
+  readonly appKey: string
+  readonly apiUrl: string
+  private readonly url: string
+  private readonly timeout: number
+  private readonly openTimeout: number
+  private readonly Ws: new (url: string) => WebSocketLike
+  private readonly fetchImpl: typeof fetch
+
+  private socket: WebSocketLike | null = null
+  private signedIn = false
+  private user = ''
+  private token = ''
+  private duration = 0
+  /** bumps with every open/close so that answers of an older socket are ignored */
+  private generation = 0
+  private seq = 0
+  private pending = new Map<string, Pending>()
+  private handlers = new Map<string, ImEventHandlers>()
+  private opening: { key: string; promise: Promise<OpenResult> } | null = null
+
+  constructor(opts: WsClientOptions) {
+    this.appKey = opts.appKey
+    this.apiUrl = opts.apiUrl.replace(/\/+$/, '')
+    this.url = opts.url
+    this.timeout = opts.timeout ?? 10000
+    this.openTimeout = opts.openTimeout ?? 15000
+    const Ws = opts.WebSocketImpl ?? (globalThis as any).WebSocket
+    this.Ws = Ws
+    this.fetchImpl = opts.fetchImpl ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
+  }
+
+  get accessToken(): string {
+    return this.signedIn ? this.token : ''
+  }
+
+  get isOpened(): boolean {
+    return this.signedIn && this.socket?.readyState === OPEN
+  }
+
+  addEventHandler(name: string, handlers: ImEventHandlers): void {
+    this.handlers.set(name, handlers)
+  }
+
+  removeEventHandler(name: string): void {
+    this.handlers.delete(name)
+  }
+
+  open(opts: OpenByPassword | OpenByToken): Promise<OpenResult> {
+    const user = opts?.user
+    if (typeof user !== 'string' || !user) return Promise.reject(err(ImErrorType.BAD_CREDENTIALS, 'user name missing'))
+    const byToken = 'accessToken' in opts
+    if (byToken && (typeof opts.accessToken !== 'string' || !opts.accessToken)) {
+      return Promise.reject(err(ImErrorType.SESSION_INVALID, 'access token missing'))
+    }
+    if (!byToken && (typeof (opts as OpenByPassword).pwd !== 'string' || !(opts as OpenByPassword).pwd)) {
+      return Promise.reject(err(ImErrorType.BAD_CREDENTIALS, 'password missing'))
+    }
+    // already signed in with this very token: nothing to do
+    if (byToken && this.isOpened && this.user === user && this.token === opts.accessToken) {
+      return Promise.resolve({ accessToken: this.token, duration: this.duration })
+    }
+    // the same sign-in twice in a row (app and page both asking) shares one attempt
+    const key = byToken ? 't:' + user + ':' + opts.accessToken : 'p:' + user
+    if (this.opening && this.opening.key === key) return this.opening.promise
+    const promise = this.doOpen(opts, byToken).finally(() => {
+      if (this.opening?.promise === promise) this.opening = null
+    })
+    this.opening = { key, promise }
+    return promise
+  }
+
+  close(): void {
+    const wasSignedIn = this.signedIn
+    this.generation++
+    this.opening = null
+    this.teardown(err(ImErrorType.SOCKET_ERROR, 'connection closed'))
+    if (wasSignedIn) this.emit('onDisconnected')
+  }
+
+  createMessage(fields: OutgoingMessage): OutgoingMessage {
+    return { ...fields } as OutgoingMessage
+  }
+
+  async send(msg: OutgoingMessage): Promise<{ message: ImMessage }> {
+    if (!msg || typeof msg !== 'object' || typeof msg.to !== 'string' || !msg.to) {
+      throw err(ImErrorType.REQUEST_REFUSED, 'message without receiver')
+    }
+    // the service sets the sender; never pass one along
+    const { from: _from, id: _id, time: _time, ...fields } = msg as any
+    return this.request('send', { message: fields })
+  }
+
+  getContacts() {
+    return this.request('contacts')
+  }
+  getBlocklist() {
+    return this.request('blocklist.get')
+  }
+  addUsersToBlocklist(opts: { name: string[] }) {
+    return this.request('blocklist.add', { name: opts?.name })
+  }
+  removeUserFromBlocklist(opts: { name: string[] }) {
+    return this.request('blocklist.remove', { name: opts?.name })
+  }
+  getJoinedGroups(opts: { pageNum: number; pageSize: number }) {
+    return this.request('groups.joined', opts)
+  }
+  getServerConversations(opts: { cursor: string; pageSize: number }) {
+    return this.request('conversations', opts)
+  }
+  getHistoryMessages(opts: Parameters<ImConnection['getHistoryMessages']>[0]) {
+    return this.request('history', opts)
+  }
+  listGroupMembers(opts: { pageNum: number; pageSize: number; groupId: string }) {
+    return this.request('group.members', opts)
+  }
+  getGroupAdmin(opts: { groupId: string }) {
+    return this.request('group.admins', opts)
+  }
+  joinGroup(opts: { groupId: string; message: string }) {
+    return this.request('group.join', opts)
+  }
+  acceptGroupJoinRequest(opts: { applicant: string; groupId: string }) {
+    return this.request('group.accept', opts)
+  }
+  rejectGroupJoinRequest(opts: { applicant: string; groupId: string; reason: string }) {
+    return this.request('group.reject', opts)
+  }
+  leaveGroup(opts: { groupId: string }) {
+    return this.request('group.leave', opts)
+  }
+  removeGroupMember(opts: { groupId: string; username: string }) {
+    return this.request('group.remove', opts)
+  }
+
+  // ------------------------------------------------------------------------------------------
+
+  private async doOpen(opts: OpenByPassword | OpenByToken, byToken: boolean): Promise<OpenResult> {
+    // a new sign-in replaces whatever connection there was
+    const gen = ++this.generation
+    this.teardown(err(ImErrorType.SOCKET_ERROR, 'connection replaced'))
+    let token: string
+    let duration = 0
+    if (byToken) {
+      token = (opts as OpenByToken).accessToken
+    } else {
+      const t = await this.fetchToken(opts.user, (opts as OpenByPassword).pwd)
+      if (gen !== this.generation) throw err(ImErrorType.SOCKET_ERROR, 'sign-in replaced')
+      token = t.accessToken
+      duration = t.duration
+    }
+    const answer = await this.connect(gen, opts.user, token)
+    return { accessToken: token, duration: duration || answer.duration }
+  }
+
+  private async fetchToken(user: string, pwd: string): Promise<OpenResult> {
+    const { org, app } = splitAppKey(this.appKey)
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), this.openTimeout)
+    let res: Response
+    let body: any
+    try {
+      res = await this.fetchImpl(`${this.apiUrl}/${encodeURIComponent(org)}/${encodeURIComponent(app)}/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ grant_type: 'password', username: user, password: pwd }),
+        signal: ctrl.signal,
+      })
+      body = await res.json().catch(() => undefined)
+    } catch {
+      const e = err(ctrl.signal.aborted ? ImErrorType.REQUEST_TIMEOUT : ImErrorType.SOCKET_ERROR, 'token request failed')
+      this.emitError(e)
+      throw e
+    } finally {
+      clearTimeout(timer)
+    }
+    if (res.status !== 200 || typeof body?.access_token !== 'string') {
+      const e = res.status === 400 || res.status === 401 ? err(ImErrorType.BAD_CREDENTIALS, 'user name or password refused') : err(ImErrorType.SOCKET_ERROR, 'token request answered ' + res.status)
+      this.emitError(e)
+      throw e
+    }
+    return { accessToken: body.access_token, duration: Number(body.expires_in) || 0 }
+  }
+
+  private connect(gen: number, user: string, token: string): Promise<{ duration: number }> {
+    return new Promise((resolve, reject) => {
+      let settled = false
+      const fail = (e: ImError) => {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
+        if (gen === this.generation) this.teardown(e)
+        this.emitError(e)
+        reject(e)
+      }
+      const timer = setTimeout(() => fail(err(ImErrorType.REQUEST_TIMEOUT, 'sign-in timed out')), this.openTimeout)
+      let ws: WebSocketLike
+      try {
+        ws = new this.Ws(this.url)
+      } catch {
+        fail(err(ImErrorType.SOCKET_ERROR, 'socket could not be opened'))
+        return
+      }
+      this.socket = ws
+      ws.onmessage = (ev) => this.onFrame(ws, ev.data)
+      ws.onerror = () => {
+        if (!settled) fail(err(ImErrorType.SOCKET_ERROR, 'socket error'))
+      }
+      ws.onclose = () => {
+        if (!settled) return fail(err(ImErrorType.SOCKET_ERROR, 'socket closed during sign-in'))
+        if (this.socket !== ws) return
+        const wasSignedIn = this.signedIn
+        this.teardown(err(ImErrorType.SOCKET_ERROR, 'connection lost'))
+        if (wasSignedIn) this.emit('onDisconnected')
+      }
+      ws.onopen = () => {
+        if (gen !== this.generation) return fail(err(ImErrorType.SOCKET_ERROR, 'sign-in replaced'))
+        this.rawRequest(ws, 'auth', { user, accessToken: token }).then(
+          (data: any) => {
+            if (settled) return
+            if (gen !== this.generation) return fail(err(ImErrorType.SOCKET_ERROR, 'sign-in replaced'))
+            settled = true
+            clearTimeout(timer)
+            this.signedIn = true
+            this.user = user
+            this.token = token
+            this.duration = Number(data?.duration) || 0
+            this.emit('onOpened')
+            this.emit('onConnected')
+            resolve({ duration: this.duration })
+          },
+          (e: ImError) => fail(e),
+        )
+      }
+    })
+  }
+
+  private request(op: string, data: Record<string, any> = {}): Promise<any> {
+    const ws = this.socket
+    if (!ws || !this.isOpened) return Promise.reject(err(ImErrorType.NOT_SIGNED_IN, 'not signed in'))
+    return this.rawRequest(ws, op, data)
+  }
+
+  private rawRequest(ws: WebSocketLike, op: string, data: Record<string, any>): Promise<any> {
+    return new Promise((resolve, reject) => {
+      const id = String(++this.seq)
+      const timer = setTimeout(() => {
+        this.pending.delete(id)
+        reject(err(ImErrorType.REQUEST_TIMEOUT, op + ' timed out'))
+      }, this.timeout)
+      this.pending.set(id, { resolve, reject, timer })
+      try {
+        ws.send(JSON.stringify({ id, op, data }))
+      } catch {
+        clearTimeout(timer)
+        this.pending.delete(id)
+        reject(err(ImErrorType.SOCKET_ERROR, 'socket not writable'))
+      }
+    })
+  }
+
+  private onFrame(ws: WebSocketLike, raw: unknown): void {
+    if (ws !== this.socket || typeof raw !== 'string') return
+    let frame: any
+    try {
+      frame = JSON.parse(raw)
+    } catch {
+      return
+    }
+    if (!frame || typeof frame !== 'object') return
+    if (typeof frame.event === 'string') return this.onEvent(frame.event, frame.data)
+    const p = frame.id !== undefined && frame.id !== null ? this.pending.get(String(frame.id)) : undefined
+    if (!p) return
+    this.pending.delete(String(frame.id))
+    clearTimeout(p.timer)
+    if (frame.ok) return p.resolve(frame.data)
+    const e = err(Number(frame.error?.type) || ImErrorType.REQUEST_REFUSED, String(frame.error?.message ?? 'request refused'))
+    // an ended session is the app's cue to sign in again, whoever asked
+    if (e.type === ImErrorType.SESSION_INVALID && this.signedIn) this.emitError(e)
+    p.reject(e)
+  }
+
+  private onEvent(name: string, data: any): void {
+    if (!data || typeof data !== 'object') return
+    if (name === 'message') {
+      const kind = ({ txt: 'onTextMessage', img: 'onImageMessage', custom: 'onCustomMessage', video: 'onVideoMessage', channel: 'onChannelMessage' } as const)[
+        data.type as 'txt'
+      ]
+      if (kind) this.emit(kind, data)
+    } else if (name === 'group') this.emit('onGroupEvent', data)
+    else if (name === 'error') this.emitError(err(Number(data.type) || ImErrorType.REQUEST_REFUSED, String(data.message ?? '')))
+  }
+
+  private emitError(e: ImError): void {
+    this.emit('onError', e)
+  }
+
+  private emit(kind: keyof ImEventHandlers, arg?: any): void {
+    for (const h of this.handlers.values()) {
+      const fn = h[kind] as ((a?: any) => void) | undefined
+      if (!fn) continue
+      try {
+        fn(arg)
+      } catch (e) {
+        // one faulty handler must not stop the connection
+        console.error('IM event handler failed:', kind, e instanceof Error ? e.message : '')
+      }
+    }
+  }
+
+  /** Drops the socket and fails whatever was still waiting. */
+  private teardown(reason: ImError): void {
+    const ws = this.socket
+    this.socket = null
+    this.signedIn = false
+    this.token = ''
+    this.user = ''
+    this.duration = 0
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer)
+      p.reject(reason)
+    }
+    this.pending.clear()
+    if (ws) {
+      ws.onopen = ws.onmessage = ws.onerror = null
+      // keep onclose for a socket that was signed in, so its end is reported once
+      ws.onclose = null
+      try {
+        ws.close(1000)
+      } catch {
+        /* already closed */
+      }
+    }
+  }
+}
