@@ -85,7 +85,10 @@ const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/
 /** The bucket's own rule for object keys: its prefix, no climbing, nothing that breaks a URL. */
 export function validKey(key: string): boolean {
   if (!key.startsWith(KEY_PREFIX) || key.length > 1023) return false
-  if (/[\u0000-\u001f\u007f\\?#]/.test(key)) return false
+  for (const ch of key) {
+    const c = ch.charCodeAt(0)
+    if (c < 0x20 || c === 0x7f || ch === '\\' || ch === '?' || ch === '#') return false
+  }
   return !key.split('/').some((seg, i, all) => seg === '..' || seg === '.' || (seg === '' && i < all.length - 1))
 }
 
