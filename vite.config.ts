@@ -10,7 +10,14 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      'virtual:quillo-test-pages': fileURLToPath(
+        new URL(process.env.VITE_E2E ? './tests/e2e/pages/index.ts' : './src/kit/no-test-pages.ts', import.meta.url),
+      ),
+    },
+  },
   build: {
     outDir: process.env.QUILLO_OUT_DIR || 'dist',
     emptyOutDir: true,

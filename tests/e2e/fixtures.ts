@@ -1,0 +1,52 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { startServer, type StandIn } from './server.ts'
+
+export { expect }
+export { startServer }
+
+// A console line that pairs a credential name with a value, e.g. token=abc… or "password":"…".
+const CREDENTIAL_LINE = /(token|password|passwd|secret|securitytoken|accesskeysecret|signature|access_token)["']?\s*[:=]\s*["']?[A-Za-z0-9+/_.-]{6,}/i
+
+interface Fixtures {
+  /** texts that must never reach the console; tests add the secrets they create */
+  secrets: Set<string>
+  consoleLines: string[]
+}
+
+interface WorkerFixtures {
+  server: StandIn
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  server: [
+    async ({}, use) => {
+      const s = await startServer()
+      await use(s)
+      await s.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url)
+  },
+  secrets: async ({}, use) => {
+    await use(new Set())
+  },
+  consoleLines: [
+    async ({ context, secrets }, use) => {
+      const lines: string[] = []
+      const watch = (p: Page) => p.on('console', (m) => lines.push(m.text()))
+      context.pages().forEach(watch)
+      context.on('page', watch)
+      await use(lines)
+      const leaks = lines.filter((l) => CREDENTIAL_LINE.test(l) || [...secrets].some((s) => s && l.includes(s)))
+      expect(leaks, 'console lines carrying a credential').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+/** Opens a route of the app (e.g. '/pages/kit/stack?a=1') the way a deep link does. */
+export async function openRoute(page: Page, url: string) {
+  await page.goto('/#' + url)
+}
