@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import {
+  appLaunch,
+  buildBlacklist,
+  createIMHandler,
+  createLaunchState,
+  fetchPushClientId,
+  joinBlacklist,
+  onAppShow,
+  scrub,
+  type LaunchDeps,
+} from './launch'
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2lnbmVkLWluLXVzZXI.abc123def456'
+const PASSWORD = 'hunter2-secret'
+
+function fakeDeps(over: Partial<LaunchDeps> = {}) {
+  const calls: string[] = []
+  const logs: unknown[][] = []
+  const storage: Record<string, any> = { pushClientId: '' }
+  const deps: LaunchDeps = {
+    getSysInfo: () => calls.push('getSysInfo'),
+    setIMHandler: (name) => calls.push('setIMHandler ' + name),
+    IMLogin: async () => calls.push('IMLogin'),
+    IMLoginToken: async () => calls.push('IMLoginToken'),
+    addNewMessage: (m) => calls.push('addNewMessage ' + (m as any).id),
+    setBlacklist: (l) => calls.push('setBlacklist ' + JSON.stringify(l)),
+    getImBlacklist: async () => [],
+    readUserInfo: () => '',
+    getIMconfig: () => '',
+    getPushClientId: () => storage.pushClientId,
+    setPushClientId: (id) => {
+      storage.pushClientId = id
+      calls.push('setPushClientId ' + id)
+    },
+    getLocalBlacklist: () => [],
+    secrets: () => [TOKEN, PASSWORD],
+    getClientId: async () => 'cid-1',
+    onPushMessage: () => calls.push('onPushMessage'),
+    setScreenOrientation: (o) => calls.push('orientation ' + o),
+    log: (...a) => logs.push(a),
+    ...over,
+  }
+  return { deps, calls, logs, storage }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('launch', () => {
+  it('starts the six steps in order without waiting', async () => {
+    const { deps, calls } = fakeDeps({ getClientId: () => new Promise(() => {}) })
+    const { blacklist } = appLaunch(deps)
+    expect(calls).toEqual(['getSysInfo', 'setIMHandler connecte', 'onPushMessage', 'orientation portrait-primary', 'setBlacklist []'])
+    await blacklist
+  })
+
+  it('goes on with the other steps when one throws', () => {
+    const { deps, calls } = fakeDeps({
+      getSysInfo: () => {
+        throw new Error('x')
+      },
+    })
+    appLaunch(deps)
+    expect(calls).toContain('orientation portrait-primary')
+  })
+})
+
+describe('block list', () => {
+  it.each([
+    ['no stored user: local list alone', { user: '', local: [1, 2], im: ['x'] }, [1, 2]],
+    ['join: local first, each value once, first-seen order', { user: { uid: 1 }, local: ['a', 5, 'b'], im: ['c', 'a', 'd', 'c'] }, ['a', 5, 'b', 'c', 'd']],
+    ['a number and its text are different', { user: { uid: 1 }, local: [5], im: ['5'] }, [5, '5']],
+    ['duplicates in the local list stand once', { user: { uid: 1 }, local: [3, 3], im: [] }, [3]],
+    ['missing local list counts as empty', { user: { uid: 1 }, local: '' as any, im: ['u9'] }, ['u9']],
+    ['IM failure: local list alone', { user: { uid: 1 }, local: [7], im: 'fail' as const }, [7]],
+    ['IM answer without a list changes nothing', { user: { uid: 1 }, local: [7], im: undefined }, null],
+  ])('%s', async (_n, c, want) => {
+    const { deps, calls } = fakeDeps({
+      readUserInfo: () => c.user as Record<string, any> | '',
+      getLocalBlacklist: () => c.local,
+      getImBlacklist: async () => {
+        if (c.im === 'fail') throw new Error('not signed in')
+        return c.im
+      },
+    })
+    await buildBlacklist(deps)
+    expect(calls).toEqual(want === null ? [] : ['setBlacklist ' + JSON.stringify(want)])
+  })
+
+  it('joinBlacklist keeps every entry of both lists', () => {
+    expect(joinBlacklist([1, 'u1'], ['u2', 1])).toEqual([1, 'u1', 'u2'])
+  })
+})
+
+describe('push client id', () => {
+  it('stops at once when an id is stored', async () => {
+    const getClientId = vi.fn(async () => 'x')
+    const { deps, storage } = fakeDeps({ getClientId })
+    storage.pushClientId = 'kept'
+    await fetchPushClientId(deps, createLaunchState())
+    expect(getClientId).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['stores the first non-empty id after retries 2000 ms apart', ['', '', 'cid-3'], 'cid-3', 3],
+    ['gives up after six attempts in all; an empty id is never stored', Array(10).fill(''), '', 6],
+    ['a failed ask counts as an empty answer', ['fail', 'cid-2'], 'cid-2', 2],
+  ])('%s', async (_n, answers, stored, attempts) => {
+    vi.useFakeTimers()
+    const times: number[] = []
+    const start = Date.now()
+    let i = 0
+    const { deps, storage, calls } = fakeDeps({
+      getClientId: async () => {
+        times.push(Date.now() - start)
+        const a = answers[i++]
+        if (a === 'fail') throw new Error('offline')
+        return a
+      },
+    })
+    const done = fetchPushClientId(deps, createLaunchState())
+    await vi.advanceTimersByTimeAsync(60000)
+    await done
+    expect(storage.pushClientId).toBe(stored)
+    expect(times).toEqual(Array.from({ length: attempts }, (_, k) => k * 2000))
+    expect(calls.filter((c) => c.startsWith('setPushClientId'))).toEqual(stored ? ['setPushClientId ' + stored] : [])
+  })
+
+  it('the attempt count lives as long as the process', async () => {
+    vi.useFakeTimers()
+    const getClientId = vi.fn(async () => '')
+    const { deps } = fakeDeps({ getClientId })
+    const state = createLaunchState()
+    const first = fetchPushClientId(deps, state)
+    await vi.advanceTimersByTimeAsync(60000)
+    await first
+    await fetchPushClientId(deps, state)
+    expect(getClientId).toHaveBeenCalledTimes(7) // one more ask, no more retries
+  })
+})
+
+describe('IM handler', () => {
+  it('hands text and picture messages to the store and only logs the rest', () => {
+    const { deps, calls, logs } = fakeDeps()
+    const h = createIMHandler(deps)
+    h.onTextMessage!({ id: 'm1', type: 'txt', msg: 'hi' } as any)
+    h.onImageMessage!({ id: 'm2', type: 'img' } as any)
+    h.onCustomMessage!({ id: 'm3', type: 'custom', msg: 'private words' } as any)
+    h.onDisconnected!()
+    h.onContactInvited!({ from: 'u2' })
+    expect(calls).toEqual(['addNewMessage m1', 'addNewMessage m2'])
+    expect(logs.length).toBe(3)
+    expect(JSON.stringify(logs)).not.toContain('private words')
+  })
+
+  it.each([
+    ['type 28 with a stored uid signs in again', 28, { uid: 7 }, ['IMLogin']],
+    ['type 28 while signed out is only logged', 28, '', []],
+    ['type 28 with a record lacking uid is only logged', 28, { nickname: 'a' }, []],
+    ['another error is only logged', 1, { uid: 7 }, []],
+  ])('%s', async (_n, type, user, want) => {
+    const { deps, calls, logs } = fakeDeps({ readUserInfo: () => user as any })
+    createIMHandler(deps).onError!({ type, message: 'x' })
+    await Promise.resolve()
+    expect(calls).toEqual(want)
+    expect(logs.length).toBe(1)
+  })
+
+  it('never logs a token or password carried by an IM error', () => {
+    const { deps, logs } = fakeDeps()
+    const h = createIMHandler(deps)
+    h.onError!({ type: 3, message: `open failed for pwd=${PASSWORD} with token ${TOKEN}` })
+    h.onError!({ type: 16, message: 'refused: {"accessToken":"zzzz-unknown-token-value"} Authorization: Bearer qq11ww22' })
+    h.onError!({ type: 1, message: 'socket closed' })
+    const text = JSON.stringify(logs)
+    for (const s of [PASSWORD, TOKEN, 'zzzz-unknown-token-value', 'qq11ww22']) expect(text).not.toContain(s)
+    expect(text).toContain('type 1: socket closed')
+  })
+
+  it('scrub leaves ordinary text alone', () => {
+    expect(scrub('socket closed by peer', ['abcd1234'])).toBe('socket closed by peer')
+  })
+})
+
+describe('foreground', () => {
+  it.each([
+    ['a stored access token signs in by token', { access_token: 'at' }, 'IMLoginToken'],
+    ['a record without one signs in by password', { access_token: '' }, 'IMLogin'],
+    ['no record signs in by password', '', 'IMLogin'],
+  ])('%s', async (_n, cfg, want) => {
+    const { deps, calls } = fakeDeps({ getIMconfig: () => cfg as any })
+    await onAppShow(deps)
+    expect(calls).toEqual([want])
+  })
+
+  it('a failed sign-in is logged without details', async () => {
+    const { deps, logs } = fakeDeps({ IMLogin: () => Promise.reject(new Error(`bad ${PASSWORD}`)) })
+    await onAppShow(deps)
+    expect(JSON.stringify(logs)).not.toContain(PASSWORD)
+    expect(logs).toEqual([['IM sign-in failed']])
+  })
+})
