@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import emojiAssets from './scripts/emoji-assets.ts'
 
 // VITE_E2E=1 adds the test-only kit pages; production builds never contain them.
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    emojiAssets(),
   ],
   resolve: {
     alias: {

@@ -1,0 +1,60 @@
+// The emoji the composer offers and replaceEmoji draws, in drawer order.
+// `alt` is the whole token; `url` is relative to the configured emojiUrl.
+// Pictures: Twemoji graphics (CC-BY 4.0), copied at build time by scripts/emoji-assets.ts.
+
+export interface EmojiEntry {
+  alt: string
+  url: string
+}
+
+export const emojiList: EmojiEntry[] = [
+  { alt: '[微笑]', url: '1f642.svg' },
+  { alt: '[大笑]', url: '1f604.svg' },
+  { alt: '[笑哭]', url: '1f602.svg' },
+  { alt: '[偷笑]', url: '1f92d.svg' },
+  { alt: '[可爱]', url: '1f60a.svg' },
+  { alt: '[色]', url: '1f60d.svg' },
+  { alt: '[亲亲]', url: '1f618.svg' },
+  { alt: '[调皮]', url: '1f61c.svg' },
+  { alt: '[酷]', url: '1f60e.svg' },
+  { alt: '[得意]', url: '1f60f.svg' },
+  { alt: '[思考]', url: '1f914.svg' },
+  { alt: '[疑问]', url: '1f928.svg' },
+  { alt: '[尴尬]', url: '1f605.svg' },
+  { alt: '[流汗]', url: '1f613.svg' },
+  { alt: '[难过]', url: '1f61e.svg' },
+  { alt: '[大哭]', url: '1f62d.svg' },
+  { alt: '[生气]', url: '1f620.svg' },
+  { alt: '[发怒]', url: '1f621.svg' },
+  { alt: '[惊讶]', url: '1f632.svg' },
+  { alt: '[害羞]', url: '1f633.svg' },
+  { alt: '[晕]', url: '1f635.svg' },
+  { alt: '[睡觉]', url: '1f634.svg' },
+  { alt: '[吐]', url: '1f92e.svg' },
+  { alt: '[捂脸]', url: '1f926.svg' },
+  { alt: '[拥抱]', url: '1f917.svg' },
+  { alt: '[鼓掌]', url: '1f44f.svg' },
+  { alt: '[赞]', url: '1f44d.svg' },
+  { alt: '[弱]', url: '1f44e.svg' },
+  { alt: '[OK]', url: '1f44c.svg' },
+  { alt: '[握手]', url: '1f91d.svg' },
+  { alt: '[胜利]', url: '270c.svg' },
+  { alt: '[抱拳]', url: '1f64f.svg' },
+  { alt: '[爱心]', url: '2764.svg' },
+  { alt: '[心碎]', url: '1f494.svg' },
+  { alt: '[玫瑰]', url: '1f339.svg' },
+  { alt: '[凋谢]', url: '1f940.svg' },
+  { alt: '[礼物]', url: '1f381.svg' },
+  { alt: '[蛋糕]', url: '1f382.svg' },
+  { alt: '[庆祝]', url: '1f389.svg' },
+  { alt: '[太阳]', url: '2600.svg' },
+  { alt: '[月亮]', url: '1f319.svg' },
+  { alt: '[咖啡]', url: '2615.svg' },
+  { alt: '[啤酒]', url: '1f37a.svg' },
+  { alt: '[火]', url: '1f525.svg' },
+  { alt: '[炸弹]', url: '1f4a3.svg' },
+  { alt: '[便便]', url: '1f4a9.svg' },
+  { alt: '[猪头]', url: '1f437.svg' },
+  { alt: '[狗头]', url: '1f436.svg' },
+  { alt: '[幽灵]', url: '1f47b.svg' },
+]
