@@ -451,6 +451,12 @@ describe('chat files', () => {
     expect(res).toEqual({ status, body: { error } })
   })
 
+  it('refuses a picture above the size cap', async () => {
+    const t = (await token(bob)).body.access_token
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
+    expect(await upload(big, 'Bearer ' + t)).toEqual({ status: 413, body: { error: 'file too large' } })
+  })
+
   it('refuses a body that is not multipart and an unknown file', async () => {
     const t = (await token(bob)).body.access_token
     const res = await app.inject({ method: 'POST', url: '/im-api/quillo/app/chatfiles', payload: { a: 1 }, headers: { authorization: 'Bearer ' + t } })

@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import type { WebSocket } from 'ws'
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import { table, userByImUuid, type Db } from './db.ts'
+import { sizeCaps, sniff } from './files.ts'
 
 /** Lifetime of an access token, seconds. */
 export const TOKEN_LIFETIME = 7 * 24 * 3600
@@ -14,7 +15,7 @@ const REQUEST_REFUSED = 16
 const NOT_SIGNED_IN = 2
 const SESSION_INVALID = 28
 const MAX_FRAME = 256 * 1024
-const MAX_CHAT_FILE = 10 * 1024 * 1024
+const MAX_CHAT_FILE = sizeCaps.image
 const MAX_TEXT = 5000
 
 export interface ImUser {
@@ -276,14 +277,6 @@ function pushTo(st: ImState, imUuid: string, frame: Record<string, any>): void {
 
 const isStr = (v: unknown, max = 200): v is string => typeof v === 'string' && v.length > 0 && v.length <= max
 const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
-
-function isImage(buf: Buffer): string | '' {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'image/jpeg'
-  if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'image/gif'
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
-  return ''
-}
 
 /** Builds the stored record from what a client sent: only known fields, sender and time ours. */
 function buildMessage(st: ImState, from: string, m: Record<string, any>): StoredMessage | { error: string } {
@@ -628,7 +621,7 @@ export const imService: FastifyPluginAsync<{ db: Db; testMode?: boolean }> = asy
     if (!req.isMultipart()) return reply.code(400).send({ error: 'multipart upload expected' })
     let data: Buffer | undefined
     try {
-      for await (const part of req.parts()) {
+      for await (const part of req.parts({ limits: { fileSize: MAX_CHAT_FILE, files: 1, fields: 10 } })) {
         if (part.type === 'file') {
           if (part.fieldname !== 'file') {
             await part.toBuffer()
@@ -642,8 +635,10 @@ export const imService: FastifyPluginAsync<{ db: Db; testMode?: boolean }> = asy
       return reply.code(400).send({ error: 'bad multipart body' })
     }
     if (!data || data.length === 0) return reply.code(400).send({ error: 'file missing' })
-    const type = isImage(data)
-    if (!type) return reply.code(400).send({ error: 'content improper' })
+    // the content decides, never the name or the declared type
+    const sniffed = sniff(data)
+    if (sniffed?.kind !== 'image') return reply.code(400).send({ error: 'content improper' })
+    const type = sniffed.type
     const uuid = randomUUID()
     st.files.set(uuid, { type, data })
     const base = `${req.protocol}://${req.host}`
