@@ -41,5 +41,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     env: { TZ: 'Asia/Shanghai' },
+    reporters: ['default', ['json', { outputFile: 'test-results/unit-results.json' }]],
   },
 })
