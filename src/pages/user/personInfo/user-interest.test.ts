@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { applyTags, isChosen, loadTags, tagOf, toggleTag } from './user-interest'
+
+const A = { id: 1, name: '唱歌', type: 1, iconUrl: 'a.png' }
+const B = { id: 2, name: '跳舞', type: 1, iconUrl: 'b.png' }
+
+describe('tags', () => {
+  it('builds a tag from a choice-list item', () => {
+    expect(tagOf(A)).toEqual({ basicDataId: 1, label: '唱歌', type: 1, iconUrl: 'a.png' })
+  })
+
+  it.each([
+    ['A', [A], [1]],
+    ['A, A', [A, A], []],
+    ['A, B', [A, B], [1, 2]],
+    ['B, A', [B, A], [2, 1]],
+    ['A, B, A', [A, B, A], [2]],
+  ])('tapping %s leaves %j', (_n, taps, ids) => {
+    let chosen = toggleTag([], taps[0])
+    for (const t of taps.slice(1)) chosen = toggleTag(chosen, t)
+    expect(chosen.map((t) => t.basicDataId)).toEqual(ids)
+    expect(isChosen(chosen, A)).toBe(ids.includes(1))
+  })
+
+  it('an empty choice saves an empty list', () => {
+    const rec: Record<string, any> = {}
+    applyTags(rec, [])
+    expect(rec.tagStr).toEqual([])
+  })
+
+  it.each([
+    ['code 0', { code: 0, msg: '', result: [A, B] }, [A, B]],
+    ['another code', { code: 500, msg: 'x', result: [A] }, []],
+    ['a result that is not a list', { code: 0, msg: '', result: {} }, []],
+  ])('loadTags with %s', async (_n, answer, tiles) => {
+    expect(await loadTags(async () => answer)).toEqual(tiles)
+  })
+
+  it('loadTags after a failed call gives no tiles', async () => {
+    expect(await loadTags(() => Promise.reject(new Error('x')))).toEqual([])
+  })
+})

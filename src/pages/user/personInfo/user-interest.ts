@@ -1,0 +1,44 @@
+// Expertise tags, the fifth set-up screen.
+import type { Envelope } from './chain'
+
+export interface BasicDataItem {
+  id: number | string
+  name: string
+  type: number
+  iconUrl?: string
+}
+
+export interface UserTag {
+  basicDataId: number | string
+  label: string
+  type: number
+  iconUrl?: string
+}
+
+export function tagOf(item: BasicDataItem): UserTag {
+  return { basicDataId: item.id, label: item.name, type: item.type, iconUrl: item.iconUrl }
+}
+
+/** A second tap on an item takes its tag out; otherwise the tag is appended (tap order kept). */
+export function toggleTag(chosen: readonly UserTag[], item: BasicDataItem): UserTag[] {
+  if (chosen.some((t) => t.basicDataId === item.id)) return chosen.filter((t) => t.basicDataId !== item.id)
+  return [...chosen, tagOf(item)]
+}
+
+export function isChosen(chosen: readonly UserTag[], item: BasicDataItem): boolean {
+  return chosen.some((t) => t.basicDataId === item.id)
+}
+
+/** The tiles: the expertise list on code 0, none otherwise. */
+export async function loadTags(get: (url: string, data?: Record<string, any>) => Promise<Envelope>): Promise<BasicDataItem[]> {
+  try {
+    const answer = await get('user/getBasicData', { type: 1 })
+    return answer.code === 0 && Array.isArray(answer.result) ? answer.result : []
+  } catch {
+    return []
+  }
+}
+
+export function applyTags(record: Record<string, any>, chosen: readonly UserTag[]): void {
+  record.tagStr = [...chosen]
+}

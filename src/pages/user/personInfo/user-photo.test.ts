@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { isPicture, pickAndUpload, uploadedUrl, type UploadDeps } from './user-photo'
+
+function deps(over: Partial<UploadDeps> = {}) {
+  const log: string[] = []
+  const d: UploadDeps = {
+    mayUse: async () => true,
+    pick: async () => ({ path: 'blob:x#.jpg', name: 'me.jpg', type: 'image/jpeg' }),
+    upload: async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'http://h/files/a.jpg' }) }),
+    showLoading: (t) => void log.push('loading ' + t),
+    hideLoading: () => void log.push('hide'),
+    toast: (t, icon) => void log.push(`toast ${icon} ${t}`),
+    ...over,
+  }
+  return { d, log }
+}
+
+describe('uploadedUrl', () => {
+  it.each([
+    [JSON.stringify({ code: 0, result: 'http://h/a.jpg' }), 'http://h/a.jpg'],
+    [JSON.stringify({ code: '0', result: 'http://h/a.jpg' }), 'http://h/a.jpg'],
+    [JSON.stringify({ code: 400, msg: '文件类型不支持', result: null }), null],
+    [JSON.stringify({ code: 0, result: '' }), null],
+    ['<html>', null],
+    ['', null],
+    [undefined, null],
+  ])('%j → %j', (text, url) => expect(uploadedUrl(text)).toBe(url))
+})
+
+describe('isPicture', () => {
+  it.each([
+    [{ path: 'p', type: 'image/png' }, true],
+    [{ path: 'p', type: 'application/pdf', name: 'x.png' }, false],
+    [{ path: 'blob:x#.webp' }, true],
+    [{ path: 'blob:x#.txt', name: 'notes.txt' }, false],
+  ])('%j → %s', (p, yes) => expect(isPicture(p)).toBe(yes))
+})
+
+describe('pickAndUpload', () => {
+  it('uploads behind "上传中" and confirms for 2000 ms', async () => {
+    const { d, log } = deps()
+    expect(await pickAndUpload(d)).toBe('http://h/files/a.jpg')
+    expect(log).toEqual(['loading 上传中', 'hide', 'toast success 头像上传成功'])
+  })
+
+  it.each([
+    ['a refused permission', { mayUse: async () => false }, []],
+    ['a cancelled picker', { pick: () => Promise.reject({ reason: 'cancel' }) }, []],
+    ['another kind of file refused by the picker', { pick: () => Promise.reject({ reason: 'type' }) }, ['toast none 请选择图片文件']],
+    ['another kind of file', { pick: async () => ({ path: 'blob:y#.pdf', name: 'a.pdf', type: 'application/pdf' }) }, ['toast none 请选择图片文件']],
+    [
+      'an upload refused by the server',
+      { upload: async () => ({ statusCode: 200, data: JSON.stringify({ code: 400, msg: 'bad' }) }) },
+      ['loading 上传中', 'hide', 'toast error 图片上传失败'],
+    ],
+    ['a transport failure', { upload: async () => ({ statusCode: 0 }) }, ['loading 上传中', 'hide', 'toast error 图片上传失败']],
+    ['a status other than 200', { upload: async () => ({ statusCode: 413, data: '' }) }, ['loading 上传中', 'hide', 'toast error 图片上传失败']],
+    ['an upload that throws', { upload: () => Promise.reject(new Error('x')) }, ['loading 上传中', 'hide', 'toast error 图片上传失败']],
+  ] as const)('%s leaves the tile as it was', async (_n, over, expected) => {
+    const { d, log } = deps(over as Partial<UploadDeps>)
+    expect(await pickAndUpload(d)).toBeNull()
+    expect(log).toEqual(expected)
+  })
+})
