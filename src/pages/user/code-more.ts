@@ -1,0 +1,49 @@
+// The code-entry screen: the code sign-in and the resend.
+import type { Countdown } from './user-form'
+import { afterSignIn, postWithLoading, type SignInDeps } from './sign-in'
+import { GETTING_CODE_TEXT } from './sms-login'
+
+export const CODE_LENGTH = 6
+export const SIGNING_IN_TEXT = '正在登录...'
+
+export function createCodeMore(deps: SignInDeps, countdown: Countdown) {
+  let mobile = ''
+  // one sign-in at a time, and none once one has succeeded (the screen is leaving)
+  let busy = false
+  let done = false
+
+  function load(query: Record<string, string>) {
+    if (!query.phoneNum) return
+    mobile = query.phoneNum
+    countdown.sendCode()
+    void Promise.resolve(deps.imLogout()).catch(() => {})
+  }
+
+  /** The code input reports that every box is filled. */
+  async function submit(code: string): Promise<boolean> {
+    if (busy || done || code.length < CODE_LENGTH) return false
+    busy = true
+    try {
+      const answer = await postWithLoading(deps, SIGNING_IN_TEXT, 'user/smsLogin', { mobile, code, loginType: '1' })
+      if (!answer) return false
+      if (answer.code !== 0) {
+        deps.toast(answer.msg)
+        return false
+      }
+      done = await afterSignIn(deps, answer.token, 'code')
+      return done
+    } finally {
+      busy = false
+    }
+  }
+
+  /** The resend label: the countdown starts before the request, and runs even when it is refused. */
+  async function resend(): Promise<void> {
+    if (countdown.disabled.value) return
+    countdown.sendCode()
+    const answer = await postWithLoading(deps, GETTING_CODE_TEXT, 'user/sendSmsCode', { mobile })
+    if (answer) deps.toast(answer.msg)
+  }
+
+  return { load, submit, resend, mobile: () => mobile }
+}

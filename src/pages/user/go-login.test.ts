@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { createGoLogin, passwordLoginRefusal } from './go-login'
+import { fakeDeps, okAnswer, refused } from './fake-deps'
+
+it.each([
+  [false, '', '', '请勾选用户隐私保护协议'],
+  [true, '', 'pw', '请输入手机号'],
+  [true, '   ', 'pw', '请输入手机号'],
+  [true, '13812345678', '', '请输入密码'],
+  [true, '13812345678', '  ', '请输入密码'],
+  [true, '13812345678', 'pw', null],
+  [true, '小明', 'pw', null],
+])('"登录" with agreed %s, name %j, password %j: %s', (agreed, name, pw, text) => {
+  expect(passwordLoginRefusal(agreed, name, pw)).toBe(text)
+})
+
+describe('password sign-in', () => {
+  it('closes the IM connection on load and sends both texts untrimmed', async () => {
+    const { deps, calls, log } = fakeDeps({
+      'user/smsLogin': okAnswer({ token: 'tk' }),
+      'user/userInfo': okAnswer({ result: { introduce: 'hi' } }),
+    })
+    const s = createGoLogin(deps)
+    s.load()
+    expect(log).toEqual(['IMLogout'])
+    await Promise.all([s.submit(true, ' 13812345678', ' pw '), s.submit(true, ' 13812345678', ' pw ')])
+    expect(calls[0].data).toEqual({ mobile: ' 13812345678', password: ' pw ', loginType: '2' })
+    expect(calls.map((c) => c.url)).toEqual(['user/smsLogin', 'user/userInfo'])
+    expect(log.at(-1)).toBe('reLaunch /pages/index/index')
+  })
+
+  it('a wrong password shows the server\'s msg and ends the indicator', async () => {
+    const { deps, log, state } = fakeDeps({ 'user/smsLogin': refused('账号或密码错误') })
+    expect(await createGoLogin(deps).submit(true, '13812345678', 'bad')).toBe(false)
+    expect(log.at(-1)).toBe('toast 账号或密码错误')
+    expect(state.loading).toBe(0)
+    expect(state.token).toBe('')
+  })
+})

@@ -1,0 +1,46 @@
+// The password sign-in screen.
+import { AGREEMENT_REFUSAL, afterSignIn, postWithLoading, type SignInDeps } from './sign-in'
+import { SIGNING_IN_TEXT } from './code-more'
+
+const blank = (s: string) => s.trim() === ''
+
+export function passwordLoginRefusal(agreed: boolean, name: string, password: string): string | null {
+  if (!agreed) return AGREEMENT_REFUSAL
+  if (blank(name)) return '请输入手机号'
+  if (blank(password)) return '请输入密码'
+  return null
+}
+
+export function createGoLogin(deps: SignInDeps) {
+  let busy = false
+  let done = false
+
+  function load() {
+    void Promise.resolve(deps.imLogout()).catch(() => {})
+  }
+
+  /** Both texts go as typed, untrimmed. */
+  async function submit(agreed: boolean, name: string, password: string): Promise<boolean> {
+    if (busy || done) return false
+    const refusal = passwordLoginRefusal(agreed, name, password)
+    if (refusal) {
+      deps.toast(refusal)
+      return false
+    }
+    busy = true
+    try {
+      const answer = await postWithLoading(deps, SIGNING_IN_TEXT, 'user/smsLogin', { mobile: name, password, loginType: '2' })
+      if (!answer) return false
+      if (answer.code !== 0) {
+        deps.toast(answer.msg)
+        return false
+      }
+      done = await afterSignIn(deps, answer.token, 'password')
+      return done
+    } finally {
+      busy = false
+    }
+  }
+
+  return { load, submit }
+}
