@@ -9,6 +9,8 @@ export const $c = {
   baseUrl,
   domain: env.VITE_DOMAIN || baseUrl + '/app/',
   imfile: env.VITE_IMFILE || baseUrl + '/',
+  /** the object store's bucket address (ends in "/"); stored objects are this + their key */
+  ossUrl: env.VITE_OSS_URL || baseUrl + '/oss/',
   emojiUrl: env.VITE_EMOJI_URL || baseUrl + '/emoji/big/',
   imgResource: env.VITE_IMG_RESOURCE || baseUrl + '/resource',
   shareH5Url: env.VITE_SHARE_H5_URL || baseUrl + '/share/#/',
