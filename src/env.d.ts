@@ -19,3 +19,4 @@ interface ImportMetaEnv {
   readonly VITE_IM_API_URL?: string
   readonly VITE_SITE_URL?: string
 }
+

@@ -1,15 +1,27 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { $c } from './utils/config'
+import { $H } from './utils/request'
+import { $f, $loading } from './utils/f'
+import { store } from './store'
+import { initSecureStorage } from './kit/secure-storage'
 
 export const backgroundColor = '#12121f'
 
 async function start() {
+  // credentials are read synchronously from here on
+  await initSecureStorage()
   const app = createApp(App)
-  app.config.globalProperties.$c = $c
-  app.config.globalProperties.$IMG = $c.imgResource
-  app.config.globalProperties.$backgroundColor = backgroundColor
+  app.use(store)
+  Object.assign(app.config.globalProperties, {
+    $H,
+    $c,
+    $f,
+    $loading,
+    $IMG: $c.imgResource,
+    $backgroundColor: backgroundColor,
+  })
   app.mount('#app')
 }
 
-start()
+void start()
