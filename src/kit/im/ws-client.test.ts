@@ -168,6 +168,17 @@ describe('time-outs', () => {
     expect(c.isOpened).toBe(false)
   })
 
+  it('fails a sign-in still in its handshake at once when close() or a newer sign-in replaces it', async () => {
+    const c = client({ WebSocketImpl: SilentSocket, openTimeout: 5000 })
+    const started = Date.now()
+    const first = rejection(c.open({ user: alice.imUuid, accessToken: 'im-a' }))
+    const second = rejection(c.open({ user: bob.imUuid, accessToken: 'im-b' }))
+    expect((await first).type).toBe(ImErrorType.SOCKET_ERROR)
+    c.close()
+    expect((await second).type).toBe(ImErrorType.SOCKET_ERROR)
+    expect(Date.now() - started).toBeLessThan(1000)
+  })
+
   it('gives up a request that gets no answer', async () => {
     const c = client({ timeout: 40 })
     await c.open({ user: alice.imUuid, pwd: alice.imPassword })

@@ -74,6 +74,8 @@ export class WsImConnection implements ImConnection {
   private pending = new Map<string, Pending>()
   private handlers = new Map<string, ImEventHandlers>()
   private opening: { key: string; promise: Promise<OpenResult> } | null = null
+  /** fails the sign-in still in its handshake, when a newer one or close() replaces it */
+  private failOpen: ((e: ImError) => void) | null = null
 
   constructor(opts: WsClientOptions) {
     this.appKey = opts.appKey
@@ -245,12 +247,14 @@ export class WsImConnection implements ImConnection {
       const fail = (e: ImError) => {
         if (settled) return
         settled = true
+        if (this.failOpen === fail) this.failOpen = null
         clearTimeout(timer)
         if (gen === this.generation) this.teardown(e)
         this.emitError(e)
         reject(e)
       }
       const timer = setTimeout(() => fail(err(ImErrorType.REQUEST_TIMEOUT, 'sign-in timed out')), this.openTimeout)
+      this.failOpen = fail
       let ws: WebSocketLike
       try {
         ws = new this.Ws(this.url)
@@ -277,6 +281,7 @@ export class WsImConnection implements ImConnection {
             if (settled) return
             if (gen !== this.generation) return fail(err(ImErrorType.SOCKET_ERROR, 'sign-in replaced'))
             settled = true
+            if (this.failOpen === fail) this.failOpen = null
             clearTimeout(timer)
             this.signedIn = true
             this.user = user
@@ -367,6 +372,9 @@ export class WsImConnection implements ImConnection {
 
   /** Drops the socket and fails whatever was still waiting. */
   private teardown(reason: ImError): void {
+    const pendingOpen = this.failOpen
+    this.failOpen = null
+    pendingOpen?.(reason)
     const ws = this.socket
     this.socket = null
     this.signedIn = false
