@@ -1,0 +1,398 @@
+// The app's one central store: the signed-in user, the IM sign-in state and the last live
+// messages, the notice counters, the screen metrics, the block list and the permission banner.
+import { createStore, type Store } from 'vuex'
+import type { ImConnection, ImMessage } from '@/kit/im/types'
+import { initSecureStorage } from '@/kit/secure-storage'
+import { getSystemInfoSync, getPlatform } from '@/kit/system'
+import { getPermissionState, hidePermissionBanner, onPermissionRequest, openAppSettings, requestPermission, showPermissionBanner } from '@/kit/permission'
+import { imConnection } from '@/kit/im'
+import { showModal } from '@/kit/dialog'
+import { navigateTo } from '@/kit/router'
+import { $H } from '@/utils/request'
+import {
+  getIMconfig,
+  getPushClientId,
+  getToken,
+  readUserInfo,
+  setFriendList,
+  setIMconfig,
+  writeUserInfo,
+  type UserInfo,
+} from './keys'
+
+export * from './keys'
+export { APP_EVENTS, type AppEventName } from './events'
+
+export const SMS_LOGIN_ROUTE = '/pages/user/sms-login'
+
+export interface PhoneInfo {
+  scaleFactor: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  navHeight: number
+  statusBar: number
+  videomoreHeight: number
+  platform: string
+}
+
+export interface NoticeUnreadCounts {
+  total: number
+  toUid: number
+  fromUid: number
+  likesComment: number
+  unProcessed: number
+}
+
+export interface PermissionExplanation {
+  name: string
+  title: string
+  content: string
+}
+
+export interface BannerView {
+  totalHeight: number
+  title: string
+  content: string
+}
+
+export interface State {
+  userInfo: UserInfo
+  IMlogined: boolean
+  IMNewSingleMessage: Partial<ImMessage>
+  IMNewGroupMessage: Partial<ImMessage>
+  noticeUnreadCount: number
+  noticeUnreadCountForTW: number
+  noticeUnreadCountForHD: number
+  noticeUnreadCountForDT: number
+  noticeUnreadCountForSQ: number
+  phoneInfo: PhoneInfo | Record<string, never>
+  blacklist: Array<string | number>
+  /** never written; the tab bars bind their count to it */
+  messegeNum: any[]
+  dialogView: BannerView | null
+  permissionListener: null
+  list: PermissionExplanation[]
+  /** the record the profile pages fetched after saving; nothing reads it */
+  loginUserInfo?: UserInfo
+  /** unused: the sign-in token and the IM record live in the protected store */
+  token: string
+  IMconfig: Record<string, never>
+}
+
+const DISPLAY_NAME = 'Zembrix'
+const ALBUM_TEXT = '需要您的同意，才能访问相册，以便于选取照片上传图片，用于更换用户头像。拒绝或者取消不会影响使用其他服务'
+const STORAGE_TITLE = '相机/拍摄/存储空间权限申请说明:'
+const LOCATION_TEXT = '为您提供本地服务，并做精准的推荐'
+
+export const PERMISSION_EXPLANATIONS: readonly PermissionExplanation[] = [
+  { name: 'CAMERA', title: STORAGE_TITLE, content: `"${DISPLAY_NAME}"${ALBUM_TEXT}` },
+  { name: 'CAMERA_VIDEO_STORAGE', title: STORAGE_TITLE, content: `"${DISPLAY_NAME}"${ALBUM_TEXT}` },
+  { name: 'READ_EXTERNAL_STORAGE', title: STORAGE_TITLE, content: DISPLAY_NAME + ALBUM_TEXT },
+  { name: 'WRITE_EXTERNAL_STORAGE', title: '读取外部存储权限申请说明:', content: DISPLAY_NAME + ALBUM_TEXT },
+  { name: 'RECORD_AUDIO', title: '录音权限申请说明:', content: '用于录制音频，例如语音消息，允许或拒绝均不会获取任何隐私信息。' },
+  { name: 'ACCESS_FINE_LOCATION', title: '位置权限申请说明:', content: LOCATION_TEXT },
+  { name: 'ACCESS_COARSE_LOCATION', title: '位置权限申请说明:', content: LOCATION_TEXT },
+]
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** Screen metrics in the app's unit (1/750 of the window width) from the system's pixels. */
+export function computePhoneInfo(sys: { windowWidth: number; windowHeight: number; screenWidth: number; screenHeight: number; statusBarHeight: number; platform: string }): PhoneInfo {
+  const scaleFactor = 750 / sys.windowWidth
+  const statusBarHeight = sys.statusBarHeight * scaleFactor
+  return {
+    scaleFactor,
+    windowWidth: sys.windowWidth * scaleFactor,
+    windowHeight: sys.windowHeight * scaleFactor,
+    screenWidth: sys.screenWidth * scaleFactor,
+    screenHeight: sys.screenHeight * scaleFactor,
+    statusBarHeight,
+    navHeight: 110 + statusBarHeight,
+    statusBar: 2 * sys.statusBarHeight,
+    videomoreHeight: sys.screenHeight - sys.windowHeight,
+    platform: sys.platform,
+  }
+}
+
+/** 1 iOS, 3 Android, 2 HarmonyOS, 3 anything else. */
+export function mobileTypeOf(osName: string, romName = ''): number {
+  if (osName === 'ios') return 1
+  if (osName === 'android') return 3
+  if (romName === 'HarmonyOS') return 2
+  return 3
+}
+
+/** The IM error's kind only: its message may echo what was sent. */
+function logImFailure(what: string, err: unknown) {
+  const type = isRecord(err) && typeof err.type === 'number' ? err.type : 'unknown'
+  console.warn(`${what} failed (type ${type})`)
+}
+
+export interface StoreDeps {
+  /** the app's one IM connection */
+  im: () => ImConnection | Promise<ImConnection>
+}
+
+export function createAppStore(deps: StoreDeps = { im: () => imConnection }): Store<State> {
+  const im = async () => deps.im()
+
+  const store = createStore<State>({
+    state: (): State => ({
+      userInfo: readUserInfo() || {},
+      IMlogined: false,
+      IMNewSingleMessage: {},
+      IMNewGroupMessage: {},
+      noticeUnreadCount: 0,
+      noticeUnreadCountForTW: 0,
+      noticeUnreadCountForHD: 0,
+      noticeUnreadCountForDT: 0,
+      noticeUnreadCountForSQ: 0,
+      phoneInfo: {},
+      blacklist: [],
+      messegeNum: [],
+      dialogView: null,
+      permissionListener: null,
+      list: PERMISSION_EXPLANATIONS.map((e) => ({ ...e })),
+      token: '',
+      IMconfig: {},
+    }),
+
+    getters: {
+      messegeNum: (s) => s.messegeNum,
+      userInfo: (s) => {
+        if (!s.userInfo.imUuid) {
+          const stored = readUserInfo()
+          if (stored && stored.imUuid) s.userInfo.imUuid = stored.imUuid
+        }
+        return s.userInfo
+      },
+      IMlogined: (s) => s.IMlogined,
+      IMNewGroupMessage: (s) => s.IMNewGroupMessage,
+      IMNewSingleMessage: (s) => s.IMNewSingleMessage,
+      noticeUnreadCount: (s) => s.noticeUnreadCount,
+      noticeUnreadCountForTW: (s) => s.noticeUnreadCountForTW,
+      noticeUnreadCountForHD: (s) => s.noticeUnreadCountForHD,
+      noticeUnreadCountForDT: (s) => s.noticeUnreadCountForDT,
+      noticeUnreadCountForSQ: (s) => s.noticeUnreadCountForSQ,
+      phoneInfo: (s) => s.phoneInfo,
+      blacklist: (s) => s.blacklist,
+    },
+
+    mutations: {
+      setUserInfo(s, record: UserInfo) {
+        const rec = isRecord(record) ? record : {}
+        s.userInfo = rec
+        writeUserInfo(rec)
+      },
+      /** re-reads the stored record once the protected store is open */
+      RESTORE_USER_INFO(s) {
+        s.userInfo = readUserInfo() || {}
+      },
+      setIMlogined(s, flag: boolean) {
+        s.IMlogined = flag
+      },
+      addNewMessage(s, msg: ImMessage) {
+        if (!isRecord(msg)) return
+        if (msg.chatType === 'groupChat') s.IMNewGroupMessage = msg
+        else if (msg.chatType === 'singleChat') s.IMNewSingleMessage = msg
+      },
+      setNoticeUnreadCount(s, c: NoticeUnreadCounts) {
+        if (!isRecord(c)) return
+        const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
+        s.noticeUnreadCount = n(c.total)
+        s.noticeUnreadCountForTW = n(c.toUid)
+        s.noticeUnreadCountForHD = n(c.fromUid)
+        s.noticeUnreadCountForDT = n(c.likesComment)
+        s.noticeUnreadCountForSQ = n(c.unProcessed)
+      },
+      SET_PHONE_INFO(s, info: PhoneInfo) {
+        s.phoneInfo = info
+      },
+      setDialogView(s, view: BannerView) {
+        showPermissionBanner({ title: view.title, content: view.content, top: view.totalHeight })
+        s.dialogView = { ...view }
+      },
+      clearDialogView(s) {
+        if (s.dialogView) hidePermissionBanner()
+        s.dialogView = null
+      },
+      updateBlacklist(s, { type, userId }: { type: 'add' | 'remove'; userId: string | number }) {
+        if (type === 'add') {
+          if (!s.blacklist.includes(userId)) s.blacklist.push(userId)
+        } else if (type === 'remove') {
+          s.blacklist = s.blacklist.filter((v) => v !== userId)
+        }
+      },
+      setBlacklist(s, list: Array<string | number>) {
+        s.blacklist = Array.isArray(list) ? [...list] : []
+      },
+    },
+
+    actions: {
+      /** Signs in to the IM service by the stored user's IM name and password. Answers whether it did. */
+      async IMLogin({ commit, dispatch }): Promise<boolean> {
+        const record = readUserInfo()
+        if (!record || !record.imUuid) return false
+        const username = String(record.imUuid)
+        const password = typeof record.password === 'string' ? record.password : ''
+        try {
+          const conn = await im()
+          const res = await conn.open({ user: username, pwd: password })
+          commit('setIMlogined', true)
+          setIMconfig({ access_token: res.accessToken, duration: res.duration, user: { username, password } })
+          void dispatch('getListIm')
+          return true
+        } catch (err) {
+          logImFailure('IM sign-in', err)
+          return false
+        }
+      },
+
+      /** Signs in again by the stored IM access token; without one, to the SMS sign-in. */
+      async IMLoginToken({ commit, dispatch }): Promise<boolean> {
+        const config = getIMconfig()
+        const username = config ? config.user.username : ''
+        const accessToken = config ? config.access_token : ''
+        if (!username || !accessToken) {
+          void Promise.resolve(navigateTo({ url: SMS_LOGIN_ROUTE })).catch(() => {})
+          return false
+        }
+        try {
+          const conn = await im()
+          await conn.open({ user: username, accessToken })
+          commit('setIMlogined', true)
+          void dispatch('getListIm')
+          return true
+        } catch (err) {
+          logImFailure('IM sign-in by token', err)
+          return false
+        }
+      },
+
+      async IMLogout() {
+        try {
+          ;(await im()).close()
+        } catch (err) {
+          logImFailure('IM sign-out', err)
+        }
+      },
+
+      /** Stores the cards of the IM contacts as `friendList`. */
+      async getListIm() {
+        try {
+          const conn = await im()
+          const res = await conn.getContacts()
+          const names = (Array.isArray(res?.data) ? res.data : []).map((c) => c?.userId).filter((n) => typeof n === 'string' && n)
+          if (!names.length) return
+          const ans = await $H.post('group/groupUserList', { userId: names })
+          if (ans.code === 0 && Array.isArray(ans.result)) setFriendList(ans.result)
+        } catch (err) {
+          logImFailure('contact list', err)
+        }
+      },
+
+      async getNoticeUnreadCount({ commit }) {
+        try {
+          const ans = await $H.get<NoticeUnreadCounts>('message/queryUnReadNum')
+          if (ans.code === 0 && isRecord(ans.result)) commit('setNoticeUnreadCount', ans.result)
+        } catch {
+          // the client has shown its message
+        }
+      },
+
+      async updateGroupUserCount(_ctx, payload: { imGroupId: string; id?: number | string }) {
+        try {
+          await $H.post('group/updateJoinGroupNum', payload)
+        } catch {
+          // the answer is ignored
+        }
+      },
+
+      /** Tells the backend this phone's push client id when it differs from the one it holds. */
+      async setPushClientId(): Promise<boolean> {
+        const pushClientId = getPushClientId()
+        if (!getToken() || !pushClientId) return false
+        try {
+          const ans = await $H.get('user/userInfo')
+          if (ans.code !== 0) return false
+          const sys = getSystemInfoSync()
+          const mobileType = mobileTypeOf(sys.platform)
+          const cid = isRecord(ans.result) ? ans.result.cid : ''
+          if (cid && cid === pushClientId) return false
+          const upd = await $H.post('user/updateUserCid', { equipmentId: pushClientId, mobileType })
+          console.info(`push id update answered code ${upd.code}`)
+          return true
+        } catch {
+          return false
+        }
+      },
+
+      getSysInfo({ commit }) {
+        commit('SET_PHONE_INFO', computePhoneInfo(getSystemInfoSync()))
+      },
+
+      async requstPermission({ dispatch, commit, state }, name: string): Promise<boolean> {
+        if (getPlatform() !== 'android') return true
+        if (getPermissionState(name) === 'granted') return true
+        const index = state.list.findIndex((e) => e.name === name)
+        if (index < 0) {
+          console.error('这个权限没有配置')
+          commit('clearDialogView')
+          throw new Error('这个权限没有配置')
+        }
+        if (getPermissionState(name) === 'denied') {
+          // denied for good: only the settings screen can change it
+          const { confirm } = await showModal({ title: '提示', content: '操作权限已被拒绝，请手动前往设置', confirmText: '立即设置' })
+          if (confirm) await dispatch('gotoAppPermissionSetting')
+          return false
+        }
+        await dispatch('requstPermissionDialog', index)
+        try {
+          return (await requestPermission(name)) === 'granted'
+        } finally {
+          commit('clearDialogView')
+        }
+      },
+
+      requstPermissionDialog({ dispatch, state }, index: number) {
+        const entry = state.list[index]
+        if (!entry) return
+        const name = entry.name
+        const stop = onPermissionRequest((ev) => {
+          if (ev.name !== name) return
+          if (ev.type === 'ask') void dispatch('dialogStyle', { title: entry.title, content: entry.content, status: true })
+          else {
+            stop()
+            void dispatch('dialogStyle', { title: entry.title, content: entry.content, status: false })
+          }
+        })
+      },
+
+      dialogStyle({ commit }, { title, content, status }: { title: string; content: string; status: boolean }) {
+        if (!status) return commit('clearDialogView')
+        const sys = getSystemInfoSync()
+        const totalHeight = sys.statusBarHeight + (sys.platform === 'android' ? 48 : 44)
+        commit('setDialogView', { totalHeight, title, content })
+      },
+
+      asyncClearDialogView({ commit }) {
+        commit('clearDialogView')
+      },
+
+      /** Resolves when the user comes back from the settings screen. */
+      gotoAppPermissionSetting() {
+        return openAppSettings()
+      },
+    },
+  })
+  return store
+}
+
+export const store = createAppStore()
+// the store is created on import, before the protected store is open: read the record again
+// (with its password) as soon as it is; this runs before the app mounts
+void initSecureStorage().then(() => store.commit('RESTORE_USER_INFO'))
+export default store

@@ -1,0 +1,194 @@
+// Every local storage key of the app, and the readers and writers that keep credentials
+// (the sign-in token, the IM sign-in record and the IM password) in the protected store only.
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
+import { secureStorage } from '@/kit/secure-storage'
+
+export const STORAGE_KEYS = {
+  token: 'token',
+  userInfo: 'userInfo',
+  IMconfig: 'IMconfig',
+  hasLogin: 'hasLogin',
+  pushClientId: 'pushClientId',
+  friendList: 'friendList',
+  localBlacklist: 'local_blacklist',
+  pinVideo: 'pinVideo',
+  groupInfo: 'groupInfo',
+  groupMembers: 'groupMembers',
+} as const
+
+/** The protected entry that holds the `password` member of the stored user record. */
+const USER_PASSWORD = 'userInfo.password'
+
+export type UserInfo = Record<string, any>
+
+export interface IMconfig {
+  access_token: string
+  duration: number | string
+  user: { username: string; password: string }
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+// ---- sign-in token ----
+
+export function getToken(): string {
+  const t = secureStorage.get(STORAGE_KEYS.token)
+  return typeof t === 'string' ? t : ''
+}
+
+export function setToken(token: string): void {
+  secureStorage.set(STORAGE_KEYS.token, String(token ?? ''))
+}
+
+export function removeToken(): void {
+  secureStorage.remove(STORAGE_KEYS.token)
+}
+
+// ---- the signed-in user's record ----
+
+/**
+ * Writes the record: the plain storage gets its JSON text without `password`, the protected
+ * store gets `password` unchanged (also when empty).
+ */
+export function writeUserInfo(record: UserInfo): void {
+  const { password, ...rest } = isRecord(record) ? record : {}
+  setStorageSync(STORAGE_KEYS.userInfo, JSON.stringify(rest))
+  // wrapped, so that an empty password reads back as empty rather than absent
+  if (password === undefined) secureStorage.remove(USER_PASSWORD)
+  else secureStorage.set(USER_PASSWORD, { password })
+}
+
+/** The stored record with its password joined back; "" when none is stored or it is unreadable. */
+export function readUserInfo(): UserInfo | '' {
+  let raw: unknown = getStorageSync(STORAGE_KEYS.userInfo)
+  if (typeof raw === 'string') {
+    if (!raw) return ''
+    try {
+      raw = JSON.parse(raw)
+    } catch {
+      console.warn('storage: stored user record is unreadable; treated as signed out')
+      return ''
+    }
+  }
+  if (!isRecord(raw)) return ''
+  const record: UserInfo = { ...raw }
+  delete record.password
+  const kept = secureStorage.get(USER_PASSWORD)
+  if (isRecord(kept) && 'password' in kept) record.password = kept.password
+  return record
+}
+
+export function removeUserInfo(): void {
+  removeStorageSync(STORAGE_KEYS.userInfo)
+  secureStorage.remove(USER_PASSWORD)
+}
+
+// ---- IM sign-in record ----
+
+/** The stored IM sign-in record, or "" when absent or malformed. */
+export function getIMconfig(): IMconfig | '' {
+  const v = secureStorage.get(STORAGE_KEYS.IMconfig)
+  if (!isRecord(v)) return ''
+  const user = isRecord(v.user) ? v.user : {}
+  return {
+    access_token: typeof v.access_token === 'string' ? v.access_token : '',
+    duration: typeof v.duration === 'number' || typeof v.duration === 'string' ? v.duration : 0,
+    user: {
+      username: typeof user.username === 'string' ? user.username : '',
+      password: typeof user.password === 'string' ? user.password : '',
+    },
+  }
+}
+
+export function setIMconfig(config: IMconfig): void {
+  secureStorage.set(STORAGE_KEYS.IMconfig, config)
+}
+
+// ---- plain keys ----
+
+export function setHasLogin(v: boolean): void {
+  setStorageSync(STORAGE_KEYS.hasLogin, v)
+}
+
+export function removeHasLogin(): void {
+  removeStorageSync(STORAGE_KEYS.hasLogin)
+}
+
+export function getPushClientId(): string {
+  const v = getStorageSync(STORAGE_KEYS.pushClientId)
+  return typeof v === 'string' ? v : ''
+}
+
+export function setPushClientId(id: string): void {
+  setStorageSync(STORAGE_KEYS.pushClientId, id)
+}
+
+function readJsonList(key: string): any[] {
+  let v: unknown = getStorageSync(key)
+  if (typeof v === 'string' && v) {
+    try {
+      v = JSON.parse(v)
+    } catch {
+      return []
+    }
+  }
+  return Array.isArray(v) ? v : []
+}
+
+/** Cards of friends: JSON text of a UserCard list. */
+export function getFriendList(): any[] {
+  return readJsonList(STORAGE_KEYS.friendList)
+}
+
+export function setFriendList(list: any[]): void {
+  setStorageSync(STORAGE_KEYS.friendList, JSON.stringify(Array.isArray(list) ? list : []))
+}
+
+/** User ids blocked on this phone. */
+export function getLocalBlacklist(): any[] {
+  return readJsonList(STORAGE_KEYS.localBlacklist)
+}
+
+export function setLocalBlacklist(list: any[]): void {
+  setStorageSync(STORAGE_KEYS.localBlacklist, Array.isArray(list) ? list : [])
+}
+
+/** Ids of hidden posts: JSON text of a list. */
+export function getPinVideo(): any[] {
+  return readJsonList(STORAGE_KEYS.pinVideo)
+}
+
+export function setPinVideo(list: any[]): void {
+  setStorageSync(STORAGE_KEYS.pinVideo, JSON.stringify(Array.isArray(list) ? list : []))
+}
+
+export function getGroupInfo(): Record<string, any> | '' {
+  const v = getStorageSync(STORAGE_KEYS.groupInfo)
+  return isRecord(v) ? v : ''
+}
+
+export function setGroupInfo(v: Record<string, any>): void {
+  setStorageSync(STORAGE_KEYS.groupInfo, v)
+}
+
+export function getGroupMembers(): any[] {
+  return readJsonList(STORAGE_KEYS.groupMembers)
+}
+
+export function setGroupMembers(list: any[]): void {
+  setStorageSync(STORAGE_KEYS.groupMembers, Array.isArray(list) ? list : [])
+}
+
+/** An expired sign-in (answer code 701): the session's keys go. */
+export function removeSession(): void {
+  removeHasLogin()
+  removeToken()
+  removeUserInfo()
+}
+
+/** Sign-out and account cancellation: `hasLogin` false, token and user record gone. */
+export function signOutKeys(): void {
+  setHasLogin(false)
+  removeToken()
+  removeUserInfo()
+}

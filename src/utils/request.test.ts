@@ -1,0 +1,260 @@
+// @vitest-environment node
+// Node's fetch talks to the stand-in as a phone would; a page of happy-dom would apply CORS
+// between its own origin and the test server's.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { createServer, type AddressInfo } from 'node:net'
+import { buildApp } from '../../dev-server/app.ts'
+import { addUser, createDb, issueToken } from '../../dev-server/db.ts'
+
+// the plain key-value storage of the phone
+class MemoryStorage {
+  private m = new Map<string, string>()
+  getItem(k: string) {
+    return this.m.has(k) ? this.m.get(k)! : null
+  }
+  setItem(k: string, v: string) {
+    this.m.set(k, String(v))
+  }
+  removeItem(k: string) {
+    this.m.delete(k)
+  }
+  clear() {
+    this.m.clear()
+  }
+}
+;(globalThis as any).localStorage = new MemoryStorage()
+
+const toasts: { title: string; duration?: number }[] = []
+const switched: string[] = []
+const dispatched: string[] = []
+
+vi.mock('@/kit/dialog', () => ({
+  showToast: (o: { title: string; duration?: number }) => toasts.push({ title: o.title, duration: o.duration }),
+}))
+vi.mock('@/kit/router', () => ({
+  switchTab: async (o: { url: string }) => {
+    switched.push(o.url)
+  },
+}))
+// the real store over a fake IM connection: 701 must end the connection as IMLogout does
+vi.mock('@/store/index', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/store/index')>()
+  const conn = { close: () => dispatched.push('close') } as any
+  return { ...real, store: real.createAppStore({ im: () => conn }) }
+})
+
+const { $H } = await import('./request')
+const { $c } = await import('./config')
+const { networkTimeout } = await import('@/pages')
+const { secureStorage } = await import('@/kit/secure-storage')
+const keys = await import('@/store/keys')
+const { store } = await import('@/store/index')
+const { getStorageSync, setStorageSync } = await import('@/kit/storage')
+
+let app: FastifyInstance
+let other: FastifyInstance
+let base: string
+let otherBase: string
+let closedPort: number
+let token: string
+const seen: { path: string; token: string | undefined }[] = []
+
+async function freeClosedPort(): Promise<number> {
+  const srv = createServer()
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()))
+  const { port } = srv.address() as AddressInfo
+  await new Promise((r) => srv.close(r))
+  return port
+}
+
+beforeAll(async () => {
+  const db = createDb()
+  const user = addUser(db, { mobile: '13800000001', profile: { username: 'alice' } })
+  token = issueToken(db, user.uid)
+  app = await buildApp({ testMode: true, db })
+  app.addHook('onRequest', async (req) => {
+    seen.push({ path: req.url, token: req.headers.token as string | undefined })
+  })
+  // test-only answers of this instance
+  app.get('/app/t/code/:code', async (req) => ({ code: Number((req.params as any).code), msg: '服务器开小差了', result: null }))
+  app.get('/app/t/status502', async (_req, reply) => reply.code(502).send({ code: 0, msg: '', result: null }))
+  app.get('/app/t/slow', async () => {
+    await new Promise((r) => setTimeout(r, 1500))
+    return { code: 0, msg: '', result: 'late' }
+  })
+  app.get('/app/t/html', async (_req, reply) => reply.type('text/html').send('<html>oops</html>'))
+  app.get('/app/t/empty', async (_req, reply) => reply.code(200).send(''))
+  app.get('/app/t/array', async () => [1, 2])
+  app.get('/outside', async () => ({ code: 0, msg: '', result: null }))
+  base = await app.listen({ port: 0, host: '127.0.0.1' })
+
+  other = await buildApp({ testMode: true })
+  other.get('/echo', async (req) => ({ code: 0, msg: '', result: { token: req.headers.token ?? null } }))
+  otherBase = await other.listen({ port: 0, host: '127.0.0.1' })
+  closedPort = await freeClosedPort()
+})
+afterAll(async () => {
+  await app?.close()
+  await other?.close()
+})
+
+const IM_CONFIG = { access_token: 'im-access-1', duration: 3600, user: { username: 'u1', password: 'imPw' } }
+
+beforeEach(() => {
+  toasts.length = 0
+  switched.length = 0
+  dispatched.length = 0
+  seen.length = 0
+  $c.domain = base + '/app/'
+  networkTimeout.request = 60000
+  keys.setToken(token)
+  keys.writeUserInfo({ uid: 1, imUuid: 'u1', password: 'imPw', username: 'alice' })
+  setStorageSync('hasLogin', false)
+  keys.setIMconfig(IM_CONFIG)
+  store.commit('setIMlogined', true)
+})
+
+/** The usual caller: success handling on an answer, clean-up either way. */
+async function asCaller(call: () => Promise<any>) {
+  const out = { success: false, cleanup: false, body: undefined as any, failed: false }
+  try {
+    out.body = await call()
+    out.success = true
+  } catch {
+    out.failed = true
+  } finally {
+    out.cleanup = true
+  }
+  return out
+}
+
+type Case = {
+  name: string
+  call: () => Promise<any>
+  resolves: boolean
+  toast: { title: string; duration?: number } | null
+  timeout?: number
+  endsSession?: boolean
+}
+
+const FAILED = { title: '请求异常', duration: undefined }
+
+const cases: Case[] = [
+  { name: 'HTTP 200, code 0', call: () => $H.get('user/userInfo'), resolves: true, toast: null },
+  { name: 'code 500', call: () => $H.get('t/code/500'), resolves: true, toast: { title: '服务器开小差了', duration: 2000 } },
+  { name: 'code 701', call: () => $H.get('t/code/701'), resolves: true, toast: { title: '服务器开小差了', duration: 2000 }, endsSession: true },
+  { name: 'code 701 from an unknown token', call: () => $H.get('user/userInfo', {}, {}).then((r) => r), resolves: true, toast: { title: '登录已失效，请重新登录', duration: 2000 }, endsSession: true },
+  { name: 'code 401', call: () => $H.get('t/code/401'), resolves: true, toast: null },
+  { name: 'code 420', call: () => $H.get('t/code/420'), resolves: true, toast: null },
+  { name: 'another failure code', call: () => $H.get('t/code/3'), resolves: true, toast: null },
+  { name: 'HTTP 502', call: () => $H.get('t/status502'), resolves: false, toast: FAILED },
+  { name: 'HTTP 404 (unknown path)', call: () => $H.post('t/nothing'), resolves: false, toast: FAILED },
+  { name: 'refused connection', call: () => $H.get(`http://127.0.0.1:${closedPort}/app/user/userInfo`), resolves: false, toast: FAILED },
+  { name: 'time-out', call: () => $H.get('t/slow'), resolves: false, toast: FAILED, timeout: 200 },
+  { name: 'body that is not JSON', call: () => $H.get('t/html'), resolves: false, toast: FAILED },
+  { name: 'empty body', call: () => $H.get('t/empty'), resolves: false, toast: FAILED },
+  { name: 'JSON that is no envelope', call: () => $H.get('t/array'), resolves: false, toast: FAILED },
+]
+
+describe('$H answer handling', () => {
+  it.each(cases)('$name', async (c) => {
+    if (c.name.includes('unknown token')) keys.setToken('stale')
+    if (c.timeout) networkTimeout.request = c.timeout
+    const started = Date.now()
+    const out = await asCaller(c.call)
+    expect(out.cleanup).toBe(true)
+    expect(out.success).toBe(c.resolves)
+    expect(out.failed).toBe(!c.resolves)
+    if (c.timeout) expect(Date.now() - started).toBeLessThan(1200)
+    expect(toasts).toEqual(c.toast ? [c.toast] : [])
+
+    if (c.endsSession) {
+      expect(getStorageSync('hasLogin')).toBe('')
+      expect(keys.getToken()).toBe('')
+      expect(keys.readUserInfo()).toBe('')
+      expect(secureStorage.get('userInfo.password')).toBe('')
+      await new Promise((r) => setTimeout(r, 0))
+      expect(dispatched).toEqual(['close'])
+      expect(store.state.IMlogined).toBe(true)
+      expect(switched).toEqual(['/pages/index/index'])
+    } else {
+      expect(getStorageSync('hasLogin')).toBe(false)
+      expect(keys.getToken()).not.toBe('')
+      expect(keys.readUserInfo()).toMatchObject({ imUuid: 'u1', password: 'imPw' })
+      expect(dispatched).toEqual([])
+      expect(switched).toEqual([])
+    }
+    // the IM sign-in record is never touched here
+    expect(keys.getIMconfig()).toEqual(IM_CONFIG)
+  })
+
+  it('delivers the envelope of code 0 as the server sent it', async () => {
+    const r = await $H.get('user/userInfo')
+    expect(r.code).toBe(0)
+    expect(r.result.username).toBe('alice')
+  })
+
+  it('two 701 answers in a row each run the steps and land on the same tab', async () => {
+    await Promise.all([$H.get('t/code/701'), $H.get('t/code/701')])
+    expect(switched).toEqual(['/pages/index/index', '/pages/index/index'])
+    expect(keys.getToken()).toBe('')
+  })
+})
+
+describe('$H addresses and headers', () => {
+  it('a path with or without a leading "/" reaches the same endpoint with the token', async () => {
+    const a = await $H.get('user/userInfo')
+    const b = await $H.get('/user/userInfo')
+    expect(a.result.uid).toBe(b.result.uid)
+    expect(seen.map((s) => s.path)).toEqual(['/app/user/userInfo', '/app//user/userInfo'])
+    expect(seen.every((s) => s.token === token)).toBe(true)
+  })
+
+  it('sends GET data as the query, POST and DELETE data as a JSON body, keeping a path\'s own query', async () => {
+    app.log.level = 'silent'
+    await $H.get('t/code/0?id=7', { pageNum: 2 })
+    expect(seen[0].path).toBe('/app/t/code/0?id=7&pageNum=2')
+    const r = await $H.post('user/updateUserCid', { equipmentId: 'cid-9', mobileType: 3 })
+    expect(r.code).toBe(0)
+    const d = await $H.request({ url: 'user/updateUserCid', method: 'post', data: { equipmentId: 'cid-10' } })
+    expect(d.code).toBe(0)
+    expect((await $H.get('user/userInfo')).result.cid).toBe('cid-10')
+    // DELETE reaches the server with its method; an unknown endpoint is a failed call
+    await expect($H.delete('t/code/0', { id: 1 })).rejects.toThrow()
+  })
+
+  it('sends an empty token when none is stored, and the stored one over a caller\'s header', async () => {
+    keys.removeToken()
+    await $H.get('t/code/0', {}, { token: 'forged' })
+    keys.setToken(token)
+    await $H.get('t/code/0', {}, { token: 'forged' })
+    expect(seen.map((s) => s.token)).toEqual(['', token])
+  })
+
+  it.each([
+    ['another origin', () => otherBase + '/echo'],
+    ['the same origin outside the backend base', () => base + '/outside'],
+  ])('sends no token to %s', async (_what, url) => {
+    const r = await $H.get(url())
+    expect(r.code).toBe(0)
+    if (r.result) expect(r.result.token).toBeNull()
+    for (const s of seen) expect(s.token).toBeUndefined()
+  })
+
+  it('uses a full address unchanged', async () => {
+    await $H.get(base + '/app/t/code/0')
+    expect(seen[0]).toEqual({ path: '/app/t/code/0', token })
+  })
+
+  it('never writes the token or the headers to the console', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m))
+    await Promise.allSettled([$H.get('user/userInfo'), $H.get('t/status502'), $H.get('t/code/701'), $H.get(`http://127.0.0.1:${closedPort}/x`)])
+    const lines = spies.flatMap((s) => s.mock.calls.map((c) => c.map(String).join(' ')))
+    for (const line of lines) {
+      expect(line).not.toContain(token)
+      expect(line.toLowerCase()).not.toContain('token:')
+    }
+    spies.forEach((s) => s.mockRestore())
+  })
+})

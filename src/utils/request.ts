@@ -1,0 +1,132 @@
+// $H: the one client of the app's REST backend. It joins paths to the configured base, adds the
+// sign-in token, and handles the answer codes and failures that concern the whole app.
+import { request as send, type Method } from '@/kit/request'
+import { showToast } from '@/kit/dialog'
+import { switchTab } from '@/kit/router'
+import { networkTimeout, ENTRY_ROUTE } from '@/pages'
+import { getToken, removeSession } from '@/store/keys'
+import { $c } from './config'
+
+export interface AnswerEnvelope<T = any> {
+  code: number
+  msg: string
+  result: T
+  [extra: string]: any
+}
+
+export interface PageResult<T = any> {
+  records: T[]
+  total: number
+  pages?: number
+  current?: number
+  size?: number
+}
+
+export interface LastPageResult<T = any> {
+  data: T[]
+  last_page: number
+}
+
+/** The failure report of a call that did not end with an answer envelope. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly errMsg: string,
+  ) {
+    super(`request failed: ${errMsg}`)
+    this.name = 'RequestFailure'
+  }
+}
+
+export const REQUEST_FAILED_TEXT = '请求异常'
+
+export interface RequestArgs {
+  url: string
+  data?: Record<string, any>
+  header?: Record<string, string>
+  method?: Method | Lowercase<Method>
+}
+
+const hasScheme = (url: string) => url.includes('http://') || url.includes('https://')
+
+/** The address a path is sent to: a path without a scheme goes after `domain` as written. */
+export function resolveUrl(url: string): string {
+  return hasScheme(url) ? url : $c.domain + url
+}
+
+/** Whether an address lies under the configured backend base (the only place the token goes). */
+export function isBackendUrl(address: string): boolean {
+  try {
+    const target = new URL(address)
+    const base = new URL($c.domain)
+    return target.origin === base.origin && target.pathname.startsWith(base.pathname)
+  } catch {
+    return false
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+function toast(title: string, duration?: number) {
+  try {
+    showToast({ title, icon: 'none', ...(duration ? { duration } : {}) })
+  } catch {
+    // a toast that cannot show must not change the call's outcome
+  }
+}
+
+/** Answer code 701: the server no longer accepts this sign-in. */
+async function endSession(): Promise<void> {
+  removeSession()
+  try {
+    // loaded lazily: the store itself calls $H
+    const { store } = await import('@/store/index')
+    void Promise.resolve(store.dispatch('IMLogout')).catch(() => {})
+  } catch {
+    // the IM connection may already be gone
+  }
+  void Promise.resolve(switchTab({ url: ENTRY_ROUTE })).catch(() => {})
+}
+
+async function handle(args: RequestArgs): Promise<AnswerEnvelope> {
+  const method = (args.method ? String(args.method).toUpperCase() : 'GET') as Method
+  const url = resolveUrl(String(args.url ?? ''))
+  const header: Record<string, string> = { ...(args.header ?? {}) }
+  if (isBackendUrl(url)) header.token = getToken()
+
+  const res = await send({ url, method, data: args.data ?? {}, header, timeout: networkTimeout.request, dataType: 'json' })
+
+  const finished = res.statusCode === 200 || (res.statusCode === 0 && res.data !== undefined && !res.errMsg)
+  const body = res.data
+  if (!finished || !isRecord(body)) {
+    toast(REQUEST_FAILED_TEXT)
+    throw new RequestFailure(res.statusCode, res.errMsg ?? (finished ? 'bad body' : 'status ' + res.statusCode))
+  }
+
+  const code = Number(body.code)
+  const msg = body.msg == null ? '' : String(body.msg)
+  if (code === 500) toast(msg, 2000)
+  else if (code === 701) {
+    toast(msg, 2000)
+    await endSession()
+  }
+  return body as AnswerEnvelope
+}
+
+export const $H = {
+  request<T = any>(args: RequestArgs): Promise<AnswerEnvelope<T>> {
+    return handle(args)
+  },
+  get<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
+    return handle({ url, data, header, method: 'GET' })
+  },
+  post<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
+    return handle({ url, data, header, method: 'POST' })
+  },
+  delete<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
+    return handle({ url, data, header, method: 'DELETE' })
+  },
+}
+
+export type RestClient = typeof $H
+export default $H
