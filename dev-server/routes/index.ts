@@ -16,6 +16,7 @@ const families: Record<string, () => Promise<{ default: Family }>> = {
   questionBank: () => import('./questionBank.ts'),
   common: () => import('./common.ts'),
   im: () => import('./im.ts'),
+  trends: () => import('./trends.ts'),
 }
 
 export const restRoutes: FastifyPluginAsync<FamilyOptions> = async (app, opts) => {
