@@ -122,6 +122,7 @@ test.describe('page stack', () => {
 
   test('pull-down refresh runs only where the route enables it; the indicator always ends', async ({ page }) => {
     await openRoute(page, '/pages/kit/stack?n=P')
+    await expect(top(page).locator('h1')).toHaveText('page P')
     await dispatchPull(page, 200)
     await expect(top(page).getByTestId('refreshes')).toHaveText('1')
     await expect(top(page).getByTestId('pull-indicator')).toBeHidden({ timeout: 3000 })
