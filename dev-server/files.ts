@@ -164,7 +164,9 @@ export async function readUpload(
   const out: UploadRead = { fields: [] }
   if (!req.isMultipart()) return { ...out, error: 'not a multipart form' }
   try {
-    const parts = req.parts({ throwFileSizeLimit: false, limits: { fileSize: maxBytes, files: 2, fields: 20, fieldSize: 64 * 1024, parts: 24 } })
+    // a file over the cap is cut short and flagged, not thrown, so the rest of the body is still read
+    const opts = { throwFileSizeLimit: false, limits: { fileSize: maxBytes, files: 2, fields: 20, fieldSize: 64 * 1024, parts: 24 } }
+    const parts = req.parts(opts)
     for await (const part of parts) {
       if (part.type === 'field') {
         out.fields.push([part.fieldname.toLowerCase(), String(part.value ?? '')])
