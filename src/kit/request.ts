@@ -103,7 +103,9 @@ export async function uploadFile(opts: UploadOptions): Promise<Response<string>>
   // field order matters to some receivers: form fields first, the file last
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
   form.append(opts.name, blob, opts.fileName ?? fileNameOf(opts.filePath, blob))
-  return send(opts.url, { method: 'POST', headers: opts.header ?? {}, body: form }, opts.timeout ?? DEFAULT_TIMEOUT, 'text') as Promise<Response<string>>
+  // fetch writes the multipart type with its boundary; a caller's bare "multipart/form-data" would drop it
+  const header = Object.fromEntries(Object.entries(opts.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
+  return send(opts.url, { method: 'POST', headers: header, body: form }, opts.timeout ?? DEFAULT_TIMEOUT, 'text') as Promise<Response<string>>
 }
 
 function fileNameOf(path: string | undefined, blob: Blob): string {

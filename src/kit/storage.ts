@@ -12,7 +12,13 @@ function backend(): Storage | null {
 }
 
 export function getStorageSync<T = any>(key: string): T | '' {
-  const raw = backend()?.getItem(PREFIX + key)
+  let raw: string | null | undefined
+  try {
+    raw = backend()?.getItem(PREFIX + key)
+  } catch (err) {
+    console.warn(`storage: could not read "${key}"`, (err as Error)?.name)
+    return ''
+  }
   if (raw == null) return ''
   try {
     return JSON.parse(raw) as T
@@ -32,11 +38,19 @@ export function setStorageSync(key: string, value: unknown): void {
 }
 
 export function removeStorageSync(key: string): void {
-  backend()?.removeItem(PREFIX + key)
+  try {
+    backend()?.removeItem(PREFIX + key)
+  } catch (err) {
+    console.warn(`storage: could not remove "${key}"`, (err as Error)?.name)
+  }
 }
 
 export function clearStorageSync(): void {
-  backend()?.clear()
+  try {
+    backend()?.clear()
+  } catch (err) {
+    console.warn('storage: could not clear', (err as Error)?.name)
+  }
 }
 
 export const storage = {
