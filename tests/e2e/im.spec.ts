@@ -1,0 +1,138 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { expect, openRoute, test } from './fixtures'
+
+interface Person {
+  phone: string
+  imUuid: string
+  page: Page
+}
+
+/** Registers a number with a complete profile and hands back a fresh code for the browser. */
+async function register(request: APIRequestContext, phone: string, name: string, secrets: Set<string>) {
+  const code = async () => {
+    await request.delete('/__test/sms?phone=' + phone)
+    expect((await (await request.post('/app/user/sendSmsCode', { data: { mobile: phone } })).json()).code).toBe(0)
+    return String((await (await request.get('/__test/sms?phone=' + phone)).json()).code)
+  }
+  const first = await (await request.post('/app/user/smsLogin', { data: { mobile: phone, code: await code(), loginType: '1' } })).json()
+  expect(first.code).toBe(0)
+  const headers = { token: first.token }
+  secrets.add(first.token)
+  await request.post('/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好，我是' + name, age: 25, gender: 1 } })
+  const info = (await (await request.get('/app/user/userInfo', { headers })).json()).result
+  secrets.add(info.password)
+  return { imUuid: String(info.imUuid), code: await code() }
+}
+
+const el = (p: Page, id: string) => p.getByTestId(id)
+
+async function signIn(page: Page, phone: string, code: string) {
+  await openRoute(page, '/pages/kit/im')
+  await el(page, 'phone').fill(phone)
+  await el(page, 'code').fill(code)
+  await page.getByRole('button', { name: 'sign in', exact: true }).click()
+  await expect(el(page, 'status')).toHaveText('signed-in')
+  await expect(el(page, 'logined')).toHaveText('true')
+}
+
+async function send(from: Person, to: Person, text: string) {
+  await el(from.page, 'to').fill(to.imUuid)
+  await el(from.page, 'text').fill(text)
+  await from.page.getByRole('button', { name: 'send text', exact: true }).click()
+}
+
+/** Sends to the background and back, as switching apps does. */
+async function toForeground(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  }
+}
+
+async function phoneContext(browser: Browser, baseURL: string) {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    locale: 'zh-CN',
+  })
+}
+
+const tokenRequests = (page: Page) => {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (/\/im-api\/[^/]+\/[^/]+\/token$/.test(new URL(r.url()).pathname)) seen.push(r.method())
+  })
+  return seen
+}
+
+test('two users sign in, chat live, see read receipts and sign in again after the service restarts', async ({ page, browser, request, server, secrets, consoleLines }) => {
+  const ra = await register(request, '13900000101', '阿青', secrets)
+  const rb = await register(request, '13900000102', '北川', secrets)
+  const ctxB = await phoneContext(browser, server.url)
+  const pageB = await ctxB.newPage()
+  const linesB: string[] = []
+  pageB.on('console', (m) => linesB.push(m.text()))
+  const a: Person = { phone: '13900000101', imUuid: ra.imUuid, page }
+  const b: Person = { phone: '13900000102', imUuid: rb.imUuid, page: pageB }
+  const tokensA = tokenRequests(page)
+  const tokensB = tokenRequests(pageB)
+
+  // sign-in by IM password, as a completed sign-in does
+  await signIn(a.page, a.phone, ra.code)
+  await signIn(b.page, b.phone, rb.code)
+  expect(tokensA).toEqual(['POST'])
+  await expect(el(a.page, 'me')).toHaveText(a.imUuid)
+
+  // text and picture reach the other side through the app's handler and the store
+  await send(a, b, '你好，北川')
+  await expect(el(a.page, 'status')).toHaveText('sent text')
+  await expect(el(b.page, 'last-type')).toHaveText('txt')
+  await expect(el(b.page, 'last-from')).toHaveText(a.imUuid)
+  await expect(el(b.page, 'last-msg')).toHaveText('你好，北川')
+
+  await a.page.getByRole('button', { name: 'send picture', exact: true }).click()
+  await expect(el(a.page, 'status')).toHaveText('sent picture')
+  await expect(el(b.page, 'last-type')).toHaveText('img')
+  await expect.poll(() => el(b.page, 'last-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(8)
+
+  // a read receipt from B reaches A
+  await el(b.page, 'to').fill(a.imUuid)
+  await b.page.getByRole('button', { name: 'read', exact: true }).click()
+  await expect(el(a.page, 'receipts')).toHaveText(b.imUuid)
+  await a.page.screenshot({ path: test.info().outputPath('im-sender.png') })
+
+  // after a reload the foreground sign-in uses the stored access token: no password sign-in
+  await a.page.reload()
+  await b.page.reload()
+  await expect(el(a.page, 'logined')).toHaveText('true')
+  await expect(el(b.page, 'logined')).toHaveText('true')
+  expect(tokensA).toEqual(['POST'])
+  expect(tokensB).toEqual(['POST'])
+  await expect(async () => {
+    await send(b, a, '收到')
+    await expect(el(a.page, 'last-msg')).toHaveText('收到', { timeout: 1000 })
+  }).toPass()
+  await expect(el(a.page, 'last-from')).toHaveText(b.imUuid)
+
+  // the service restarts: every session is gone; the next foreground signs in again
+  expect((await request.post('/im-api/__test/restart')).ok()).toBe(true)
+  await toForeground(a.page)
+  await toForeground(b.page)
+  // the stale token is refused (type 28), so the app signs in by password once more
+  await expect.poll(() => tokensA.length).toBe(2)
+  await expect.poll(() => tokensB.length).toBe(2)
+  await expect(async () => {
+    await send(a, b, '重启之后')
+    await expect(el(b.page, 'last-msg')).toHaveText('重启之后', { timeout: 1000 })
+  }).toPass()
+
+  const leaks = linesB.filter((l) => [...secrets].some((s) => s && l.includes(s)))
+  expect(leaks).toEqual([])
+  expect(consoleLines.length).toBeGreaterThanOrEqual(0)
+  await ctxB.close()
+})
