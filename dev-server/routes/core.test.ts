@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { addUser, createDb, issueToken, type Db } from '../db.ts'
 import { groups } from './group.ts'
+import { imCreateGroup } from '../im.ts'
 import { noticeCounts } from './message.ts'
 
 let app: FastifyInstance
@@ -106,13 +107,19 @@ describe('group', () => {
     expect(r.body.code).not.toBe(0)
   })
 
-  it('updateJoinGroupNum counts a join on the named group and refuses unknown ones', async () => {
-    groups(db).set(1, { id: 1, imGroupId: 'g1', joinNum: 2 })
-    expect((await call('POST', '/app/group/updateJoinGroupNum', { imGroupId: 'g1' })).body.code).toBe(0)
-    expect((await call('POST', '/app/group/updateJoinGroupNum', { id: 1, imGroupId: 'g1' })).body.code).toBe(0)
-    expect(groups(db).get(1)!.joinNum).toBe(4)
-    expect((await call('POST', '/app/group/updateJoinGroupNum', { imGroupId: 'g9' })).body.code).not.toBe(0)
-    expect((await call('POST', '/app/group/updateJoinGroupNum', { id: 1, imGroupId: 'g9' })).body.code).not.toBe(0)
-    expect((await call('POST', '/app/group/updateJoinGroupNum', {})).body.code).not.toBe(0)
+  it('updateJoinGroupNum recounts the named group from the IM side and refuses mismatches', async () => {
+    groups(db).set(1, { id: 1, imGroupId: 'g1', joinNum: 0 })
+    groups(db).set(2, { id: 2, imGroupId: 'g2', joinNum: 0 })
+    const gid = imCreateGroup(db, { owner: 'u' + aliceUid, name: 'g', members: ['u' + (aliceUid + 1)] }).groupId
+    groups(db).get(1)!.imGroupId = gid
+    for (const body of [{ imGroupId: gid }, { id: 1, imGroupId: gid }]) {
+      const r = await call('POST', '/app/group/updateJoinGroupNum', body)
+      expect(r.body).toMatchObject({ code: 0, result: { joinNum: 2 } })
+    }
+    expect(groups(db).get(1)!.joinNum).toBe(2)
+    for (const body of [{ imGroupId: 'nope' }, { id: 2, imGroupId: gid }, {}, { imGroupId: 5 }]) {
+      expect((await call('POST', '/app/group/updateJoinGroupNum', body)).body.code).not.toBe(0)
+    }
+    expect(groups(db).get(2)!.joinNum).toBe(0)
   })
 })

@@ -2,6 +2,7 @@
 import type { Family } from './index.ts'
 import { fail, input, ok, requireUser } from '../envelope.ts'
 import { publicView, table, userByImUuid, type UserRecord } from '../db.ts'
+import { imGetGroup } from '../im.ts'
 
 const CARD_FIELDS = ['uid', 'imUuid', 'username', 'avatar', 'gender', 'age', 'currentResidenceCity', 'nameTags'] as const
 
@@ -43,16 +44,20 @@ export default (async (app, { db }) => {
     return ok(cards)
   })
 
-  // recount of a group's members after a join; the app ignores the answer
+  // recount of a group's members after a join or an accepted request: the IM side holds them
   app.post('/updateJoinGroupNum', signedIn, async (req) => {
     const { id, imGroupId } = input(req)
     if (typeof imGroupId !== 'string' || !imGroupId) return fail(400, '参数错误')
+    const im = imGetGroup(db, imGroupId)
+    if (!im) return fail(404, '群组不存在')
     const all = groups(db)
     let group: GroupRecord | undefined
     if (id !== undefined && id !== null && id !== '') group = all.get(Number(id))
-    if (!group) for (const g of all.values()) if (g.imGroupId === imGroupId) group = g
-    if (!group || group.imGroupId !== imGroupId) return fail(404, '群组不存在')
-    group.joinNum = (Number(group.joinNum) || 0) + 1
-    return ok(null)
+    else for (const g of all.values()) if (g.imGroupId === imGroupId) group = g
+    // an id naming another group's record changes nothing
+    if (group && group.imGroupId !== imGroupId) return fail(400, '群组不匹配')
+    const joinNum = 1 + im.members.size
+    if (group) group.joinNum = joinNum
+    return ok({ joinNum })
   })
 }) as Family
