@@ -23,7 +23,7 @@ describe('locateResidence', () => {
     expect(log).toEqual(['loading 正在获取地址信息...', 'hide'])
   })
 
-  it.each([
+  it.each<[string, Partial<LocateDeps>, string[]]>([
     ['a refused permission ends silently', { mayUse: async () => false }, []],
     ['a failed permission request ends silently', { mayUse: () => Promise.reject(new Error('x')) }, []],
     ['a denied or failed position', { getLocation: () => Promise.reject(new Error('denied')) }, ['toast ' + LOCATION_FAILED_TEXT]],
@@ -34,8 +34,8 @@ describe('locateResidence', () => {
       ['loading 正在获取地址信息...', 'hide', 'toast 当前位置不在服务范围内'],
     ],
     ['a failed lookup only hides the indicator', { get: () => Promise.reject(new Error('x')) }, ['loading 正在获取地址信息...', 'hide']],
-  ] as const)('%s', async (_n, over, expected) => {
-    const { d, log } = deps(over as Partial<LocateDeps>)
+  ])('%s', async (_n, over, expected) => {
+    const { d, log } = deps(over)
     expect(await locateResidence(d)).toBeNull()
     expect(log).toEqual(expected)
   })
