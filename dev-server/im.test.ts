@@ -152,7 +152,7 @@ describe('sign-in', () => {
 
   it('answers bad frames with an error and keeps the socket open', async () => {
     const p = await signedIn(alice)
-    for (const text of ['not json', '[1,2]', '42', 'null', JSON.stringify({ op: 'contacts' }), JSON.stringify({ id: 'x' })]) {
+    for (const text of ['not json', '[1,2]', '42', 'null', JSON.stringify({ op: 'contacts' }), JSON.stringify({ id: 'x' }), JSON.stringify({ id: 'x'.repeat(65), op: 'contacts' })]) {
       const r = await p.raw(text)
       expect(r.ok).toBe(false)
       expect(r.error.message).toEqual(expect.any(String))

@@ -562,7 +562,7 @@ export const imService: FastifyPluginAsync<{ db: Db; testMode?: boolean }> = asy
         frame = undefined
       }
       if (!isObj(frame)) return reply(socket, { ok: false, error: { type: REQUEST_REFUSED, message: 'frames are JSON objects' } })
-      const id = typeof frame.id === 'string' || typeof frame.id === 'number' ? frame.id : null
+      const id = (typeof frame.id === 'string' && frame.id.length <= 64) || typeof frame.id === 'number' ? frame.id : null
       const data = isObj(frame.data) ? frame.data : {}
       const refuse = (type: number, message: string) => reply(socket, { id, ok: false, error: { type, message } })
       if (id === null) return refuse(REQUEST_REFUSED, 'id is missing')
