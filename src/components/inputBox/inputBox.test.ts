@@ -4,7 +4,6 @@ import {
   addressText,
   clock,
   createComposer,
-  deleteBack,
   joinUrl,
   normaliseText,
   type ComposedMessage,
@@ -66,8 +65,8 @@ function setup(over: Partial<ComposerProps> = {}, depsOver: Partial<ComposerDeps
     nextTick: () => Promise.resolve(),
     domain: 'http://h/app/',
     imfile: 'http://h/',
-    ...depsOver,
-  } satisfies ComposerDeps
+  }
+  Object.assign(deps, depsOver)
   const props: ComposerProps = { maxImageMB: 5, maxVideoMB: 10, localUpload: false, isSqure: false, ...over }
   const c = createComposer(props, {
     sendMessage: (m) => sent.push(m),
@@ -84,16 +83,6 @@ describe('text helpers', () => {
     ['a\nb', 'a\nb'],
     ['\n\n', '  '],
   ])('normaliseText(%j) is %j', (input, out) => expect(normaliseText(input)).toBe(out))
-
-  it.each([
-    ['你好[微笑]', '你好'],
-    ['[微笑][大哭]', '[微笑]'],
-    ['[微笑]你好', '[微笑]你'],
-    ['abc', 'ab'],
-    ['a[b', 'a['],
-    ['', ''],
-    ['x😀', 'x'],
-  ])('the emoji delete key on %j leaves %j', (input, out) => expect(deleteBack(input)).toBe(out))
 
   it.each([
     [0, '00:00'],
@@ -160,10 +149,13 @@ describe('emoji drawer', () => {
     expect(t.c.state.drawer).toBe(1)
     t.c.setText('早')
     t.c.pickEmoji('[微笑]')
-    t.c.pickEmoji('[大哭]')
-    expect(t.c.state.text).toBe('早[微笑][大哭]')
+    t.c.pickEmoji('[大笑]')
+    expect(t.c.state.text).toBe('早[微笑][大笑]')
     t.c.deleteEmoji()
     expect(t.c.state.text).toBe('早[微笑]')
+    t.c.setText('[微笑]你好')
+    t.c.deleteEmoji()
+    expect(t.c.state.text).toBe('[微笑]你')
     t.c.toggleEmoji()
     expect(t.c.state.drawer).toBe(0)
     t.c.toggleEmoji()
@@ -269,7 +261,8 @@ describe('video', () => {
     expect(t.deps.showLoading).toHaveBeenCalledWith('正在上传视频')
     expect(t.bottom).toEqual([650, 150])
     expect(t.sent).toEqual([{ type: 'video', time: '12:30', width: 640, height: 360, content: 'http://oss/files/v.mp4' }])
-    expect(t.deps.hideLoading).toHaveBeenCalled()
+    // the uploader ends the indicator itself; hiding it again would close its success toast
+    expect(t.deps.hideLoading).not.toHaveBeenCalled()
   })
 
   it('a video above the limit is refused with its text', async () => {
@@ -280,13 +273,13 @@ describe('video', () => {
     expect(t.deps.ossUpload).not.toHaveBeenCalled()
   })
 
-  it('a failed upload ends the indicator, says so and closes drawer 3', async () => {
+  it('a failed upload (reported by the uploader) closes drawer 3 and sends nothing', async () => {
     const t = setup()
     t.deps.ossUpload.mockRejectedValue(new Error('oss'))
     await t.c.pickVideo()
-    expect(t.deps.hideLoading).toHaveBeenCalled()
-    expect(t.deps.toast).toHaveBeenCalledWith({ title: '视频上传失败', icon: 'error' })
     expect(t.bottom).toEqual([650, 150])
+    await t.c.pickVideo()
+    expect(t.deps.ossUpload).toHaveBeenCalledTimes(2)
     expect(t.sent).toEqual([])
   })
 })

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { PickedFile, PickedVideo, RecordedClip, RecorderStartOptions } from '@/kit/media'
 import type { Address, Position } from '@/kit/location'
+import { deleteBackward } from '@/static/emoji/replaceEmoji'
 
 export const MB = 1048576
 export const MAX_TEXT = 200
@@ -45,7 +46,7 @@ export interface ComposerDeps {
   chooseVideo(): Promise<PickedVideo>
   /** multipart upload answering the raw text (no token header) */
   upload(opts: { url: string; filePath: string; file?: Blob; fileName?: string; name: string }): Promise<UploadAnswer>
-  /** object-store upload of a video; resolves with its URL */
+  /** object-store upload of a video; resolves with its URL. It ends the loading indicator and reports failures itself. */
   ossUpload(file: PickedVideo): Promise<string>
   recorder: RecorderLike
   getLocation(): Promise<Position>
@@ -69,23 +70,11 @@ export interface ComposerEvents {
   bottomHeight(h: number): void
 }
 
-/** A whole emoji token at the end of the text. */
-const TRAILING_TOKEN = /\[[^[\]()|]*\]$/
-
 /** Line breaks typed at the end become spaces: the first break is replaced until none ends the text. */
 export function normaliseText(text: string): string {
   let t = text
   while (t.endsWith('\n')) t = t.replace('\n', ' ')
   return t
-}
-
-/** The emoji delete key: a complete trailing token, or else one character. */
-export function deleteBack(text: string): string {
-  const m = TRAILING_TOKEN.exec(text)
-  if (m) return text.slice(0, m.index)
-  const chars = Array.from(text)
-  chars.pop()
-  return chars.join('')
 }
 
 export function textLength(text: string): number {
@@ -192,7 +181,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
     setText(state.text + alt)
   }
   function deleteEmoji() {
-    state.text = deleteBack(state.text)
+    state.text = deleteBackward(state.text)
   }
   function closeEmoji() {
     setDrawer(0)
@@ -270,14 +259,13 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
     deps.showLoading('正在上传视频')
     let url = ''
     try {
+      // the object-store upload ends the indicator and reports a failure itself
       url = await deps.ossUpload(v)
     } catch {
       url = ''
     }
-    deps.hideLoading()
     videoBusy = false
     if (!url) {
-      deps.toast({ title: '视频上传失败', icon: 'error' })
       setDrawer(0)
       return
     }
