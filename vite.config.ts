@@ -34,6 +34,7 @@ export default defineConfig({
       '/files': 'http://127.0.0.1:8090',
       '/im-api': { target: 'http://127.0.0.1:8090', ws: true },
       '/__test': 'http://127.0.0.1:8090',
+      '/push': 'http://127.0.0.1:8090',
     },
   },
   test: {
