@@ -53,6 +53,14 @@ describe('readFriendList', () => {
   ])('%s', (_n, raw, list, broken) => {
     expect(readFriendList(raw)).toEqual({ list, broken })
   })
+
+  it.each([
+    [null, false],
+    ['""', false],
+    ['{"broken":', true],
+  ])('an empty read with the stored text %j is broken: %s', (stored, broken) => {
+    expect(readFriendList('', stored)).toEqual({ list: [], broken })
+  })
 })
 
 describe('share sheet', () => {
@@ -116,6 +124,7 @@ describe('share sheet', () => {
 
   it('does not count a repost the backend refused', async () => {
     const { share, deps } = setup({ post: async () => ({ code: 3, msg: 'no' }) })
+    share.open()
     await share.sendTo(alice, post)
     expect(deps.onShared).not.toHaveBeenCalled()
   })
@@ -150,8 +159,17 @@ describe('share sheet', () => {
     expect(await share.sendTo(alice, post)).toBe('sent')
   })
 
+  it('ignores a tap once the sheet is closing', async () => {
+    const { share, sent } = setup()
+    share.open()
+    await share.sendTo(alice, post)
+    expect(await share.sendTo(alice, post)).toBe('busy')
+    expect(sent).toHaveLength(1)
+  })
+
   it('refuses a friend card without an IM user name', async () => {
     const { share, sent, toasts } = setup()
+    share.open()
     expect(await share.sendTo({ username: 'x' } as any, post)).toBe('failed')
     expect(sent).toEqual([])
     expect(toasts).toEqual([TEXT_SEND_FAILED])

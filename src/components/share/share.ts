@@ -13,6 +13,8 @@ export interface ShareDeps {
   im: Pick<ImConnection, 'getContacts' | 'createMessage' | 'send'>
   post: (url: string, data: Record<string, any>) => Promise<{ code: number; msg?: string; result?: any }>
   readStorage: (key: string) => unknown
+  /** the stored text as it lies, to tell an unreadable value from an absent one */
+  rawStorage?: (key: string) => string | null
   writeStorage: (key: string, value: unknown) => void
   toast: (title: string, icon?: 'none' | 'success' | 'error') => void
   wait: (ms: number) => Promise<void>
@@ -36,8 +38,9 @@ const isCard = (c: any): c is FriendCard => !!c && typeof c === 'object' && type
  * The stored list is JSON text of cards. Absent → empty; anything unreadable → empty and
  * `broken`, so the sheet can say so instead of showing a wrong "no friends".
  */
-export function readFriendList(raw: unknown): { list: FriendCard[]; broken: boolean } {
-  if (raw === '' || raw == null) return { list: [], broken: false }
+export function readFriendList(raw: unknown, stored?: string | null): { list: FriendCard[]; broken: boolean } {
+  // the storage layer reads an unreadable value as "": the text as it lies tells them apart
+  if (raw === '' || raw == null) return { list: [], broken: stored != null && stored !== '' && stored !== '""' }
   let v = raw
   if (typeof v === 'string') {
     try {
@@ -79,7 +82,7 @@ export function createShare(state: ShareState, deps: ShareDeps) {
   }
 
   function open(): void {
-    const { list, broken } = readFriendList(deps.readStorage(FRIEND_LIST_KEY))
+    const { list, broken } = readFriendList(deps.readStorage(FRIEND_LIST_KEY), deps.rawStorage?.(FRIEND_LIST_KEY))
     if (broken) deps.toast(TEXT_LIST_BROKEN, 'none')
     if (list.length || broken) state.friends = list
     state.show = true
@@ -91,7 +94,8 @@ export function createShare(state: ShareState, deps: ShareDeps) {
 
   /** Sends the post; a tap while a send is on its way sends nothing. */
   async function sendTo(friend: FriendCard, post: Record<string, any>): Promise<'sent' | 'busy' | 'failed'> {
-    if (state.sending) return 'busy'
+    // also while the sheet slides away after a send
+    if (state.sending || !state.show) return 'busy'
     if (!isCard(friend)) {
       deps.toast(TEXT_SEND_FAILED, 'none')
       return 'failed'

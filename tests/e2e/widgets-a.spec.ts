@@ -1,0 +1,207 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { expect, openRoute, test } from './fixtures'
+
+const top = (page: Page) => page.locator('.qv-page:not(.qv-page--hidden)')
+const tap = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true }).click()
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/widgets-${name}.png` })
+
+/** Today in the app's time zone, as the picker gives it. */
+function today() {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number)
+  return { y, m, d }
+}
+
+test.describe('sheets', () => {
+  test('date picker opens on today, offers no later day and confirms without leading zeros', async ({ page }) => {
+    await openRoute(page, '/pages/widgets/sheets')
+    await tap(page, 'open-date')
+    const sheet = page.locator('.date-picker')
+    await expect(sheet).toBeVisible()
+    await page.waitForTimeout(400) // the sheet's slide-in
+    await shot(page, 'date-picker')
+    const { y, m, d } = today()
+    const cols = sheet.locator('.van-picker-column')
+    await expect(cols.nth(0).locator('.van-picker-column__item').first()).toHaveText('1960年')
+    await expect(cols.nth(0).locator('.van-picker-column__item').last()).toHaveText(`${y}年`)
+    await expect(cols.nth(1).locator('.van-picker-column__item').last()).toHaveText(`${m}月`)
+    await expect(cols.nth(2).locator('.van-picker-column__item')).toHaveCount(d)
+    await expect(cols.nth(2).locator('.van-picker-column__item').last()).toHaveText(`${d}日`)
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await expect(top(page).getByTestId('date')).toHaveText(`${y}-${m}-${d}`)
+
+    // last year: every month and day of it is on offer again; the day is kept
+    await tap(page, 'open-date')
+    await cols.nth(0).getByText(`${y - 1}年`, { exact: true }).click()
+    await expect(cols.nth(1).locator('.van-picker-column__item')).toHaveCount(12)
+    await page.waitForTimeout(300)
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await expect(top(page).getByTestId('date')).toHaveText(`${y - 1}-${m}-${d}`)
+  })
+
+  test('bottom sheet: a tap marks the choice, confirm then close, and the choice stays', async ({ page }) => {
+    await openRoute(page, '/pages/widgets/sheets')
+    await tap(page, 'open-modal')
+    const sheet = page.locator('.bottom-modal')
+    await expect(sheet.locator('.bottom-modal__title')).toHaveText('选择筛选方式')
+    await sheet.getByText('距离最近').click()
+    await expect(sheet.locator('.bottom-modal__item.is-chosen')).toHaveText('距离最近')
+    await page.waitForTimeout(400)
+    await shot(page, 'bottom-sheet')
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await expect(sheet).toBeHidden()
+    await expect(top(page).getByTestId('events')).toHaveText(
+      [
+        'select [{"label":"距离最近","value":2}]',
+        'confirm {"index":1,"value":[{"label":"距离最近","value":2}],"values":[{"label":"最新发布","value":1},{"label":"距离最近","value":2},{"label":"人气最高","value":3},{"label":"只看女生","value":"4"},{"label":"只看男生","value":5}]}',
+        'close',
+      ].join('\n'),
+    )
+    await tap(page, 'open-modal')
+    await expect(sheet.locator('.bottom-modal__item.is-chosen')).toHaveText('距离最近')
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(sheet).toBeHidden()
+  })
+
+  test('confirm dialog shows 取消 and 确定 by default and answers once', async ({ page }) => {
+    await openRoute(page, '/pages/widgets/sheets')
+    await tap(page, 'open-confirm')
+    const dialog = page.locator('.base-confirm')
+    await expect(dialog).toContainText('确定删除这张图片吗？')
+    await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
+    await page.waitForTimeout(300)
+    await shot(page, 'confirm')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(top(page).getByTestId('events')).toHaveText('confirm-answer {"confirm":true}')
+  })
+})
+
+test('every emoji of the list is served as a picture, and other text stays text', async ({ page }) => {
+  await openRoute(page, '/pages/widgets/sheets')
+  const box = top(page).getByTestId('emoji')
+  const imgs = box.locator('img.emoji-text')
+  await expect(imgs.first()).toBeVisible()
+  const loaded = await imgs.evaluateAll((els) =>
+    Promise.all(
+      (els as HTMLImageElement[]).map((img) =>
+        img.decode().then(
+          () => img.naturalWidth > 0,
+          () => false,
+        ),
+      ),
+    ),
+  )
+  expect(loaded.length).toBeGreaterThan(20)
+  expect(loaded.every(Boolean)).toBe(true)
+  expect(await imgs.first().getAttribute('src')).toMatch(/\/emoji\/big\/[0-9a-f-]+\.svg$/)
+  await expect(box).toContainText('全部：<b>')
+  await expect(box).toContainText('[未知]')
+  await expect(box.locator('b')).toHaveCount(0)
+  await shot(page, 'emoji')
+})
+
+/** Registers a number with a complete profile and hands back a fresh code for the browser. */
+async function register(request: APIRequestContext, phone: string, name: string, secrets: Set<string>) {
+  const code = async () => {
+    await request.delete('/__test/sms?phone=' + phone)
+    expect((await (await request.post('/app/user/sendSmsCode', { data: { mobile: phone } })).json()).code).toBe(0)
+    return String((await (await request.get('/__test/sms?phone=' + phone)).json()).code)
+  }
+  const first = await (await request.post('/app/user/smsLogin', { data: { mobile: phone, code: await code(), loginType: '1' } })).json()
+  expect(first.code).toBe(0)
+  const headers = { token: first.token }
+  secrets.add(first.token)
+  await request.post('/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好，我是' + name, age: 25, gender: 2 } })
+  const info = (await (await request.get('/app/user/userInfo', { headers })).json()).result
+  secrets.add(info.password)
+  return { imUuid: String(info.imUuid), code: await code() }
+}
+
+async function signIn(page: Page, phone: string, code: string) {
+  await openRoute(page, '/pages/widgets/share')
+  await top(page).getByTestId('phone').fill(phone)
+  await top(page).getByTestId('code').fill(code)
+  await tap(page, 'sign in')
+  await expect(top(page).getByTestId('status')).toHaveText('signed-in')
+  await expect(top(page).getByTestId('logined')).toHaveText('true')
+}
+
+async function phoneContext(browser: Browser, baseURL: string) {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    locale: 'zh-CN',
+  })
+}
+
+const storeFriends = (page: Page, value: string) =>
+  page.evaluate((v) => localStorage.setItem('friendList', v), value)
+
+test.describe('share', () => {
+  test('forwards a post to the chosen friend, who receives it; one tap sends once', async ({ page, browser, request, server, secrets }) => {
+    const ra = await register(request, '13900000201', '青禾', secrets)
+    const rb = await register(request, '13900000202', '白屿', secrets)
+    const ctxB = await phoneContext(browser, server.url)
+    const pageB = await ctxB.newPage()
+    await signIn(page, '13900000201', ra.code)
+    await signIn(pageB, '13900000202', rb.code)
+
+    const cards = [
+      { uid: 2, imUuid: rb.imUuid, username: '白屿', avatar: '/files/seed/avatar2.jpg' },
+      { uid: 3, imUuid: 'nobody-here', username: '不在了', avatar: '/files/seed/avatar3.jpg' },
+    ]
+    await storeFriends(page, JSON.stringify(JSON.stringify(cards)))
+    await tap(page, 'place sheet')
+    await tap(page, 'open share')
+    const sheet = page.locator('.share-sheet')
+    await expect(sheet.locator('.share-sheet__name')).toHaveText(['白屿', '不在了'])
+    await page.waitForTimeout(400)
+    await shot(page, 'share-sheet')
+
+    // a friend the IM service does not know: the send fails, says so, and the sheet stays
+    await sheet.getByText('不在了').click()
+    await expect(page.getByText('转发失败，请重试')).toBeVisible()
+    await expect(sheet).toBeVisible()
+
+    const reposts: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/trends/repost')) reposts.push(r.postData() ?? '')
+    })
+    // two taps in the same moment, and a third while the sheet slides away
+    const row = sheet.locator('.share-sheet__row', { hasText: '白屿' })
+    await row.evaluate((el: HTMLElement) => {
+      el.click()
+      el.click()
+      setTimeout(() => el.click(), 30)
+    })
+    await expect(page.getByText('转发成功')).toBeVisible()
+    await expect(sheet).toBeHidden()
+
+    const received = pageB.getByTestId('received').locator('li')
+    await expect(received).toHaveCount(1)
+    const [from, type, msg, exts] = (await received.first().textContent())!.split('|')
+    expect([from, type, msg]).toEqual([ra.imUuid, 'custom', ''])
+    expect(JSON.parse(exts)).toMatchObject({ id: 4242, type: 3, content: '海边的傍晚', picList: [{ url: '/files/seed/clip1.webm', type: 2 }] })
+    await expect.poll(() => reposts).toEqual([JSON.stringify({ id: 4242 })])
+    // the stand-in holds no post 4242, so the share is sent but not counted
+    await expect(top(page).getByTestId('shared')).toHaveText('0')
+    await pageB.waitForTimeout(500)
+    await expect(received).toHaveCount(1)
+    await ctxB.close()
+  })
+
+  for (const [kind, stored] of [
+    ['unreadable storage', '{"broken":'],
+    ['unreadable list text', JSON.stringify('[{"imUuid":')],
+  ]) test(`a corrupt stored friend list (${kind}) is reported and the sheet shows no friends`, async ({ page }) => {
+    await openRoute(page, '/pages/widgets/share')
+    await storeFriends(page, stored)
+    await tap(page, 'place sheet')
+    await tap(page, 'open share')
+    await expect(page.getByText('好友列表读取失败，请稍后再试')).toBeVisible()
+    await expect(page.locator('.share-sheet')).toContainText('暂无好友')
+  })
+})
