@@ -100,6 +100,85 @@ test('every emoji of the list is served as a picture, and other text stays text'
   await shot(page, 'emoji')
 })
 
+test.describe('paged list', () => {
+  const scroller = (page: Page) => top(page).locator('.base-list')
+  const rows = (page: Page) => top(page).locator('.w-list__row')
+  const calls = (page: Page) => top(page).getByTestId('calls')
+  const toBottom = (page: Page) => scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+
+  async function pull(page: Page, distance = 120) {
+    const box = (await scroller(page).boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const x = box.x + 100
+    let y = box.y + 40
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let i = 0; i < 10; i++) {
+      y += distance / 10
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+
+  test('loads page by page to the end, keeps its list on a failure and asks the same page again', async ({ page }) => {
+    await openRoute(page, '/pages/widgets/list')
+    await expect(rows(page)).toHaveCount(20)
+    await expect(calls(page)).toHaveText('all:0')
+    // the list fills the window below its top
+    const h = await scroller(page).evaluate((el) => el.getBoundingClientRect().top + el.getBoundingClientRect().height)
+    expect(Math.round(h)).toBe(844)
+    await shot(page, 'list')
+
+    await tap(page, 'fail-next')
+    await toBottom(page)
+    await expect(top(page).getByText('加载失败，点击重试')).toBeVisible()
+    await expect(rows(page)).toHaveCount(20)
+    await expect(calls(page)).toHaveText('all:0,all:1')
+    await scroller(page).evaluate((el) => el.scrollBy(0, -80))
+    await toBottom(page)
+    await expect(rows(page)).toHaveCount(40)
+    await expect(calls(page)).toHaveText('all:0,all:1,all:1')
+    await toBottom(page)
+    await expect(rows(page)).toHaveCount(45)
+    await expect(top(page).getByText('没有更多了')).toBeVisible()
+    await toBottom(page)
+    await page.waitForTimeout(300)
+    await expect(calls(page)).toHaveText('all:0,all:1,all:1,all:2')
+
+    await tap(page, 'update')
+    await expect(rows(page).nth(1)).toHaveText('改过了')
+  })
+
+  test('pull-down refresh replaces the list and the next bottom reach asks for the second page', async ({ page }) => {
+    await openRoute(page, '/pages/widgets/list')
+    await expect(rows(page)).toHaveCount(20)
+    await toBottom(page)
+    await expect(rows(page)).toHaveCount(40)
+    await tap(page, 'bump')
+    await scroller(page).evaluate((el) => el.scrollTo(0, 0))
+    await pull(page)
+    await expect(rows(page).first()).toHaveText('第1条 all v2')
+    await expect(rows(page)).toHaveCount(20)
+    await expect(calls(page)).toHaveText('all:0,all:1,all:0')
+    await toBottom(page)
+    await expect(rows(page)).toHaveCount(40)
+    await expect(calls(page)).toHaveText('all:0,all:1,all:0,all:1')
+  })
+
+  test('a params change starts over; an empty list shows its empty text', async ({ page }) => {
+    await openRoute(page, '/pages/widgets/list')
+    await expect(rows(page)).toHaveCount(20)
+    await tap(page, 'few')
+    await expect(rows(page)).toHaveText(['第1条 few v1', '第2条 few v1', '第3条 few v1'])
+    await expect(calls(page)).toHaveText('all:0,few:0')
+    await expect(top(page).getByText('没有更多了')).toBeVisible()
+    await tap(page, 'none')
+    await expect(top(page).getByText('这里还没有内容')).toBeVisible()
+    await expect(top(page).getByText('没有更多了')).toBeHidden()
+    await expect(rows(page)).toHaveCount(0)
+  })
+})
+
 /** Registers a number with a complete profile and hands back a fresh code for the browser. */
 async function register(request: APIRequestContext, phone: string, name: string, secrets: Set<string>) {
   const code = async () => {
