@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { followerCount, hasTag, isProfileComplete, listOf, shownText, tagFromItem, toggleTag, type BasicDataItem } from './user'
+import { followerCount, setBirthday, hasTag, isProfileComplete, listOf, shownText, tagFromItem, toggleTag, type BasicDataItem } from './user'
 
 const sing: BasicDataItem = { id: 101, name: '唱歌', type: 1, iconUrl: 'i.png' }
 const dance: BasicDataItem = { id: 102, name: '跳舞', type: 1, iconUrl: '' }
@@ -47,4 +47,11 @@ it('absent lists read as empty and "无" as no text', () => {
   expect(shownText('无')).toBe('')
   expect(shownText(undefined)).toBe('')
   expect(shownText('公司')).toBe('公司')
+})
+
+it('a birthday sets age and star sign together, in place', () => {
+  const record: Record<string, unknown> = { username: 'x' }
+  expect(setBirthday(record, '2000-3-25', new Date(2026, 2, 24))).toBe(record)
+  expect(record).toEqual({ username: 'x', birthday: '2000-3-25', age: 25, starSign: '白羊座' })
+  expect(setBirthday(record, '2000-3-25', new Date(2026, 2, 25)).age).toBe(26)
 })

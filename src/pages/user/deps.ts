@@ -4,6 +4,7 @@ import { store } from '@/store/index'
 import { setToken } from '@/store/keys'
 import { navigateBack, navigateTo, reLaunch } from '@/kit/router'
 import { hideLoading, showLoading, showToast } from '@/kit/dialog'
+import { $loading } from '@/utils/f'
 import type { SignInDeps } from './sign-in'
 
 export const signInDeps: SignInDeps = {
@@ -23,5 +24,5 @@ export const signInDeps: SignInDeps = {
   toast: (text) => showToast({ title: text ?? '', icon: 'none' }),
   showLoading: (title) => showLoading({ title, mask: true }),
   hideLoading: () => hideLoading(),
-  pageLoading: (on) => (on ? showLoading({ title: '', mask: true }) : hideLoading()),
+  pageLoading: $loading,
 }
