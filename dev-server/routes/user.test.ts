@@ -109,6 +109,14 @@ describe('smsLogin', () => {
     expect(db.users.size).toBe(before + 1)
   })
 
+  it('a newly registered user can sign in to the IM service at once', async () => {
+    const { token } = await smsLogin(freshMobile())
+    const me = (await call('GET', '/app/user/userInfo', undefined, token)).result
+    const im = await app.inject({ method: 'POST', url: '/im-api/quillo/app/token', payload: { grant_type: 'password', username: me.imUuid, password: me.password } })
+    expect(im.statusCode).toBe(200)
+    expect(im.json().access_token).toBeTruthy()
+  })
+
   it('signs in by password with the number or a unique nickname', async () => {
     const u = addUser(db, { mobile: freshMobile(), profile: { username: 'pwuser' } })
     u.passwordHash = await hashPassword('secret1')

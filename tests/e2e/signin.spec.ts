@@ -48,6 +48,9 @@ test('a new number signs up by SMS code and chooses a password before the set-up
   secrets.add(password)
   await page.clock.install()
   await openRoute(page, '/pages/user/sms-login')
+  // an earlier user's record is still on the phone
+  await page.evaluate(() => localStorage.setItem('userInfo', JSON.stringify(JSON.stringify({ uid: 1, username: '旧用户', introduce: '旧的介绍', avatar: 'old.png' }))))
+  await page.reload()
   await expect(page.getByText('未注册用户将自动注册')).toBeVisible()
   await shot(page, 'sms-login')
 
@@ -91,6 +94,8 @@ test('a new number signs up by SMS code and chooses a password before the set-up
   await page.getByLabel('验证码').fill(await smsCode(request, mobile))
   await expect(page).toHaveURL(/\/pages\/user\/email-login\?userName=/)
   await expect(page.getByText('设置登录密码')).toBeVisible()
+  // the new account starts from a fresh record
+  expect(await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('userInfo')!)))).toEqual({})
 
   const [first, second] = [page.getByPlaceholder('请输入密码', { exact: true }), page.getByPlaceholder('请再次输入密码')]
   await first.fill(password)
