@@ -153,7 +153,8 @@ describe('video contexts by id', () => {
 describe('recording format', () => {
   it.each([
     [['audio/aac'], 'audio/aac'],
-    [['audio/mp4'], 'audio/mp4'],
+    [['audio/mp4;codecs=mp4a.40.2', 'audio/mp4'], 'audio/mp4;codecs=mp4a.40.2'],
+    [['audio/mp4'], ''],
     [['audio/webm'], ''],
   ])('with %j offered, aac records as %j (empty: the browser default)', (offered, want) => {
     expect(pickAudioFormat((t) => offered.includes(t), 'aac')).toBe(want)

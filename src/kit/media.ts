@@ -344,7 +344,8 @@ type Fn<T = void> = (arg: T) => void
 /** MIME type and extension to record in: the asked format where offered, else the browser's own. */
 export function pickAudioFormat(isTypeSupported: (t: string) => boolean, format = 'aac'): string {
   const wanted: Record<string, string[]> = {
-    aac: ['audio/aac', 'audio/mp4;codecs=mp4a.40.2', 'audio/mp4'],
+    // plain 'audio/mp4' is not enough: some browsers put Opus in it
+    aac: ['audio/aac', 'audio/mp4;codecs=mp4a.40.2'],
     mp3: ['audio/mpeg'],
     wav: ['audio/wav'],
   }
