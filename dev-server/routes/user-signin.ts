@@ -10,6 +10,12 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 /** Record fields that only the server writes, whatever a profile save carries. */
 const NOT_FROM_BODY = new Set<string>([...SERVER_OWNED, 'imPassword', 'passwordHash', 'token', 'createdAt', 'profile'])
 const MAX_TEXT = 2000
+export const MAX_PASSWORD_TRIES = 5
+export const PASSWORD_LOCK_MS = 10 * 60 * 1000
+const LOCKED_TEXT = '密码错误次数过多，请10分钟后再试或使用验证码登录'
+
+/** Wrong passwords per account: a run of them locks password sign-in for a while. */
+const passwordTries = (db: Db) => table(db, 'passwordTries', () => new Map<number, { wrong: number; lockedUntil: number }>())
 
 export function userByMobile(db: Db, mobile: string): UserRecord | undefined {
   for (const u of db.users.values()) if (u.mobile === mobile) return u
@@ -61,9 +67,16 @@ export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> 
       if (name.trim() === '') return fail(400, '请输入手机号')
       if (password === '') return fail(400, '请输入密码')
       const found = userByLoginName(db, name)
-      if (!found || !found.passwordHash || !(await verifyPassword(password, found.passwordHash))) {
-        return fail(400, '账号或密码错误')
+      if (!found || !found.passwordHash) return fail(400, '账号或密码错误')
+      const tries = passwordTries(db).get(found.uid) ?? { wrong: 0, lockedUntil: 0 }
+      if (tries.lockedUntil > Date.now()) return fail(400, LOCKED_TEXT)
+      if (!(await verifyPassword(password, found.passwordHash))) {
+        tries.wrong = tries.lockedUntil ? 1 : tries.wrong + 1
+        tries.lockedUntil = tries.wrong >= MAX_PASSWORD_TRIES ? Date.now() + PASSWORD_LOCK_MS : 0
+        passwordTries(db).set(found.uid, tries)
+        return fail(400, tries.lockedUntil ? LOCKED_TEXT : '账号或密码错误')
       }
+      passwordTries(db).delete(found.uid)
       user = found
     } else {
       return fail(400, '登录方式无效')
@@ -125,6 +138,7 @@ export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> 
       return fail(400, '修改方式无效')
     }
     user.passwordHash = await hashPassword(newPassword as string)
+    passwordTries(db).delete(user.uid)
     return ok(null, { msg: '密码修改成功' })
   })
 

@@ -4,6 +4,7 @@ import { buildApp } from '../app.ts'
 import { addUser, createDb, type Db } from '../db.ts'
 import { hashPassword } from '../passwords.ts'
 import { MAX_WRONG_TRIES, sendSmsCode, useSmsCode } from '../sms.ts'
+import { MAX_PASSWORD_TRIES } from './user-signin.ts'
 
 let app: FastifyInstance
 let db: Db
@@ -140,6 +141,18 @@ describe('smsLogin', () => {
     const r = await pwLogin(mobile, password)
     expect(r).toMatchObject({ code: 400, msg })
     expect(r.token).toBeUndefined()
+  })
+
+  it('locks password sign-in after a run of wrong passwords until a reset', async () => {
+    const u = addUser(db, { mobile: freshMobile() })
+    u.passwordHash = await hashPassword('right1')
+    for (let i = 1; i < MAX_PASSWORD_TRIES; i++) expect((await pwLogin(u.mobile, 'wrong')).msg).toBe('账号或密码错误')
+    expect((await pwLogin(u.mobile, 'wrong')).msg).toMatch(/次数过多/)
+    expect((await pwLogin(u.mobile, 'right1')).msg).toMatch(/次数过多/)
+    await send(u.mobile)
+    const reset = await call('POST', '/app/user/updatePassword', { updateType: 2, mobile: u.mobile, code: await codeOf(u.mobile), newPassword: 'right2', confirmPassword: 'right2' })
+    expect(reset.code).toBe(0)
+    expect((await pwLogin(u.mobile, 'right2')).code).toBe(0)
   })
 
   it('refuses an unknown login type and a malformed number', async () => {

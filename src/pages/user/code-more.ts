@@ -8,9 +8,8 @@ export const SIGNING_IN_TEXT = '正在登录...'
 
 export function createCodeMore(deps: SignInDeps, countdown: Countdown) {
   let mobile = ''
-  // one sign-in at a time, and none once one has succeeded (the screen is leaving)
+  // one sign-in at a time: it holds until the next screen is open
   let busy = false
-  let done = false
 
   function load(query: Record<string, string>) {
     if (!query.phoneNum) return
@@ -21,7 +20,7 @@ export function createCodeMore(deps: SignInDeps, countdown: Countdown) {
 
   /** The code input reports that every box is filled. */
   async function submit(code: string): Promise<boolean> {
-    if (busy || done || code.length < CODE_LENGTH) return false
+    if (busy || code.length < CODE_LENGTH) return false
     busy = true
     try {
       const answer = await postWithLoading(deps, SIGNING_IN_TEXT, 'user/smsLogin', { mobile, code, loginType: '1' })
@@ -30,8 +29,7 @@ export function createCodeMore(deps: SignInDeps, countdown: Countdown) {
         deps.toast(answer.msg)
         return false
       }
-      done = await afterSignIn(deps, answer.token, 'code')
-      return done
+      return await afterSignIn(deps, answer.token, 'code')
     } finally {
       busy = false
     }

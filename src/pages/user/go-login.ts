@@ -12,8 +12,8 @@ export function passwordLoginRefusal(agreed: boolean, name: string, password: st
 }
 
 export function createGoLogin(deps: SignInDeps) {
+  // one sign-in at a time: it holds until the next screen is open
   let busy = false
-  let done = false
 
   function load() {
     void Promise.resolve(deps.imLogout()).catch(() => {})
@@ -21,7 +21,7 @@ export function createGoLogin(deps: SignInDeps) {
 
   /** Both texts go as typed, untrimmed. */
   async function submit(agreed: boolean, name: string, password: string): Promise<boolean> {
-    if (busy || done) return false
+    if (busy) return false
     const refusal = passwordLoginRefusal(agreed, name, password)
     if (refusal) {
       deps.toast(refusal)
@@ -35,8 +35,7 @@ export function createGoLogin(deps: SignInDeps) {
         deps.toast(answer.msg)
         return false
       }
-      done = await afterSignIn(deps, answer.token, 'password')
-      return done
+      return await afterSignIn(deps, answer.token, 'password')
     } finally {
       busy = false
     }
