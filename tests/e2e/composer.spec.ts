@@ -17,8 +17,9 @@ let phone = 13900000000 + Math.floor(Math.random() * 900000) * 10
 const freshPhone = () => String((phone += 1))
 
 async function openComposer(page: Page, query = '') {
+  // from a blank page, so a second open starts the app afresh with the new query
+  await page.goto('about:blank')
   await openRoute(page, '/pages/media/composer' + (query ? '?' + query : ''))
-  await page.reload()
   await expect(top(page).locator('.input-box')).toBeVisible()
 }
 
@@ -137,9 +138,19 @@ test.describe('composer', () => {
 
   test('a video goes to the object store and is emitted with its size', async ({ page }) => {
     await signedComposer(page)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/oss/', async (route) => {
+      await held
+      await route.continue()
+    })
     const bar = top(page).locator('.input-box')
     await bar.getByRole('button', { name: '更多' }).click()
     await pickFile(page, () => bar.locator('.input-box__more').getByRole('button', { name: '视频' }).click(), MEDIA + 'clip1.webm')
+    await expect(page.locator('.van-toast:visible')).toHaveText('正在上传视频')
+    await expect(top(page).locator('[data-test=bottoms]')).toHaveText('650')
+    await page.screenshot({ path: shots + 'composer-video-upload.png' })
+    release()
     await expect(sent(page)).toHaveCount(1, { timeout: 20_000 })
     const v = await sentJson(page)
     expect(Object.keys(v)).toEqual(['type', 'time', 'width', 'height', 'content'])
@@ -222,8 +233,18 @@ test.describe('composer', () => {
 test.describe('media widgets', () => {
   test('upload grid: compressed uploads with progress, deletion confirmed; album sizes and +N', async ({ page }) => {
     await openRoute(page, '/pages/media/grid')
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/app/common/upload', async (route) => {
+      await held
+      await route.continue()
+    })
     const grid = top(page).locator('.upload-grid')
     await pickFile(page, () => grid.locator('.upload-grid__add').click(), [MEDIA + 'pic1.jpg', MEDIA + 'pic3.jpg'])
+    await expect(grid.locator('.upload-grid__cell[data-status=uploading]')).toHaveCount(2)
+    await expect(grid.locator('.upload-grid__progress').first()).toBeVisible()
+    await page.screenshot({ path: shots + 'upload-grid-progress.png' })
+    release()
     await expect(top(page).locator('[data-test=uploaded]')).toHaveText(/^http[^,]+,http[^,]+$/, { timeout: 10_000 })
     await expect(grid.locator('.upload-grid__cell[data-status=done]')).toHaveCount(2)
     const urls = (await top(page).locator('[data-test=uploaded]').textContent())!.split(',')
@@ -241,6 +262,11 @@ test.describe('media widgets', () => {
     expect(Math.round(lone!.height)).toBe(90)
     await album.locator('.image-album__cell').nth(4).click()
     await expect(top(page).locator('[data-test=previewed]')).toHaveText('fifth')
+    // the lone picture previews full screen
+    await top(page).locator('[data-test=albumOne] img').click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
 
     await page.screenshot({ path: shots + 'upload-grid.png' })
 
@@ -265,4 +291,30 @@ test.describe('media widgets', () => {
     await expect(toast(page)).toBeVisible()
     await expect(top(page).locator('[data-test=uploaded]')).toHaveText('')
   })
+})
+
+test('avatar sheet: 手机相册 uploads through common/upload, saves the record and reloads it', async ({ page }) => {
+  await openRoute(page, '/pages/media/avatar?mobile=' + freshPhone())
+  await expect(top(page).locator('[data-test=signed]')).toHaveText('yes')
+  const edits: any[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/app/user/userInfoEdit')) edits.push(r.postDataJSON())
+  })
+  await top(page).locator('[data-test=open]').click()
+  const sheet = page.locator('.upload-avatar')
+  await expect(sheet.getByRole('button')).toHaveText(['拍照', '手机相册', '取消'])
+  // settled once it has slid all the way up
+  await expect.poll(async () => Math.round((await sheet.boundingBox())!.y), { timeout: 3000 }).toBeLessThan(844 - 150)
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: shots + 'avatar-sheet.png' })
+  await pickFile(page, () => sheet.getByRole('button', { name: '手机相册' }).click(), MEDIA + 'avatar2.jpg')
+  await expect(page.locator('.van-toast:visible')).toHaveText('头像修改成功')
+  const url = (await top(page).locator('[data-test=emitted]').textContent())!
+  expect(url).toMatch(/^http.*\/files\//)
+  await expect(top(page).locator('[data-test=avatar]')).toHaveText(url)
+  expect(edits).toHaveLength(1)
+  expect(edits[0].avatar).toBe(url)
+  expect(edits[0].password).toBe('')
+  await expect(sheet).toBeHidden()
+  await expect(top(page).locator('[data-test=closes]')).toHaveText('1')
 })
