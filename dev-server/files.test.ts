@@ -16,6 +16,8 @@ describe('sniff', () => {
     ['mp4', 'video/mp4', 'video'],
     ['mov', 'video/quicktime', 'video'],
     ['m4a', 'audio/mp4', 'audio'],
+    ['mp4Audio', 'audio/mp4', 'audio'],
+    ['mp4Video', 'video/mp4', 'video'],
     ['webm', 'video/webm', 'video'],
     ['webmAudio', 'audio/webm', 'audio'],
     ['mkv', 'video/x-matroska', 'video'],

@@ -51,6 +51,17 @@ function hasBytes(buf: Uint8Array, needle: number[], limit: number): boolean {
   return false
 }
 
+/** Handler types ("vide", "soun" …) of the track boxes found near the start of an MP4. */
+function mp4Handlers(buf: Uint8Array): Set<string> {
+  const out = new Set<string>()
+  const end = Math.min(buf.length, 256 * 1024) - 20
+  for (let i = 4; i <= end; i++) {
+    // "hdlr", then version and flags (4), pre_defined (4), handler type (4)
+    if (buf[i] === 0x68 && buf[i + 1] === 0x64 && buf[i + 2] === 0x6c && buf[i + 3] === 0x72) out.add(ascii(buf, i + 12, 4))
+  }
+  return out
+}
+
 /** The file's real type from its first bytes; undefined for anything not accepted. */
 export function sniff(buf: Uint8Array): Sniffed | undefined {
   if (buf.length < 4) return undefined
@@ -69,6 +80,9 @@ export function sniff(buf: Uint8Array): Sniffed | undefined {
     if (brand === 'qt  ') return { type: 'video/quicktime', ext: '.mov', kind: 'video' }
     // still-picture containers (HEIC, AVIF) are not played by the app's views
     if (/^(hei|hev|mif1|msf1|avi)/.test(brand)) return undefined
+    // a recorder's MP4 clip carries a sound track and no video track
+    const handlers = mp4Handlers(buf)
+    if (handlers.has('soun') && !handlers.has('vide')) return { type: 'audio/mp4', ext: '.m4a', kind: 'audio' }
     return { type: 'video/mp4', ext: '.mp4', kind: 'video' }
   }
   if (buf[0] === 0x1a && buf[1] === 0x45 && buf[2] === 0xdf && buf[3] === 0xa3) {

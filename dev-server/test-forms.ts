@@ -29,6 +29,9 @@ export const tiny = {
   wav: bytes('RIFF', [36, 0, 0, 0], 'WAVEfmt ', new Array(20).fill(0)),
   mp4: bytes([0, 0, 0, 0x18], 'ftypisom', [0, 0, 2, 0], 'isomiso2', new Array(20).fill(0)),
   mov: bytes([0, 0, 0, 0x14], 'ftypqt  ', [0, 0, 2, 0], 'qt  ', new Array(20).fill(0)),
+  // what a recorder writes: a plain MP4 brand with only a sound track
+  mp4Audio: bytes([0, 0, 0, 0x18], 'ftypisom', [0, 0, 2, 0], 'isomiso2', [0, 0, 0, 0x21], 'hdlr', [0, 0, 0, 0, 0, 0, 0, 0], 'soun', new Array(20).fill(0)),
+  mp4Video: bytes([0, 0, 0, 0x18], 'ftypisom', [0, 0, 2, 0], 'isomiso2', [0, 0, 0, 0x21], 'hdlr', [0, 0, 0, 0, 0, 0, 0, 0], 'vide', [0, 0, 0, 0x21], 'hdlr', [0, 0, 0, 0, 0, 0, 0, 0], 'soun', new Array(20).fill(0)),
   m4a: bytes([0, 0, 0, 0x18], 'ftypM4A ', [0, 0, 2, 0], 'M4A isom', new Array(20).fill(0)),
   heic: bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0], 'mif1heic', new Array(20).fill(0)),
   // EBML header with DocType "webm", then a TrackEntry with TrackType 1 (video)
