@@ -16,7 +16,8 @@ const next = (page: Page) => page.getByRole('button', { name: '下一步' })
 async function shot(page: Page, name: string) {
   // let toasts and sheets settle so the picture shows the screen itself
   await page.waitForTimeout(350)
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+  // kept apart from the run's output folder, which parallel runs clear
+  await page.screenshot({ path: `test-results/setup-shots/${name}.png` })
 }
 
 /** A fresh number signed in, with the set-up opened at `route`. */
@@ -249,8 +250,12 @@ test('marital status and purpose lead on to the tags and the end of the set-up',
   await expect(page.getByText('专长')).toBeVisible()
   await next(page).click()
   await page.getByPlaceholder('请输入至少5字').fill('好')
-  await next(page).click()
+  // a double tap saves once
+  const saves: string[] = []
+  page.on('request', (r) => r.url().includes('/user/userInfoEdit') && saves.push(r.url()))
+  await next(page).dblclick()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  expect(saves).toHaveLength(1)
   expect(await storedRecord(page)).toMatchObject({ maritalStatus: 3, loveGoals: 4, tagStr: [], introduce: '好' })
 })
 
