@@ -159,8 +159,19 @@ test('a freshly signed-in user walks the set-up chain to the home route with eve
   const img = page.locator('.avatar-tile__img')
   await expect(img).toHaveAttribute('src', /\/files\//)
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
-  const avatarUrl = await img.getAttribute('src')
   await shot(page, '4-user-photo-uploaded')
+  // back and forward again: the screen opens afresh and drops the earlier avatar
+  await page.locator('.setup-bar__back:visible').click()
+  await expect(page.getByText('您在哪里？')).toBeVisible()
+  await next(page).click()
+  await expect(page.locator('.avatar-tile__plus')).toBeVisible()
+  expect((await storeRecord(page)).userInfo.avatar).toBeUndefined()
+  chooser = page.waitForEvent('filechooser')
+  await page.getByLabel('上传头像').click()
+  await (await chooser).setFiles(PICTURE_2)
+  await expectToast(page, '头像上传成功')
+  await expect(img).toHaveAttribute('src', /\/files\//)
+  const avatarUrl = await img.getAttribute('src')
   await next(page).click()
 
   // 5. tags: A, B, then A again leaves B; C is added after it
