@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { siteRoutes } from './site.ts'
 import { pushRoutes } from './push.ts'
 import { imService } from './im.ts'
 import { createDb, type Db } from './db.ts'
@@ -59,6 +60,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstanc
   await app.register(ossRoutes, { prefix: '/oss', db })
   await app.register(restRoutes, { prefix: '/app', db, testMode })
   await app.register(imService, { prefix: '/im-api', db, testMode })
+  await app.register(siteRoutes, { prefix: '/html', db })
   if (testMode) {
     // browser tests read the SMS code here instead of from the log
     await app.register(async (t) => {
