@@ -33,7 +33,7 @@ export default defineConfig({
       '/oss': 'http://127.0.0.1:8090',
       '/files': 'http://127.0.0.1:8090',
       '/im-api': { target: 'http://127.0.0.1:8090', ws: true },
-      '/__test': 'http://127.0.0.1:8090',
+      '/html': 'http://127.0.0.1:8090',
       '/push': 'http://127.0.0.1:8090',
     },
   },
