@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
+import { top } from './helpers'
 
 const MEDIA = 'dev-server/media/'
 const shots = 'test-results/screens/'
 
-const top = (page: Page) => page.locator('.qv-page:not(.qv-page--hidden)')
 const sent = (page: Page) => top(page).locator('[data-test=sent]')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 

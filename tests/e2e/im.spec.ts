@@ -1,5 +1,6 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { expect, openRoute, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { chatUser, phoneContext, signInOn } from './helpers'
 
 interface Person {
   phone: string
@@ -7,33 +8,7 @@ interface Person {
   page: Page
 }
 
-/** Registers a number with a complete profile and hands back a fresh code for the browser. */
-async function register(request: APIRequestContext, phone: string, name: string, secrets: Set<string>) {
-  const code = async () => {
-    await request.delete('/__test/sms?phone=' + phone)
-    expect((await (await request.post('/app/user/sendSmsCode', { data: { mobile: phone } })).json()).code).toBe(0)
-    return String((await (await request.get('/__test/sms?phone=' + phone)).json()).code)
-  }
-  const first = await (await request.post('/app/user/smsLogin', { data: { mobile: phone, code: await code(), loginType: '1' } })).json()
-  expect(first.code).toBe(0)
-  const headers = { token: first.token }
-  secrets.add(first.token)
-  await request.post('/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好，我是' + name, age: 25, gender: 1 } })
-  const info = (await (await request.get('/app/user/userInfo', { headers })).json()).result
-  secrets.add(info.password)
-  return { imUuid: String(info.imUuid), code: await code() }
-}
-
 const el = (p: Page, id: string) => p.getByTestId(id)
-
-async function signIn(page: Page, phone: string, code: string) {
-  await openRoute(page, '/pages/kit/im')
-  await el(page, 'phone').fill(phone)
-  await el(page, 'code').fill(code)
-  await page.getByRole('button', { name: 'sign in', exact: true }).click()
-  await expect(el(page, 'status')).toHaveText('signed-in')
-  await expect(el(page, 'logined')).toHaveText('true')
-}
 
 async function send(from: Person, to: Person, text: string) {
   await el(from.page, 'to').fill(to.imUuid)
@@ -51,17 +26,6 @@ async function toForeground(page: Page) {
   }
 }
 
-async function phoneContext(browser: Browser, baseURL: string) {
-  return browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
-    locale: 'zh-CN',
-  })
-}
-
 const tokenRequests = (page: Page) => {
   const seen: string[] = []
   page.on('request', (r) => {
@@ -71,8 +35,8 @@ const tokenRequests = (page: Page) => {
 }
 
 test('two users sign in, chat live, see read receipts and sign in again after the service restarts', async ({ page, browser, request, server, secrets, consoleLines }) => {
-  const ra = await register(request, '13900000101', '阿青', secrets)
-  const rb = await register(request, '13900000102', '北川', secrets)
+  const ra = await chatUser(request, '13900000101', '阿青', 1, secrets)
+  const rb = await chatUser(request, '13900000102', '北川', 1, secrets)
   const ctxB = await phoneContext(browser, server.url)
   const pageB = await ctxB.newPage()
   const linesB: string[] = []
@@ -83,8 +47,8 @@ test('two users sign in, chat live, see read receipts and sign in again after th
   const tokensB = tokenRequests(pageB)
 
   // sign-in by IM password, as a completed sign-in does
-  await signIn(a.page, a.phone, ra.code)
-  await signIn(b.page, b.phone, rb.code)
+  await signInOn(a.page, '/pages/kit/im', a.phone, ra.code)
+  await signInOn(b.page, '/pages/kit/im', b.phone, rb.code)
   expect(tokensA).toEqual(['POST'])
   await expect(el(a.page, 'me')).toHaveText(a.imUuid)
 

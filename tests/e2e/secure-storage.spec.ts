@@ -1,42 +1,7 @@
-import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
+import { readAllStorage } from './helpers'
 
 const TOKEN = 'tk-7Q2x9LmZ4bP1vR8s'
-
-/** Every text the browser keeps in localStorage and in every IndexedDB store, as one string. */
-async function everythingStored(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const out: string[] = []
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!
-      out.push(k, localStorage.getItem(k) ?? '')
-    }
-    const dec = new TextDecoder()
-    const dump = (v: unknown): string => {
-      if (v instanceof ArrayBuffer) return dec.decode(v)
-      if (ArrayBuffer.isView(v)) return dec.decode(v as Uint8Array)
-      if (v && typeof v === 'object') return Object.values(v).map(dump).join(' ')
-      return String(v)
-    }
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((res, rej) => {
-        const r = indexedDB.open(info.name!)
-        r.onsuccess = () => res(r.result)
-        r.onerror = () => rej(r.error)
-      })
-      for (const store of [...db.objectStoreNames]) {
-        const all = await new Promise<unknown[]>((res, rej) => {
-          const r = db.transaction(store).objectStore(store).getAll()
-          r.onsuccess = () => res(r.result)
-          r.onerror = () => rej(r.error)
-        })
-        out.push(info.name!, store, ...all.map(dump))
-      }
-      db.close()
-    }
-    return out.join('\n')
-  })
-}
 
 test('a stored token is kept sealed and survives a reload', async ({ page, secrets }) => {
   secrets.add(TOKEN)
@@ -46,7 +11,7 @@ test('a stored token is kept sealed and survives a reload', async ({ page, secre
   await page.getByRole('button', { name: 'save', exact: true }).click()
   await expect(page.getByTestId('saved')).toHaveText('1')
 
-  const stored = await everythingStored(page)
+  const stored = await readAllStorage(page)
   expect(stored).toContain('quillo-secure')
   expect(stored).not.toContain(TOKEN)
   expect(await page.evaluate(() => indexedDB.databases().then((d) => d.map((x) => x.name)))).toContain('quillo-secure')

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { test, expect, openRoute } from './fixtures'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { newMobile } from './helpers'
 
 const P = '/pages/user/personInfo/'
 const PICTURE = { name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/avatar1.jpg') }
@@ -9,7 +10,6 @@ const NOT_A_PICTURE = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffe
 // claims to be a picture; the service looks at the content and refuses it
 const FAKE_PICTURE = { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('<html>not a picture</html>') }
 
-const newMobile = () => '13' + (5 + Math.floor(Math.random() * 5)) + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const next = (page: Page) => page.getByRole('button', { name: '下一步' })
 

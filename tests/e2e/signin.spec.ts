@@ -1,25 +1,17 @@
 import { test, expect, openRoute } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { freshCode, liftWait, newMobile, smsCode } from './helpers'
 
 const toast = (page: Page) => page.locator('.van-toast')
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await page.screenshot({ path: `test-results/shots/signin-${name}.png` })
 }
-const newMobile = () => '13' + (5 + Math.floor(Math.random() * 5)) + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-
-/** The last code sent to a number; the wait before the next send is lifted first when asked. */
-async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
-  const r = await request.get(`/__test/sms?phone=${mobile}`)
-  return (await r.json()).code
-}
-const liftWait = (request: APIRequestContext, mobile: string) => request.delete(`/__test/sms?phone=${mobile}`)
 
 /** An account made through the service, as a finished (or unfinished) set-up leaves it. */
 async function account(request: APIRequestContext, password: string, profile: Record<string, any>) {
   const mobile = newMobile()
-  await request.post('/app/user/sendSmsCode', { data: { mobile } })
-  const login = await (await request.post('/app/user/smsLogin', { data: { mobile, code: await smsCode(request, mobile), loginType: '1' } })).json()
+  const login = await (await request.post('/app/user/smsLogin', { data: { mobile, code: await freshCode(request, mobile), loginType: '1' } })).json()
   const saved = await request.post('/app/user/userInfoEdit', { data: { ...profile, password }, headers: { token: login.token } })
   expect((await saved.json()).code).toBe(0)
   return mobile

@@ -1,26 +1,11 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
+import { tap, top, touchPull } from './helpers'
 
-const top = (page: Page) => page.locator('.qv-page:not(.qv-page--hidden)')
 const kitLog = (page: Page) => page.evaluate(() => window.__kitLog ?? [])
 const hashPath = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-
-async function tap(page: Page, label: string) {
-  await top(page).getByRole('button', { name: label, exact: true }).click()
-}
-
-async function dispatchPull(page: Page, distance: number) {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 200
-  let y = 200
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 0; i < 10; i++) {
-    y += distance / 10
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+// a tap lands on the page on top, so the next one waits for the page it opened
+const shows = (page: Page, heading: string) => expect(top(page).locator('h1')).toHaveText(heading)
 
 test.describe('page stack', () => {
   test('navigateTo keeps the page below with its typed text and scroll position', async ({ page }) => {
@@ -42,8 +27,9 @@ test.describe('page stack', () => {
   test('navigateBack(delta) unloads the removed pages and shows the revealed one', async ({ page }) => {
     await openRoute(page, '/pages/kit/stack?n=A')
     await tap(page, 'push')
+    await shows(page, 'page A1')
     await tap(page, 'push')
-    await expect(top(page).locator('h1')).toHaveText('page A11')
+    await shows(page, 'page A11')
     await page.evaluate(() => (window.__kitLog = []))
     await tap(page, 'back2')
     await expect(top(page).locator('h1')).toHaveText('page A')
@@ -58,7 +44,9 @@ test.describe('page stack', () => {
   test('redirectTo replaces the top and reLaunch empties the stack', async ({ page }) => {
     await openRoute(page, '/pages/index/index')
     await tap(page, 'open-stack')
+    await shows(page, 'page A')
     await tap(page, 'push')
+    await shows(page, 'page A1')
     await tap(page, 'redirect')
     await expect(top(page).locator('h1')).toHaveText('page R')
     expect(await kitLog(page)).toContain('A1:unload')
@@ -76,7 +64,9 @@ test.describe('page stack', () => {
     await openRoute(page, '/pages/index/index')
     await top(page).getByTestId('tab-text').fill('home text')
     await tap(page, 'open-stack')
+    await shows(page, 'page A')
     await tap(page, 'push')
+    await shows(page, 'page A1')
     await tap(page, 'tab-square')
     await expect(top(page).locator('h1')).toHaveText('tab pages/square/square')
     await expect(page.locator('.qv-page')).toHaveCount(2) // home and square, nothing else
@@ -98,15 +88,17 @@ test.describe('page stack', () => {
   test('the hash mirrors the top page, a reload reopens it and back then goes home', async ({ page }) => {
     await openRoute(page, '/pages/index/index')
     await tap(page, 'open-stack')
+    await shows(page, 'page A')
     await tap(page, 'push')
+    await shows(page, 'page A1')
     expect(await hashPath(page)).toBe('#/pages/kit/stack?n=A1')
     await page.reload()
     await expect(top(page).locator('h1')).toHaveText('page A1')
     await expect(page.locator('.qv-page')).toHaveCount(1)
     // nothing below after a reload: back leads to the home tab, not a dead screen
     await tap(page, 'back')
-    await expect(top(page).locator('h1')).toHaveText('tab pages/index/index')
-    expect(await hashPath(page)).toBe('#/pages/index/index')
+    await shows(page, 'tab pages/index/index')
+    await expect.poll(() => hashPath(page)).toBe('#/pages/index/index')
   })
 
   test("the browser's back button is navigateBack, also from a deep link", async ({ page }) => {
@@ -123,13 +115,13 @@ test.describe('page stack', () => {
   test('pull-down refresh runs only where the route enables it; the indicator always ends', async ({ page }) => {
     await openRoute(page, '/pages/kit/stack?n=P')
     await expect(top(page).locator('h1')).toHaveText('page P')
-    await dispatchPull(page, 200)
+    await touchPull(page, { x: 200, y: 200 }, 200)
     await expect(top(page).getByTestId('refreshes')).toHaveText('1')
     await expect(top(page).getByTestId('pull-indicator')).toBeHidden({ timeout: 3000 })
 
     await tap(page, 'nopull')
     await expect(top(page).locator('h1')).toHaveText('no pull')
-    await dispatchPull(page, 200)
+    await touchPull(page, { x: 200, y: 200 }, 200)
     await expect(top(page).getByTestId('pull-indicator')).toBeVisible()
     await expect(top(page).getByTestId('pull-indicator')).toBeHidden({ timeout: 3000 })
     await expect(top(page).getByTestId('refreshes')).toHaveText('0')

@@ -1,8 +1,7 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
+import { chatUser, phoneContext, signInOn, tap, top, touchPull } from './helpers'
 
-const top = (page: Page) => page.locator('.qv-page:not(.qv-page--hidden)')
-const tap = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true }).click()
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/widgets-${name}.png` })
 
 /** Today in the app's time zone, as the picker gives it. */
@@ -108,16 +107,7 @@ test.describe('paged list', () => {
 
   async function pull(page: Page, distance = 120) {
     const box = (await scroller(page).boundingBox())!
-    const cdp = await page.context().newCDPSession(page)
-    const x = box.x + 100
-    let y = box.y + 40
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    for (let i = 0; i < 10; i++) {
-      y += distance / 10
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    await touchPull(page, { x: box.x + 100, y: box.y + 40 }, distance)
   }
 
   test('loads page by page to the end, keeps its list on a failure and asks the same page again', async ({ page }) => {
@@ -179,54 +169,17 @@ test.describe('paged list', () => {
   })
 })
 
-/** Registers a number with a complete profile and hands back a fresh code for the browser. */
-async function register(request: APIRequestContext, phone: string, name: string, secrets: Set<string>) {
-  const code = async () => {
-    await request.delete('/__test/sms?phone=' + phone)
-    expect((await (await request.post('/app/user/sendSmsCode', { data: { mobile: phone } })).json()).code).toBe(0)
-    return String((await (await request.get('/__test/sms?phone=' + phone)).json()).code)
-  }
-  const first = await (await request.post('/app/user/smsLogin', { data: { mobile: phone, code: await code(), loginType: '1' } })).json()
-  expect(first.code).toBe(0)
-  const headers = { token: first.token }
-  secrets.add(first.token)
-  await request.post('/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好，我是' + name, age: 25, gender: 2 } })
-  const info = (await (await request.get('/app/user/userInfo', { headers })).json()).result
-  secrets.add(info.password)
-  return { imUuid: String(info.imUuid), code: await code() }
-}
-
-async function signIn(page: Page, phone: string, code: string) {
-  await openRoute(page, '/pages/widgets/share')
-  await top(page).getByTestId('phone').fill(phone)
-  await top(page).getByTestId('code').fill(code)
-  await tap(page, 'sign in')
-  await expect(top(page).getByTestId('status')).toHaveText('signed-in')
-  await expect(top(page).getByTestId('logined')).toHaveText('true')
-}
-
-async function phoneContext(browser: Browser, baseURL: string) {
-  return browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
-    locale: 'zh-CN',
-  })
-}
-
 const storeFriends = (page: Page, value: string) =>
   page.evaluate((v) => localStorage.setItem('friendList', v), value)
 
 test.describe('share', () => {
   test('forwards a post to the chosen friend, who receives it; one tap sends once', async ({ page, browser, request, server, secrets }) => {
-    const ra = await register(request, '13900000201', '青禾', secrets)
-    const rb = await register(request, '13900000202', '白屿', secrets)
+    const ra = await chatUser(request, '13900000201', '青禾', 2, secrets)
+    const rb = await chatUser(request, '13900000202', '白屿', 2, secrets)
     const ctxB = await phoneContext(browser, server.url)
     const pageB = await ctxB.newPage()
-    await signIn(page, '13900000201', ra.code)
-    await signIn(pageB, '13900000202', rb.code)
+    await signInOn(page, '/pages/widgets/share', '13900000201', ra.code)
+    await signInOn(pageB, '/pages/widgets/share', '13900000202', rb.code)
 
     const cards = [
       { uid: 2, imUuid: rb.imUuid, username: '白屿', avatar: '/files/seed/avatar2.jpg' },

@@ -1,0 +1,123 @@
+// Steps the browser tests share: reaching the shown page, signing numbers up through the
+// stand-in's SMS path, a second phone, touch gestures and reading what the browser stored.
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { expect, openRoute } from './fixtures'
+
+/** The page on top of the stack (pages below stay in the document, hidden). */
+export const top = (page: Page) => page.locator('.qv-page:not(.qv-page--hidden)')
+
+/** Taps a button of the page on top by its exact label. */
+export const tap = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true }).click()
+
+/** A random number the sign-in accepts; each test server starts empty, so clashes are unlikely and harmless. */
+export const newMobile = () => '13' + (5 + Math.floor(Math.random() * 5)) + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+
+/** The last code the stand-in sent to a number. */
+export async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
+  return String((await (await request.get(`/__test/sms?phone=${mobile}`)).json()).code)
+}
+
+/** Lifts the wait before the next code to a number may be sent. */
+export const liftWait = (request: APIRequestContext, mobile: string) => request.delete(`/__test/sms?phone=${mobile}`)
+
+/** Has a new code sent to a number (lifting the wait first) and answers it. */
+export async function freshCode(request: APIRequestContext, mobile: string): Promise<string> {
+  await liftWait(request, mobile)
+  expect((await (await request.post('/app/user/sendSmsCode', { data: { mobile } })).json()).code).toBe(0)
+  return smsCode(request, mobile)
+}
+
+/** Registers a number by SMS code (a known number is signed in) and answers its token. */
+export async function signUp(request: APIRequestContext, mobile: string, secrets?: Set<string>): Promise<string> {
+  const login = await (await request.post('/app/user/smsLogin', { data: { mobile, code: await freshCode(request, mobile), loginType: '1' } })).json()
+  expect(login.code).toBe(0)
+  secrets?.add(login.token)
+  return login.token
+}
+
+/** Registers a number with a complete profile and hands back its IM name and a fresh code for the browser. */
+export async function chatUser(request: APIRequestContext, mobile: string, name: string, gender: number, secrets: Set<string>) {
+  const headers = { token: await signUp(request, mobile, secrets) }
+  await request.post('/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好，我是' + name, age: 25, gender } })
+  const info = (await (await request.get('/app/user/userInfo', { headers })).json()).result
+  secrets.add(info.password)
+  return { imUuid: String(info.imUuid), code: await freshCode(request, mobile) }
+}
+
+/** Signs in on a test page that has phone and code fields and a "sign in" button. */
+export async function signInOn(page: Page, route: string, mobile: string, code: string) {
+  await openRoute(page, route)
+  await top(page).getByTestId('phone').fill(mobile)
+  await top(page).getByTestId('code').fill(code)
+  await tap(page, 'sign in')
+  await expect(top(page).getByTestId('status')).toHaveText('signed-in')
+  await expect(top(page).getByTestId('logined')).toHaveText('true')
+}
+
+/** A second phone: its own browser context with the same device settings as the default one. */
+export async function phoneContext(browser: Browser, baseURL: string) {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    locale: 'zh-CN',
+  })
+}
+
+/** A finger pulling down `distance` pixels from a point, in ten moves (real touch events). */
+export async function touchPull(page: Page, from: { x: number; y: number }, distance: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const { x } = from
+  let { y } = from
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 0; i < 10; i++) {
+    y += distance / 10
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/**
+ * Every localStorage entry as key=value, and every IndexedDB record as db/store/key=value, with
+ * binary parts decoded both as UTF-8 and byte by byte, so a secret kept in clear shows either way.
+ */
+export async function readAllStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = []
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!
+      out.push(k + '=' + localStorage.getItem(k))
+    }
+    const asText = (v: unknown): string => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
+        return new TextDecoder('utf-8', { fatal: false }).decode(bytes) + ' ' + Array.from(bytes, (b) => String.fromCharCode(b)).join('')
+      }
+      if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return '[key extractable=' + v.extractable + ']'
+      if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => k + ':' + asText(x)).join(' ')
+      return String(v)
+    }
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open(info.name!)
+        r.onsuccess = () => res(r.result)
+        r.onerror = () => rej(r.error)
+      })
+      for (const name of Array.from(db.objectStoreNames)) {
+        const s = db.transaction(name, 'readonly').objectStore(name)
+        const [keys, values] = await Promise.all(
+          [s.getAllKeys(), s.getAll()].map((req) => new Promise<any[]>((res, rej) => {
+            req.onsuccess = () => res(req.result)
+            req.onerror = () => rej(req.error)
+          })),
+        )
+        keys.forEach((k, i) => out.push(`${info.name}/${name}/${String(k)}=${asText(values[i])}`))
+      }
+      db.close()
+    }
+    return out.join('\n')
+  })
+}
