@@ -3,7 +3,6 @@ import { $H } from '@/utils/request'
 import { store } from '@/store/index'
 import { navigateTo, switchTab } from '@/kit/router'
 import { hideLoading, showLoading, showToast } from '@/kit/dialog'
-import { getSystemInfoSync } from '@/kit/system'
 import type { ChainDeps } from './chain'
 
 export const chainDeps: ChainDeps = {
@@ -31,10 +30,4 @@ export async function mayUse(permission: 'ACCESS_FINE_LOCATION' | 'CAMERA'): Pro
   } catch {
     return false
   }
-}
-
-/** Room for the phone's status bar above each screen's own title bar. */
-export function statusBarStyle(): Record<string, string> {
-  const h = getSystemInfoSync().statusBarHeight
-  return h > 0 ? { paddingTop: h + 'px' } : {}
 }
