@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { addUser, createDb, issueToken, type Db } from '../db.ts'
+import { caller } from '../test-call.ts'
 import { ownQuestions, questionBank } from './questionBank.ts'
 
 let app: FastifyInstance
@@ -21,10 +22,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const call = async (method: 'GET' | 'POST', url: string, body?: any, tok: string | null = token) => {
-  const res = await app.inject({ method, url, payload: body, headers: tok ? { token: tok } : {} })
-  return { status: res.statusCode, body: res.json() }
-}
+const call = caller(() => app, () => token)
 
 describe('questionBank', () => {
   it.each([
