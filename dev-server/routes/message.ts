@@ -53,7 +53,8 @@ const lastNoticeId = (db: Db) => table(db, 'noticeLastId', () => ({ mid: 0 }))
 
 /** Notifies a post's author; nobody is notified of their own doing. */
 export function addPostNotice(db: Db, fields: Omit<PostNotice, 'mid' | 'createdAt' | 'read'>): PostNotice | undefined {
-  if (fields.toUid === fields.fromUid) return undefined
+  // an official post has no author to tell
+  if (fields.toUid === fields.fromUid || !db.users.has(fields.toUid)) return undefined
   const notice: PostNotice = { ...fields, mid: ++lastNoticeId(db).mid, createdAt: Date.now(), read: false }
   postNotices(db).push(notice)
   countsOf(db, notice.toUid).likesComment++

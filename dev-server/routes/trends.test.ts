@@ -21,6 +21,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+const post = async (op: string, payload: any) =>
+  (await app.inject({ method: 'POST', url: '/app/trends/' + op, payload, headers: { token } })).json()
 const repost = async (payload: any, tok: string | null = token) =>
   (await app.inject({ method: 'POST', url: '/app/trends/repost', payload, headers: tok ? { token: tok } : {} })).json()
 
@@ -38,6 +40,12 @@ describe('trends/repost', () => {
     [{ id: 404 }, '动态不存在'],
   ])('refuses %j', async (body, msg) => {
     expect(await repost(body)).toMatchObject({ code: 1, msg })
+  })
+
+  it('a like of a post without a known author notifies nobody', async () => {
+    expect(await post('addCollection', { id: 5 })).toMatchObject({ code: 0, result: { likesCount: 1 } })
+    expect(postNotices(db)).toEqual([])
+    expect(noticeCounts(db).size).toBe(0)
   })
 
   it.each([null, 'nope'])('needs a sign-in (token %s)', async (tok) => {
