@@ -21,7 +21,7 @@ export interface OssCredential {
   uid: number
 }
 
-function credentials(db: Db): Map<string, OssCredential> {
+export function credentials(db: Db): Map<string, OssCredential> {
   return table(db, 'ossCredentials', () => new Map<string, OssCredential>())
 }
 
@@ -48,12 +48,6 @@ export function issueCredentials(db: Db, uid: number, ttlMs = CREDENTIAL_TTL_MS)
     SecurityToken: cred.securityToken,
     Expiration: new Date(cred.expiresAt).toISOString(),
   }
-}
-
-/** Marks credentials expired (tests of the refusal). */
-export function expireCredentials(db: Db, securityToken: string): void {
-  const c = credentials(db).get(securityToken)
-  if (c) c.expiresAt = Date.now() - 1
 }
 
 const SECRET_PARAM = /token|secret|signature|policy|accesskey|password|credential/i

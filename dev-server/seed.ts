@@ -1,6 +1,6 @@
 import { addUser, type Db } from './db.ts'
 import { SEED_MEDIA, seedUrl } from './files.ts'
-import { imAddContact, imEnsureUser } from './im.ts'
+import { imAddContact, imEnsureUser } from './im-service/records.ts'
 
 // A few people so that a newcomer's first screens are not empty. They sign in by SMS code like
 // anyone else: no login password is seeded.

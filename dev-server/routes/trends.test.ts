@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { addUser, createDb, issueToken, type Db } from '../db.ts'
+import { caller } from '../testing/call.ts'
 import { repostLog, trendsTable } from './trends.ts'
 
 let app: FastifyInstance
@@ -18,8 +19,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const repost = async (payload: any, tok: string | null = token) =>
-  (await app.inject({ method: 'POST', url: '/app/trends/repost', payload, headers: tok ? { token: tok } : {} })).json()
+const call = caller(() => app, () => token)
+const repost = async (payload: any, tok: string | null = token) => (await call('POST', '/app/trends/repost', payload, tok)).body
 
 describe('trends/repost', () => {
   it('counts a share of a known post by the signed-in user', async () => {

@@ -5,6 +5,7 @@ import { addUser, createDb, type Db } from '../db.ts'
 import { hashPassword } from '../passwords.ts'
 import { MAX_WRONG_TRIES, sendSmsCode, useSmsCode } from '../sms.ts'
 import { MAX_PASSWORD_TRIES } from './user-signin.ts'
+import { caller, type Call } from '../testing/call.ts'
 
 let app: FastifyInstance
 let db: Db
@@ -21,10 +22,9 @@ afterAll(async () => {
   logSpy.mockRestore()
 })
 
-const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, body?: any, token?: string) => {
-  const res = await app.inject({ method, url, payload: body, headers: token ? { token } : {} })
-  return res.json()
-}
+const rest = caller(() => app)
+/** The answer's body, which is all that most cases look at. */
+const call = async (...args: Parameters<Call>) => (await rest(...args)).body
 const send = (mobile: string) => call('POST', '/app/user/sendSmsCode', { mobile })
 const codeOf = async (mobile: string) => (await call('GET', '/__test/sms?phone=' + mobile)).code as string
 const smsLogin = async (mobile: string) => {
@@ -113,9 +113,9 @@ describe('smsLogin', () => {
   it('a newly registered user can sign in to the IM service at once', async () => {
     const { token } = await smsLogin(freshMobile())
     const me = (await call('GET', '/app/user/userInfo', undefined, token)).result
-    const im = await app.inject({ method: 'POST', url: '/im-api/quillo/app/token', payload: { grant_type: 'password', username: me.imUuid, password: me.password } })
-    expect(im.statusCode).toBe(200)
-    expect(im.json().access_token).toBeTruthy()
+    const im = await rest('POST', '/im-api/quillo/app/token', { grant_type: 'password', username: me.imUuid, password: me.password })
+    expect(im.status).toBe(200)
+    expect(im.body.access_token).toBeTruthy()
   })
 
   it('signs in by password with the number or a unique nickname', async () => {
@@ -281,8 +281,8 @@ describe('texts and choice lists', () => {
 describe('test helpers', () => {
   it('exist only in test mode', async () => {
     const plain = await buildApp({ db: createDb() })
-    const r = await plain.inject({ method: 'GET', url: '/__test/sms?phone=13900000000' })
-    expect(r.statusCode).toBe(404)
+    const r = await caller(() => plain)('GET', '/__test/sms?phone=13900000000')
+    expect(r.status).toBe(404)
     await plain.close()
   })
 })
