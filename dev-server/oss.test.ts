@@ -5,7 +5,7 @@ import { createHmac } from 'node:crypto'
 import { Writable } from 'node:stream'
 import { buildApp } from './app.ts'
 import { addUser, issueToken } from './db.ts'
-import { issueCredentials, ossLimits, redactUrl, validKey } from './oss.ts'
+import { issueCredentials, normalKey, ossLimits, redactUrl, validKey } from './oss.ts'
 import { expireCredentials } from './testing/oss.ts'
 import { seedMedia } from './files.ts'
 import { caller, form } from './testing/call.ts'
@@ -101,6 +101,25 @@ describe('object store', () => {
     // no success status asked: 204
     const other = await call('POST', '/oss/', await form(formParts(c, { key: key + '2', status: '' })))
     expect(other.status).toBe(204)
+  })
+
+  it('lets only the uploader replace a stored object', async () => {
+    const key = 'files/20261228/' + 'e'.repeat(32) + 'KMNPQRSTWX.mp4'
+    const other = addUser(app.db, { mobile: '13800000002' })
+    const theirs = () => issueCredentials(app.db, other.uid)
+    expect((await call('POST', '/oss/', await form(formParts(fresh(), { key })))).status).toBe(200)
+    const taken = await call('POST', '/oss/', await form(formParts(theirs(), { key, file: tiny.webm })))
+    expect(taken.status).toBe(403)
+    expect(taken.body).toContain('<Code>AccessDenied</Code>')
+    expect((await app.inject({ url: '/oss/' + key })).headers['content-type']).toBe('video/mp4')
+    expect((await call('POST', '/oss/', await form(formParts(fresh(), { key, file: tiny.webm })))).status).toBe(200)
+    expect((await app.inject({ url: '/oss/' + key })).headers['content-type']).toBe('video/webm')
+  })
+
+  it.each(['files/%2e%2e/x.png', 'files/a%2Fb.png', 'files/', 'files/20261228/', 'files/a/ /b.png'])('refuses the odd key %j', async (key) => {
+    const res = await call('POST', '/oss/', await form(formParts(fresh(), { key })))
+    expect(res.status).toBe(400)
+    expect(res.body).toContain('<Code>InvalidObjectName</Code>')
   })
 
   it.each<[string, (c: Creds) => FormOpts, number, string]>([
@@ -255,5 +274,13 @@ describe('redactUrl and validKey', () => {
     ['files/a\\b', false],
     ['files/a\nb', false],
     ['other/a', false],
+    ['files/%2e%2e/x.png', false],
+    ['files/', false],
+    ['files/a/', false],
+    ['files/a/ ', false],
   ])('key %j valid: %s', (key, ok) => expect(validKey(key)).toBe(ok))
+
+  it('stores a key in one Unicode form', () => {
+    expect(normalKey('files/cafe\u0301.jpg')).toBe('files/caf\u00e9.jpg')
+  })
 })
