@@ -28,7 +28,8 @@ export function isAcceptablePassword(v: unknown): v is string {
 }
 
 export interface Tries {
-  wrong: number
+  /** guesses of the current run, counted as they arrive */
+  attempts: number
   lockedUntil: number
 }
 
@@ -52,10 +53,10 @@ export async function limitedVerify(
   if (tries && tries.lockedUntil > now) return 'locked'
   if (!tries || tries.lockedUntil) {
     // no run yet, or the lock has run out: start again
-    tries = { wrong: 0, lockedUntil: 0 }
+    tries = { attempts: 0, lockedUntil: 0 }
     runs.set(key, tries)
   }
-  const nth = ++tries.wrong
+  const nth = ++tries.attempts
   if (nth >= limit.max) tries.lockedUntil = now + limit.lockMs
   if (await verifyPassword(password, stored)) {
     if (runs.get(key) === tries) runs.delete(key)
