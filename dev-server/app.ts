@@ -5,13 +5,13 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { siteRoutes } from './site.ts'
 import { pushRoutes } from './push.ts'
-import { imService } from './im.ts'
+import { imService } from './im-service/plugin.ts'
 import { createDb, type Db } from './db.ts'
 import { seed } from './seed.ts'
 import { restRoutes } from './routes/index.ts'
 import { fileRoutes, sizeCaps } from './files.ts'
 import { ossRoutes, redactUrl } from './oss.ts'
-import { lastSmsCode, liftResendWait } from './sms.ts'
+import { testModeRoutes } from './testing/test-mode-routes.ts'
 
 export interface ServerOptions {
   /** Test mode adds the /__test helpers; never on in normal use. */
@@ -59,18 +59,10 @@ export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstanc
   await app.register(fileRoutes, { prefix: '/files', db })
   await app.register(ossRoutes, { prefix: '/oss', db })
   await app.register(restRoutes, { prefix: '/app', db, testMode })
-  await app.register(imService, { prefix: '/im-api', db, testMode })
+  await app.register(imService, { prefix: '/im-api', db })
   await app.register(siteRoutes, { prefix: '/html', db })
-  if (testMode) {
-    // browser tests read the SMS code here instead of from the log
-    await app.register(async (t) => {
-      t.get('/sms', async (req) => ({ code: lastSmsCode(db, String((req.query as any).phone ?? '')) ?? '' }))
-      t.delete('/sms', async (req) => {
-        liftResendWait(db, String((req.query as any).phone ?? ''))
-        return { ok: true }
-      })
-    }, { prefix: '/__test' })
-  }
+  // browser tests read SMS codes and restart the IM service through these
+  if (testMode) await app.register(testModeRoutes, { db })
 
   const dist = resolve(opts.distDir ?? 'dist')
   if (existsSync(dist)) {

@@ -59,6 +59,11 @@ export function issueToken(db: Db, uid: number): string {
   return token
 }
 
+/** Ends every sign-in of the user but the one of `keep`. */
+export function endSignIns(db: Db, uid: number, keep = ''): void {
+  for (const [token, owner] of db.tokens) if (owner === uid && token !== keep) db.tokens.delete(token)
+}
+
 export function userByToken(db: Db, token: unknown): UserRecord | undefined {
   if (typeof token !== 'string' || !token) return undefined
   const uid = db.tokens.get(token)
@@ -69,9 +74,6 @@ export function userByImUuid(db: Db, imUuid: string): UserRecord | undefined {
   for (const u of db.users.values()) if (u.imUuid === imUuid) return u
   return undefined
 }
-
-/** Fields no caller may set through a profile save. */
-export const SERVER_OWNED = ['uid', 'imUuid', 'password', 'cid', 'type', 'nameTags', 'follow', 'fans', 'fansNum', 'isFollow', 'mobile', 'deviceId'] as const
 
 /** The user's own record, as user/userInfo answers it: the IM password rides in `password`. */
 export function ownView(u: UserRecord): Record<string, any> {

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { buildApp } from './app.ts'
 import { fileTable, seedMedia, seedUrl, SEED_MEDIA, sizeCaps, sniff, storeBudget, storeFile } from './files.ts'
-import { blobOf, postForm, tiny } from './test-forms.ts'
+import { caller, form } from './testing/call.ts'
+import { blobOf, tiny } from './testing/tiny-files.ts'
 
 describe('sniff', () => {
   it.each([
@@ -53,12 +54,13 @@ describe('upload routes and /files', () => {
     app = await buildApp({ testMode: true })
   })
   afterAll(() => app.close())
+  const call = caller(() => app)
   const saved = { ...sizeCaps }
   afterEach(() => Object.assign(sizeCaps, saved))
 
   it('common/upload takes a picture without a token and answers its full URL', async () => {
-    const res = await postForm(app, '/app/common/upload', [['Image', blobOf(tiny.png, 'text/html'), 'x.html']], { host: 'example.test:8090' })
-    const body = res.json()
+    const res = await call('POST', '/app/common/upload', await form([['Image', blobOf(tiny.png, 'text/html'), 'x.html']]), null, { host: 'example.test:8090' })
+    const body = res.body
     expect(body.code).toBe(0)
     expect(body.result).toMatch(/^http:\/\/example\.test:8090\/files\/up\/[0-9a-f]{32}\.png$/)
     const got = await app.inject({ url: new URL(body.result).pathname })
@@ -71,8 +73,8 @@ describe('upload routes and /files', () => {
 
   it('common/upload takes the recorder audio', async () => {
     for (const buf of [tiny.webmAudio, readFileSync(new URL('./media/voice1.mp3', import.meta.url))]) {
-      const res = await postForm(app, '/app/common/upload', [['Image', blobOf(buf), 'a.mp3']])
-      expect(res.json().code).toBe(0)
+      const res = await call('POST', '/app/common/upload', await form([['Image', blobOf(buf), 'a.mp3']]))
+      expect(res.body.code).toBe(0)
     }
   })
 
@@ -84,23 +86,23 @@ describe('upload routes and /files', () => {
     ['an empty file', 'Image', Buffer.alloc(0), '文件为空'],
     ['the wrong field', 'file', tiny.png, '请选择要上传的文件'],
   ])('common/upload refuses %s', async (_what, field, buf, msg) => {
-    const res = await postForm(app, '/app/common/upload', [[field, blobOf(buf), 'f.png']])
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toMatchObject({ code: 1, msg })
+    const res = await call('POST', '/app/common/upload', await form([[field, blobOf(buf), 'f.png']]))
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject({ code: 1, msg })
   })
 
   it('common/upload refuses a file over the cap and a body that is not a form', async () => {
     sizeCaps.image = 100
     sizeCaps.audio = 100
     const big = Buffer.concat([tiny.png, Buffer.alloc(200)])
-    expect((await postForm(app, '/app/common/upload', [['Image', blobOf(big), 'big.png']])).json()).toMatchObject({ code: 1, msg: '文件过大' })
-    const json = await app.inject({ method: 'POST', url: '/app/common/upload', payload: { Image: 'x' } })
-    expect(json.json()).toMatchObject({ code: 1 })
+    expect((await call('POST', '/app/common/upload', await form([['Image', blobOf(big), 'big.png']]))).body).toMatchObject({ code: 1, msg: '文件过大' })
+    const json = await call('POST', '/app/common/upload', { Image: 'x' })
+    expect(json.body).toMatchObject({ code: 1 })
   })
 
   it('im/image/upload answers paths relative to imfile', async () => {
-    const res = await postForm(app, '/app/im/image/upload', [['image', blobOf(tiny.jpeg), 'p.jpg']])
-    const body = res.json()
+    const res = await call('POST', '/app/im/image/upload', await form([['image', blobOf(tiny.jpeg), 'p.jpg']]))
+    const body = res.body
     expect(body.code).toBe(0)
     expect(body.data.url).toMatch(/^files\/im\/[0-9a-f]{32}\.jpg$/)
     expect(body.data.compressUrl).toMatch(/^files\/im\//)
@@ -108,15 +110,15 @@ describe('upload routes and /files', () => {
       const got = await app.inject({ url: '/' + path })
       expect(got.headers['content-type']).toBe('image/jpeg')
     }
-    const refused = await postForm(app, '/app/im/image/upload', [['image', blobOf(tiny.svg), 'p.svg']])
-    expect(refused.json()).toMatchObject({ code: 1 })
+    const refused = await call('POST', '/app/im/image/upload', await form([['image', blobOf(tiny.svg), 'p.svg']]))
+    expect(refused.body).toMatchObject({ code: 1 })
   })
 
   it('im/video/upload takes a video only', async () => {
-    const res = await postForm(app, '/app/im/video/upload', [['video', blobOf(tiny.mp4), 'v.mp4']])
-    expect(res.json()).toMatchObject({ code: 0, data: { url: expect.stringMatching(/^files\/im\/[0-9a-f]{32}\.mp4$/) } })
-    const refused = await postForm(app, '/app/im/video/upload', [['video', blobOf(tiny.png), 'v.png']])
-    expect(refused.json()).toMatchObject({ code: 1 })
+    const res = await call('POST', '/app/im/video/upload', await form([['video', blobOf(tiny.mp4), 'v.mp4']]))
+    expect(res.body).toMatchObject({ code: 0, data: { url: expect.stringMatching(/^files\/im\/[0-9a-f]{32}\.mp4$/) } })
+    const refused = await call('POST', '/app/im/video/upload', await form([['video', blobOf(tiny.png), 'v.png']]))
+    expect(refused.body).toMatchObject({ code: 1 })
   })
 
   it('serves seed media at stable URLs with ranges and posters', async () => {

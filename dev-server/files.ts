@@ -25,6 +25,8 @@ export interface StoredFile {
   createdAt: number
   /** seed files are never evicted */
   seed?: boolean
+  /** uid of the uploader, where only they may replace the file */
+  owner?: number
 }
 
 export const MB = 1024 * 1024

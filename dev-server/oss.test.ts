@@ -5,9 +5,11 @@ import { createHmac } from 'node:crypto'
 import { Writable } from 'node:stream'
 import { buildApp } from './app.ts'
 import { addUser, issueToken } from './db.ts'
-import { expireCredentials, issueCredentials, ossLimits, redactUrl, validKey } from './oss.ts'
+import { issueCredentials, normalKey, ossLimits, redactUrl, validKey } from './oss.ts'
+import { expireCredentials } from './testing/oss.ts'
 import { seedMedia } from './files.ts'
-import { blobOf, postForm, tiny } from './test-forms.ts'
+import { caller, form } from './testing/call.ts'
+import { blobOf, tiny } from './testing/tiny-files.ts'
 
 type Creds = ReturnType<typeof issueCredentials>
 
@@ -27,7 +29,7 @@ interface FormOpts {
   fileFirst?: boolean
 }
 
-function form(c: Creds, o: FormOpts = {}): [string, string | Blob, string?][] {
+function formParts(c: Creds, o: FormOpts = {}): [string, string | Blob, string?][] {
   const policy = o.policy ?? appPolicy()
   const fields: [string, string | Blob, string?][] = [
     ['key', o.key ?? 'files/20261228/' + 'a'.repeat(32) + 'ABCDEFGHJK.mp4'],
@@ -61,6 +63,7 @@ describe('object store', () => {
     token = issueToken(app.db, uid)
   })
   afterAll(() => app.close())
+  const call = caller(() => app)
 
   const fresh = () => {
     const c = issueCredentials(app.db, uid)
@@ -69,25 +72,25 @@ describe('object store', () => {
   }
 
   it('common/oss_token needs a sign-in and answers the credentials at the top level', async () => {
-    const anon = await app.inject({ url: '/app/common/oss_token' })
-    expect(anon.json().code).toBe(701)
-    const res = await app.inject({ url: '/app/common/oss_token', headers: { token } })
-    const body = res.json()
+    const anon = await call('GET', '/app/common/oss_token')
+    expect(anon.body.code).toBe(701)
+    const res = await call('GET', '/app/common/oss_token', undefined, token)
+    const body = res.body
     expect(body).toMatchObject({ code: 0, AccessKeyId: expect.any(String), AccessKeySecret: expect.any(String), SecurityToken: expect.any(String) })
     expect(res.headers['cache-control']).toBe('no-store')
     expect(Date.parse(body.Expiration) - Date.now()).toBeLessThanOrEqual(15 * 60_000)
     secretsSeen.push(body.AccessKeySecret, body.SecurityToken)
     // the issued credentials work
-    const up = await postForm(app, '/oss/', form(body))
-    expect(up.statusCode).toBe(200)
+    const up = await call('POST', '/oss/', await form(formParts(body)))
+    expect(up.status).toBe(200)
   })
 
   it('stores a signed upload and serves it back', async () => {
     const c = fresh()
     const key = 'files/20261228/' + 'b'.repeat(32) + 'KMNPQRSTWX.webm'
     const clip = seedMedia().get('clip2.webm')!.data
-    const res = await postForm(app, '/oss/', form(c, { key, file: clip }))
-    expect(res.statusCode).toBe(200)
+    const res = await call('POST', '/oss/', await form(formParts(c, { key, file: clip })))
+    expect(res.status).toBe(200)
     expect(res.body).toBe('')
     const got = await app.inject({ url: '/oss/' + key })
     expect(got.statusCode).toBe(200)
@@ -96,8 +99,27 @@ describe('object store', () => {
     expect(got.headers['x-content-type-options']).toBe('nosniff')
     expect(got.rawPayload.equals(clip)).toBe(true)
     // no success status asked: 204
-    const other = await postForm(app, '/oss/', form(c, { key: key + '2', status: '' }))
-    expect(other.statusCode).toBe(204)
+    const other = await call('POST', '/oss/', await form(formParts(c, { key: key + '2', status: '' })))
+    expect(other.status).toBe(204)
+  })
+
+  it('lets only the uploader replace a stored object', async () => {
+    const key = 'files/20261228/' + 'e'.repeat(32) + 'KMNPQRSTWX.mp4'
+    const other = addUser(app.db, { mobile: '13800000002' })
+    const theirs = () => issueCredentials(app.db, other.uid)
+    expect((await call('POST', '/oss/', await form(formParts(fresh(), { key })))).status).toBe(200)
+    const taken = await call('POST', '/oss/', await form(formParts(theirs(), { key, file: tiny.webm })))
+    expect(taken.status).toBe(403)
+    expect(taken.body).toContain('<Code>AccessDenied</Code>')
+    expect((await app.inject({ url: '/oss/' + key })).headers['content-type']).toBe('video/mp4')
+    expect((await call('POST', '/oss/', await form(formParts(fresh(), { key, file: tiny.webm })))).status).toBe(200)
+    expect((await app.inject({ url: '/oss/' + key })).headers['content-type']).toBe('video/webm')
+  })
+
+  it.each(['files/%2e%2e/x.png', 'files/a%2Fb.png', 'files/', 'files/20261228/', 'files/a/ /b.png'])('refuses the odd key %j', async (key) => {
+    const res = await call('POST', '/oss/', await form(formParts(fresh(), { key })))
+    expect(res.status).toBe(400)
+    expect(res.body).toContain('<Code>InvalidObjectName</Code>')
   })
 
   it.each<[string, (c: Creds) => FormOpts, number, string]>([
@@ -125,27 +147,27 @@ describe('object store', () => {
     const c = fresh()
     const o = opts(c)
     if (o.policy && !o.signature) o.signature = sign(o.policy, c.AccessKeySecret)
-    const res = await postForm(app, '/oss/', form(c, o))
-    expect(res.statusCode).toBe(status)
+    const res = await call('POST', '/oss/', await form(formParts(c, o)))
+    expect(res.status).toBe(status)
     expect(res.body).toContain(`<Code>${code}</Code>`)
   })
 
   it('refuses expired credentials', async () => {
     const c = fresh()
     expireCredentials(app.db, c.SecurityToken)
-    const res = await postForm(app, '/oss/', form(c))
-    expect(res.statusCode).toBe(403)
+    const res = await call('POST', '/oss/', await form(formParts(c)))
+    expect(res.status).toBe(403)
     expect(res.body).toContain('SecurityTokenExpired')
     const late = issueCredentials(app.db, uid, -1000)
-    expect((await postForm(app, '/oss/', form(late))).statusCode).toBe(403)
+    expect((await call('POST', '/oss/', await form(formParts(late)))).status).toBe(403)
   })
 
   it('refuses a file over its own memory cap whatever the policy allows', async () => {
     const before = ossLimits.maxBytes
     ossLimits.maxBytes = 64
     try {
-      const res = await postForm(app, '/oss/', form(fresh(), { file: Buffer.concat([tiny.mp4, Buffer.alloc(100)]) }))
-      expect(res.statusCode).toBe(400)
+      const res = await call('POST', '/oss/', await form(formParts(fresh(), { file: Buffer.concat([tiny.mp4, Buffer.alloc(100)]) })))
+      expect(res.status).toBe(400)
       expect(res.body).toContain('EntityTooLarge')
     } finally {
       ossLimits.maxBytes = before
@@ -153,8 +175,8 @@ describe('object store', () => {
   })
 
   it('refuses a body that is not a form', async () => {
-    const res = await app.inject({ method: 'POST', url: '/oss/', payload: { key: 'files/x' } })
-    expect(res.statusCode).toBe(400)
+    const res = await call('POST', '/oss/', { key: 'files/x' })
+    expect(res.status).toBe(400)
   })
 
   describe('serving', () => {
@@ -162,8 +184,8 @@ describe('object store', () => {
     const pic = 'files/20261228/' + 'd'.repeat(32) + 'abcdefhijk.jpg'
     const clip = () => seedMedia().get('clip1.webm')!.data
     beforeAll(async () => {
-      expect((await postForm(app, '/oss/', form(fresh(), { key, file: clip() }))).statusCode).toBe(200)
-      expect((await postForm(app, '/oss/', form(fresh(), { key: pic, file: seedMedia().get('pic2.jpg')!.data }))).statusCode).toBe(200)
+      expect((await call('POST', '/oss/', await form(formParts(fresh(), { key, file: clip() })))).status).toBe(200)
+      expect((await call('POST', '/oss/', await form(formParts(fresh(), { key: pic, file: seedMedia().get('pic2.jpg')!.data })))).status).toBe(200)
     })
 
     it.each([
@@ -223,9 +245,9 @@ describe('object store', () => {
     const c = fresh()
     const policy = appPolicy()
     const signature = sign(policy, c.AccessKeySecret)
-    await postForm(app, '/oss/', form(c, { policy, signature }))
+    await call('POST', '/oss/', await form(formParts(c, { policy, signature })))
     await app.inject({ url: `/oss/files/x.jpg?security-token=${encodeURIComponent(c.SecurityToken)}&Signature=${encodeURIComponent(signature)}&policy=${encodeURIComponent(policy)}` })
-    await app.inject({ url: '/app/common/oss_token', headers: { token } })
+    await call('GET', '/app/common/oss_token', undefined, token)
     const log = logLines.join('')
     expect(log).toContain('/oss/') // the log does carry the requests
     for (const s of [...secretsSeen, c.SecurityToken, policy, signature, encodeURIComponent(signature), token]) expect(log).not.toContain(s)
@@ -252,5 +274,13 @@ describe('redactUrl and validKey', () => {
     ['files/a\\b', false],
     ['files/a\nb', false],
     ['other/a', false],
+    ['files/%2e%2e/x.png', false],
+    ['files/', false],
+    ['files/a/', false],
+    ['files/a/ ', false],
   ])('key %j valid: %s', (key, ok) => expect(validKey(key)).toBe(ok))
+
+  it('stores a key in one Unicode form', () => {
+    expect(normalKey('files/cafe\u0301.jpg')).toBe('files/caf\u00e9.jpg')
+  })
 })

@@ -21,7 +21,7 @@ export interface OssCredential {
   uid: number
 }
 
-function credentials(db: Db): Map<string, OssCredential> {
+export function credentials(db: Db): Map<string, OssCredential> {
   return table(db, 'ossCredentials', () => new Map<string, OssCredential>())
 }
 
@@ -48,12 +48,6 @@ export function issueCredentials(db: Db, uid: number, ttlMs = CREDENTIAL_TTL_MS)
     SecurityToken: cred.securityToken,
     Expiration: new Date(cred.expiresAt).toISOString(),
   }
-}
-
-/** Marks credentials expired (tests of the refusal). */
-export function expireCredentials(db: Db, securityToken: string): void {
-  const c = credentials(db).get(securityToken)
-  if (c) c.expiresAt = Date.now() - 1
 }
 
 const SECRET_PARAM = /token|secret|signature|policy|accesskey|password|credential/i
@@ -84,12 +78,23 @@ const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/
 
 /** The bucket's own rule for object keys: its prefix, no climbing, nothing that breaks a URL. */
 export function validKey(key: string): boolean {
-  if (!key.startsWith(KEY_PREFIX) || key.length > 1023) return false
+  return normalKey(key) !== undefined
+}
+
+/**
+ * An object key in its one stored form (Unicode NFC), or undefined for a key the bucket refuses:
+ * outside its prefix, climbing, an empty segment or name, percent escapes (a key is never
+ * decoded, so "%2e%2e" would name a different object than a reader expects), control
+ * characters, or anything that breaks a URL.
+ */
+export function normalKey(raw: string): string | undefined {
+  const key = raw.normalize('NFC')
+  if (!key.startsWith(KEY_PREFIX) || key.length > 1023) return undefined
   for (const ch of key) {
     const c = ch.charCodeAt(0)
-    if (c < 0x20 || c === 0x7f || ch === '\\' || ch === '?' || ch === '#') return false
+    if (c < 0x20 || c === 0x7f || ch === '\\' || ch === '?' || ch === '#' || ch === '%') return undefined
   }
-  return !key.split('/').some((seg, i, all) => seg === '..' || seg === '.' || (seg === '' && i < all.length - 1))
+  return key.split('/').some((seg) => seg === '..' || seg === '.' || seg.trim() === '') ? undefined : key
 }
 
 interface Refusal {
@@ -99,6 +104,13 @@ interface Refusal {
 }
 
 const refuse = (status: number, code: string, message: string): Refusal => ({ status, code, message })
+
+interface Accepted {
+  key: string
+  conditions: Condition[]
+  /** the uploader, who owns the stored object */
+  uid: number
+}
 
 type Condition = { check: (f: { key: string; fields: Map<string, string>; size?: number }) => boolean; sizeRange?: [number, number] }
 
@@ -143,13 +155,13 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** Checks the form's text fields; gives the refusal or what the file must then satisfy. */
-function checkForm(db: Db, fields: Map<string, string>): Refusal | { key: string; conditions: Condition[] } {
-  const key = fields.get('key') ?? ''
+function checkForm(db: Db, fields: Map<string, string>): Refusal | Accepted {
+  const rawKey = fields.get('key') ?? ''
   const policy = fields.get('policy') ?? ''
   const accessKeyId = fields.get('ossaccesskeyid') ?? ''
   const securityToken = fields.get('x-oss-security-token') ?? ''
   const signature = fields.get('signature') ?? ''
-  if (!key) return refuse(400, 'InvalidArgument', 'The key field is missing.')
+  if (!rawKey) return refuse(400, 'InvalidArgument', 'The key field is missing.')
   if (!policy || !accessKeyId || !signature) return refuse(403, 'AccessDenied', 'Policy, access key id and signature are required.')
   if (!securityToken) return refuse(403, 'InvalidAccessKeyId', 'A security token is required.')
 
@@ -165,11 +177,15 @@ function checkForm(db: Db, fields: Map<string, string>): Refusal | { key: string
   if ('status' in parsed) return parsed
   if (!(parsed.expiration > Date.now())) return refuse(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
 
-  if (!validKey(key)) return refuse(400, 'InvalidObjectName', 'The object key is not allowed.')
+  const key = normalKey(rawKey)
+  if (!key) return refuse(400, 'InvalidObjectName', 'The object key is not allowed.')
   for (const c of parsed.conditions) {
     if (!c.check({ key, fields })) return refuse(403, 'AccessDenied', 'Invalid according to Policy: Policy Condition failed.')
   }
-  return { key, conditions: parsed.conditions }
+  // an existing object is replaced only by its own uploader
+  const existing = ossObjects(db).get(key)
+  if (existing && existing.owner !== cred.uid) return refuse(403, 'AccessDenied', 'The object belongs to another uploader.')
+  return { key, conditions: parsed.conditions, uid: cred.uid }
 }
 
 function send(reply: FastifyReply, r: Refusal) {
@@ -178,7 +194,7 @@ function send(reply: FastifyReply, r: Refusal) {
 
 export const ossRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   app.post('/', async (req, reply) => {
-    let verdict: Refusal | { key: string; conditions: Condition[] } | undefined
+    let verdict: Refusal | Accepted | undefined
     const read = await readUpload(req, ossLimits.maxBytes, (fieldList) => {
       verdict = checkForm(db, new Map(fieldList))
       return !('status' in verdict)
@@ -201,7 +217,10 @@ export const ossRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => 
     if (!sniffed) return send(reply, refuse(400, 'InvalidObjectType', 'Only pictures, videos and audio are stored.'))
 
     const objects = ossObjects(db)
-    objects.set(verdict.key, { data: file.data, type: sniffed.type, kind: sniffed.kind, createdAt: Date.now() })
+    // checked again: another upload to the same key may have landed while this one was read
+    const existing = objects.get(verdict.key)
+    if (existing && existing.owner !== verdict.uid) return send(reply, refuse(403, 'AccessDenied', 'The object belongs to another uploader.'))
+    objects.set(verdict.key, { data: file.data, type: sniffed.type, kind: sniffed.kind, createdAt: Date.now(), owner: verdict.uid })
     keepWithinBudget(objects)
 
     const status = new Map(read.fields).get('success_action_status')
@@ -216,7 +235,7 @@ export const ossRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => 
   })
 
   app.get('/*', async (req, reply) => {
-    const key = ((req.params as Record<string, string>)['*'] ?? '').replace(/^\/+/, '')
-    return sendStored(req, reply, ossObjects(db).get(key))
+    const key = normalKey(((req.params as Record<string, string>)['*'] ?? '').replace(/^\/+/, ''))
+    return sendStored(req, reply, key === undefined ? undefined : ossObjects(db).get(key))
   })
 }

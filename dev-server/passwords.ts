@@ -26,3 +26,41 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export function isAcceptablePassword(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== '' && v.length <= 18
 }
+
+export interface Tries {
+  /** guesses of the current run, counted as they arrive */
+  attempts: number
+  lockedUntil: number
+}
+
+export type GuessResult = 'right' | 'wrong' | 'locked'
+
+/**
+ * Checks a guess against a run limit. The attempt is counted before the slow compare, so that
+ * guesses sent in parallel (all waiting in scrypt together) share one limit; a right guess
+ * clears the run. The guess that reaches the limit is still compared; when wrong, it answers
+ * locked, as every guess after it does until the lock runs out.
+ */
+export async function limitedVerify(
+  runs: Map<number, Tries>,
+  key: number,
+  password: string,
+  stored: string,
+  limit: { max: number; lockMs: number },
+  now = Date.now(),
+): Promise<GuessResult> {
+  let tries = runs.get(key)
+  if (tries && tries.lockedUntil > now) return 'locked'
+  if (!tries || tries.lockedUntil) {
+    // no run yet, or the lock has run out: start again
+    tries = { attempts: 0, lockedUntil: 0 }
+    runs.set(key, tries)
+  }
+  const nth = ++tries.attempts
+  if (nth >= limit.max) tries.lockedUntil = now + limit.lockMs
+  if (await verifyPassword(password, stored)) {
+    if (runs.get(key) === tries) runs.delete(key)
+    return 'right'
+  }
+  return nth >= limit.max ? 'locked' : 'wrong'
+}

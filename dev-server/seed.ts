@@ -1,6 +1,6 @@
 import { addUser, type Db } from './db.ts'
 import { SEED_MEDIA, seedUrl } from './files.ts'
-import { imAddContact, imEnsureUser } from './im.ts'
+import { imAddContact, imEnsureUser } from './im-service/records.ts'
 import { seedPosts } from './seed-posts.ts'
 import { BASIC_DATA } from './routes/user-signin.ts'
 

@@ -7,7 +7,7 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
 
-interface SmsEntry {
+export interface SmsEntry {
   code: string
   sentAt: number
   expiresAt: number
@@ -15,7 +15,7 @@ interface SmsEntry {
   used: boolean
 }
 
-const codes = (db: Db) => table(db, 'smsCodes', () => new Map<string, SmsEntry>())
+export const smsCodes = (db: Db) => table(db, 'smsCodes', () => new Map<string, SmsEntry>())
 
 export function isMobile(v: unknown): v is string {
   return typeof v === 'string' && MOBILE_PATTERN.test(v)
@@ -25,13 +25,13 @@ export function isMobile(v: unknown): v is string {
 export function sendSmsCode(db: Db, mobile: unknown, now = Date.now()): { ok: true } | { ok: false; msg: string } {
   if (typeof mobile !== 'string' || mobile === '') return { ok: false, msg: '请输入手机号' }
   if (!isMobile(mobile)) return { ok: false, msg: '请输入规范的手机号' }
-  const last = codes(db).get(mobile)
+  const last = smsCodes(db).get(mobile)
   if (last && now - last.sentAt < RESEND_MS) {
     const wait = Math.ceil((RESEND_MS - (now - last.sentAt)) / 1000)
     return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  codes(db).set(mobile, { code, sentAt: now, expiresAt: now + CODE_TTL_MS, wrongTries: 0, used: false })
+  smsCodes(db).set(mobile, { code, sentAt: now, expiresAt: now + CODE_TTL_MS, wrongTries: 0, used: false })
   // the stand-in has no SMS gateway: whoever runs it reads the code here
   console.log(`SMS code for ${mobile}: ${code}`)
   return { ok: true }
@@ -40,7 +40,7 @@ export function sendSmsCode(db: Db, mobile: unknown, now = Date.now()): { ok: tr
 /** Checks and, when right, uses up the number's code; answers null or the refusal text. */
 export function useSmsCode(db: Db, mobile: string, code: unknown, now = Date.now()): string | null {
   if (typeof code !== 'string' || code.trim() === '') return '请输入验证码'
-  const entry = codes(db).get(mobile)
+  const entry = smsCodes(db).get(mobile)
   if (!entry || entry.used) return '请先获取验证码'
   if (now > entry.expiresAt) return '验证码已过期，请重新获取'
   if (entry.wrongTries >= MAX_WRONG_TRIES) return '验证码错误次数过多，请重新获取'
@@ -50,15 +50,4 @@ export function useSmsCode(db: Db, mobile: string, code: unknown, now = Date.now
   }
   entry.used = true
   return null
-}
-
-/** Test mode only: the last code sent to a number. */
-export function lastSmsCode(db: Db, mobile: string): string | undefined {
-  return codes(db).get(mobile)?.code
-}
-
-/** Test mode only: lets the next send to the number through at once. */
-export function liftResendWait(db: Db, mobile: string): void {
-  const entry = codes(db).get(mobile)
-  if (entry) entry.sentAt = 0
 }

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { addUser, createDb, issueToken, type Db } from '../db.ts'
-import { caller } from '../test-call.ts'
+import { caller } from '../testing/call.ts'
 import { groups } from './group.ts'
-import { imCreateGroup } from '../im.ts'
+import { imCreateGroup } from '../im-service/records.ts'
 import { noticeCounts } from './message.ts'
 
 let app: FastifyInstance

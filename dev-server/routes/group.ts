@@ -2,7 +2,7 @@
 import type { Family } from './index.ts'
 import { fail, input, ok, requireUser } from '../envelope.ts'
 import { publicView, table, userByImUuid, type UserRecord } from '../db.ts'
-import { imGetGroup } from '../im.ts'
+import { imGetGroup } from '../im-service/records.ts'
 
 const CARD_FIELDS = ['uid', 'imUuid', 'username', 'avatar', 'gender', 'age', 'currentResidenceCity', 'nameTags'] as const
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { createDb } from '../db.ts'
-import { caller } from '../test-call.ts'
+import { caller } from '../testing/call.ts'
 
 let app: FastifyInstance
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { addUser, createDb, issueToken, type Db } from '../db.ts'
-import { caller } from '../test-call.ts'
+import { caller } from '../testing/call.ts'
 import { addTrend, SNAPSHOT_SUFFIX, trendLikes, trendShields } from '../posts.ts'
 import { noticeCounts, postNotices } from './message.ts'
 import { repostLog, trendsTable } from './trends.ts'
@@ -21,10 +21,9 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const post = async (op: string, payload: any) =>
-  (await app.inject({ method: 'POST', url: '/app/trends/' + op, payload, headers: { token } })).json()
-const repost = async (payload: any, tok: string | null = token) =>
-  (await app.inject({ method: 'POST', url: '/app/trends/repost', payload, headers: tok ? { token: tok } : {} })).json()
+const call = caller(() => app, () => token)
+const repost = async (payload: any, tok: string | null = token) => (await call('POST', '/app/trends/repost', payload, tok)).body
+const post = async (op: string, payload: any) => (await call('POST', '/app/trends/' + op, payload)).body
 
 describe('trends/repost', () => {
   it('counts a share of a known post by the signed-in user', async () => {

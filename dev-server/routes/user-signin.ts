@@ -1,21 +1,19 @@
 // user/… sign-in, passwords, the agreement texts and the fixed choice lists.
 import type { FastifyInstance } from 'fastify'
 import { clampInt, fail, input, me, ok, requireUser } from '../envelope.ts'
-import { addUser, issueToken, SERVER_OWNED, table, type Db, type UserRecord } from '../db.ts'
+import { addUser, endSignIns, issueToken, table, userByToken, type Db, type UserRecord } from '../db.ts'
 import { isMobile, sendSmsCode, useSmsCode } from '../sms.ts'
-import { hashPassword, isAcceptablePassword, verifyPassword } from '../passwords.ts'
+import { profileChanges } from './user-profile.ts'
+import { hashPassword, isAcceptablePassword, limitedVerify, verifyPassword, type Tries } from '../passwords.ts'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** Record fields that only the server writes, whatever a profile save carries. */
-const NOT_FROM_BODY = new Set<string>([...SERVER_OWNED, 'imPassword', 'passwordHash', 'token', 'createdAt', 'profile'])
-const MAX_TEXT = 2000
 export const MAX_PASSWORD_TRIES = 5
 export const PASSWORD_LOCK_MS = 10 * 60 * 1000
 const LOCKED_TEXT = '密码错误次数过多，请10分钟后再试或使用验证码登录'
 
 /** Wrong passwords per account: a run of them locks password sign-in for a while. */
-const passwordTries = (db: Db) => table(db, 'passwordTries', () => new Map<number, { wrong: number; lockedUntil: number }>())
+const passwordTries = (db: Db) => table(db, 'passwordTries', () => new Map<number, Tries>())
 
 export function userByMobile(db: Db, mobile: string): UserRecord | undefined {
   for (const u of db.users.values()) if (u.mobile === mobile) return u
@@ -68,15 +66,9 @@ export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> 
       if (password === '') return fail(400, '请输入密码')
       const found = userByLoginName(db, name)
       if (!found || !found.passwordHash) return fail(400, '账号或密码错误')
-      const tries = passwordTries(db).get(found.uid) ?? { wrong: 0, lockedUntil: 0 }
-      if (tries.lockedUntil > Date.now()) return fail(400, LOCKED_TEXT)
-      if (!(await verifyPassword(password, found.passwordHash))) {
-        tries.wrong = tries.lockedUntil ? 1 : tries.wrong + 1
-        tries.lockedUntil = tries.wrong >= MAX_PASSWORD_TRIES ? Date.now() + PASSWORD_LOCK_MS : 0
-        passwordTries(db).set(found.uid, tries)
-        return fail(400, tries.lockedUntil ? LOCKED_TEXT : '账号或密码错误')
-      }
-      passwordTries(db).delete(found.uid)
+      const guess = await limitedVerify(passwordTries(db), found.uid, password, found.passwordHash, { max: MAX_PASSWORD_TRIES, lockMs: PASSWORD_LOCK_MS })
+      if (guess === 'locked') return fail(400, LOCKED_TEXT)
+      if (guess === 'wrong') return fail(400, '账号或密码错误')
       user = found
     } else {
       return fail(400, '登录方式无效')
@@ -89,12 +81,8 @@ export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> 
     if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(400, '资料无效')
     const user = me(req)
     const fields = body as Record<string, unknown>
-    const changes: Record<string, unknown> = {}
-    for (const [key, value] of Object.entries(fields)) {
-      if (NOT_FROM_BODY.has(key)) continue
-      if (typeof value === 'string' && value.length > MAX_TEXT) return fail(400, '内容过长')
-      changes[key] = value
-    }
+    const taken = profileChanges(fields)
+    if ('refused' in taken) return fail(400, taken.refused)
     // a login password arrives here once, after an SMS sign-up; later changes use updatePassword
     const password = fields.password
     let newHash = ''
@@ -102,7 +90,7 @@ export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> 
       if (!isAcceptablePassword(password)) return fail(400, '请按要求输入密码')
       newHash = await hashPassword(password)
     }
-    Object.assign(user.profile, changes)
+    Object.assign(user.profile, taken.changes)
     if (newHash) user.passwordHash = newHash
     return ok(null, { msg: '保存成功' })
   })
@@ -139,6 +127,9 @@ export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> 
     }
     user.passwordHash = await hashPassword(newPassword as string)
     passwordTries(db).delete(user.uid)
+    // the other sign-ins end; the device that made the change stays signed in
+    const own = req.headers.token
+    endSignIns(db, user.uid, typeof own === 'string' && userByToken(db, own)?.uid === user.uid ? own : '')
     return ok(null, { msg: '密码修改成功' })
   })
 

@@ -5,6 +5,7 @@ import { addUser, createDb, type Db } from '../db.ts'
 import { hashPassword } from '../passwords.ts'
 import { MAX_WRONG_TRIES, sendSmsCode, useSmsCode } from '../sms.ts'
 import { MAX_PASSWORD_TRIES } from './user-signin.ts'
+import { caller, type Call } from '../testing/call.ts'
 
 let app: FastifyInstance
 let db: Db
@@ -21,10 +22,9 @@ afterAll(async () => {
   logSpy.mockRestore()
 })
 
-const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, body?: any, token?: string) => {
-  const res = await app.inject({ method, url, payload: body, headers: token ? { token } : {} })
-  return res.json()
-}
+const rest = caller(() => app)
+/** The answer's body, which is all that most cases look at. */
+const call = async (...args: Parameters<Call>) => (await rest(...args)).body
 const send = (mobile: string) => call('POST', '/app/user/sendSmsCode', { mobile })
 const codeOf = async (mobile: string) => (await call('GET', '/__test/sms?phone=' + mobile)).code as string
 const smsLogin = async (mobile: string) => {
@@ -113,9 +113,9 @@ describe('smsLogin', () => {
   it('a newly registered user can sign in to the IM service at once', async () => {
     const { token } = await smsLogin(freshMobile())
     const me = (await call('GET', '/app/user/userInfo', undefined, token)).result
-    const im = await app.inject({ method: 'POST', url: '/im-api/quillo/app/token', payload: { grant_type: 'password', username: me.imUuid, password: me.password } })
-    expect(im.statusCode).toBe(200)
-    expect(im.json().access_token).toBeTruthy()
+    const im = await rest('POST', '/im-api/quillo/app/token', { grant_type: 'password', username: me.imUuid, password: me.password })
+    expect(im.status).toBe(200)
+    expect(im.body.access_token).toBeTruthy()
   })
 
   it('signs in by password with the number or a unique nickname', async () => {
@@ -153,6 +153,29 @@ describe('smsLogin', () => {
     const reset = await call('POST', '/app/user/updatePassword', { updateType: 2, mobile: u.mobile, code: await codeOf(u.mobile), newPassword: 'right2', confirmPassword: 'right2' })
     expect(reset.code).toBe(0)
     expect((await pwLogin(u.mobile, 'right2')).code).toBe(0)
+  })
+
+  it('holds the lock for guesses sent in parallel', async () => {
+    const u = addUser(db, { mobile: freshMobile() })
+    u.passwordHash = await hashPassword('right1')
+    // the right password as guess #250 of 300 sent at once
+    const burst = await Promise.all(Array.from({ length: 300 }, (_, i) => pwLogin(u.mobile, i === 249 ? 'right1' : 'wrong')))
+    expect(burst.filter((r) => r.code === 0)).toHaveLength(0)
+    expect(burst[249].msg).toMatch(/次数过多/)
+    expect(burst.filter((r) => r.msg === '账号或密码错误')).toHaveLength(MAX_PASSWORD_TRIES - 1)
+
+    const v = addUser(db, { mobile: freshMobile() })
+    v.passwordHash = await hashPassword('right1')
+    await Promise.all(Array.from({ length: 100 }, () => pwLogin(v.mobile, 'wrong')))
+    expect((await pwLogin(v.mobile, 'right1')).msg).toMatch(/次数过多/)
+  })
+
+  it('still lets the right password in as the last try of a run, and clears the run', async () => {
+    const u = addUser(db, { mobile: freshMobile() })
+    u.passwordHash = await hashPassword('right1')
+    for (let i = 1; i < MAX_PASSWORD_TRIES; i++) await pwLogin(u.mobile, 'wrong')
+    expect((await pwLogin(u.mobile, 'right1')).code).toBe(0)
+    for (let i = 1; i < MAX_PASSWORD_TRIES; i++) expect((await pwLogin(u.mobile, 'wrong')).msg).toBe('账号或密码错误')
   })
 
   it('refuses an unknown login type and a malformed number', async () => {
@@ -200,6 +223,48 @@ describe('userInfoEdit', () => {
     const { token } = await smsLogin(freshMobile())
     expect(await call('POST', '/app/user/userInfoEdit', { username: 'half', ...body }, token)).toMatchObject({ code: 400, msg })
     expect((await call('GET', '/app/user/userInfo', undefined, token)).result.username).toBeUndefined()
+  })
+
+  it('keeps only the record\'s own fields, each in its form; a malformed one stays as it was', async () => {
+    const { token } = await smsLogin(freshMobile())
+    const tag = { basicDataId: 101, label: '唱歌', type: 1, iconUrl: '' }
+    const problem = { topic: '周末做什么', valueA: '宅', valueB: '出门', valueC: '', valueD: '', value: 0, title: '题目一', id: 7, problemTypeId: 11 }
+    const good = {
+      username: '小满', gender: 2, age: 28, height: '165', maritalStatus: 1, messageEnable: 1,
+      tagStr: [{ ...tag, extra: 'x' }], userImages: [{ imageUrl: 'http://h/p.jpg' }], userProblems: [problem, problem, problem],
+    }
+    expect((await call('POST', '/app/user/userInfoEdit', good, token)).code).toBe(0)
+    const bad = {
+      username: ['x'], gender: 'x', age: 1.5, maritalStatus: 99, introduce: { a: 1 }, mobileType: 9, isAdmin: true,
+      tagStr: [{ label: ['x'] }], userImages: [{ url: 'http://h/p.jpg' }], userProblems: 'three',
+    }
+    expect((await call('POST', '/app/user/userInfoEdit', bad, token)).code).toBe(0)
+    const after = (await call('GET', '/app/user/userInfo', undefined, token)).result
+    expect(after).toMatchObject({ ...good, tagStr: [tag] })
+    expect(after.tagStr[0]).not.toHaveProperty('extra')
+    for (const k of ['introduce', 'mobileType', 'isAdmin']) expect(after).not.toHaveProperty(k)
+  })
+
+  it.each([
+    ['nine photos and one more', { userImages: Array.from({ length: 10 }, (_, i) => ({ imageUrl: 'http://h/' + i })) }],
+    ['four questions', { userProblems: Array.from({ length: 4 }, () => ({ topic: 't' })) }],
+    ['a long nickname', { username: 'x'.repeat(51) }],
+  ])('refuses %s', async (_what, body) => {
+    const { token } = await smsLogin(freshMobile())
+    expect(await call('POST', '/app/user/userInfoEdit', body, token)).toMatchObject({ code: 400, msg: '内容过长' })
+  })
+
+  it('never lets one user\'s record break another user\'s request', async () => {
+    const { token } = await smsLogin(freshMobile())
+    // a 10,000-deep nested list as the nickname, sent as the raw JSON text
+    const body = '{"username":' + '['.repeat(10_000) + '"x"' + ']'.repeat(10_000) + ',"introduce":"hi"}'
+    const saved = await rest('POST', '/app/user/userInfoEdit', body, token, { 'content-type': 'application/json' })
+    expect(saved.body.code).toBe(0)
+    const mine = (await call('GET', '/app/user/userInfo', undefined, token)).result
+    expect(mine.username).toBeUndefined()
+    const other = await smsLogin(freshMobile())
+    const cards = await rest('POST', '/app/group/groupUserList', { userId: [mine.imUuid] }, other.token)
+    expect(cards).toEqual({ status: 200, body: expect.objectContaining({ code: 0, result: [expect.objectContaining({ imUuid: mine.imUuid })] }) })
   })
 
   it.each([[undefined], ['nope']])('answers 701 for the token %j', async (token) => {
@@ -253,6 +318,35 @@ describe('updatePassword', () => {
     expect(await change({})).toMatchObject({ code: 0 })
     expect((await pwLogin(mobile, 'newpass')).code).toBe(0)
   })
+
+  it('ends the other sign-ins of the user and keeps the one that made the change', async () => {
+    const { mobile, token } = await withPassword('oldpass')
+    const elsewhere = (await pwLogin(mobile, 'oldpass')).token
+    const bystander = (await smsLogin(freshMobile())).token
+    const signedIn = async (tok: string) => (await call('GET', '/app/user/userInfo', undefined, tok)).code
+    const change = { updateType: 1, mobile, oldPassword: 'oldpass', newPassword: 'newpass', confirmPassword: 'newpass' }
+    expect((await call('POST', '/app/user/updatePassword', change, token)).code).toBe(0)
+    expect(await signedIn(elsewhere)).toBe(701)
+    expect(await signedIn(token)).toBe(0)
+    expect(await signedIn(bystander)).toBe(0)
+  })
+
+  it('a reset by SMS code ends every sign-in but that of the resetting device when it is signed in as the user', async () => {
+    const { mobile, token } = await withPassword('oldpass')
+    const other = (await pwLogin(mobile, 'oldpass')).token
+    const stranger = (await smsLogin(freshMobile())).token
+    const signedIn = async (tok: string) => (await call('GET', '/app/user/userInfo', undefined, tok)).code
+    await call('DELETE', '/__test/sms?phone=' + mobile)
+    await send(mobile)
+    const fields = { updateType: 2, mobile, code: await codeOf(mobile), newPassword: 'newpass', confirmPassword: 'newpass' }
+    expect((await call('POST', '/app/user/updatePassword', fields, token)).code).toBe(0)
+    expect([await signedIn(token), await signedIn(other)]).toEqual([0, 701])
+    // from a device signed in as someone else, or signed out: every sign-in of the user ends
+    await call('DELETE', '/__test/sms?phone=' + mobile)
+    await send(mobile)
+    expect((await call('POST', '/app/user/updatePassword', { ...fields, code: await codeOf(mobile) }, stranger)).code).toBe(0)
+    expect([await signedIn(token), await signedIn(stranger)]).toEqual([701, 0])
+  })
 })
 
 describe('texts and choice lists', () => {
@@ -281,8 +375,8 @@ describe('texts and choice lists', () => {
 describe('test helpers', () => {
   it('exist only in test mode', async () => {
     const plain = await buildApp({ db: createDb() })
-    const r = await plain.inject({ method: 'GET', url: '/__test/sms?phone=13900000000' })
-    expect(r.statusCode).toBe(404)
+    const r = await caller(() => plain)('GET', '/__test/sms?phone=13900000000')
+    expect(r.status).toBe(404)
     await plain.close()
   })
 })

@@ -36,7 +36,8 @@ vi.mock('@/kit/request', async (importOriginal) => {
 
 import { buildApp } from '../../dev-server/app.ts'
 import { addUser, issueToken } from '../../dev-server/db.ts'
-import { expireCredentials, ossLimits } from '../../dev-server/oss.ts'
+import { ossLimits } from '../../dev-server/oss.ts'
+import { expireCredentials } from '../../dev-server/testing/oss.ts'
 import { seedMedia } from '../../dev-server/files.ts'
 import { $c } from './config'
 import {

@@ -1,22 +1,4 @@
-// Helpers for the stand-ins' tests: multipart bodies for app.inject, and tiny files of each kind.
-import type { FastifyInstance } from 'fastify'
-
-/** Encodes a form (fields in order, then files) as app.inject wants it. */
-export async function multipartBody(parts: [string, string | Blob, string?][]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
-  const form = new FormData()
-  for (const [name, value, fileName] of parts) {
-    if (typeof value === 'string') form.append(name, value)
-    else form.append(name, value, fileName ?? 'blob')
-  }
-  const req = new Request('http://localhost/', { method: 'POST', body: form })
-  return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type')! } }
-}
-
-export async function postForm(app: FastifyInstance, url: string, parts: [string, string | Blob, string?][], headers: Record<string, string> = {}) {
-  const body = await multipartBody(parts)
-  return app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...headers } })
-}
-
+// For the stand-ins' tests: tiny files of each kind.
 const bytes = (...xs: (number[] | string)[]) =>
   Buffer.concat(xs.map((x) => (typeof x === 'string' ? Buffer.from(x, 'latin1') : Buffer.from(x))))
 

@@ -1,0 +1,97 @@
+// Messages: what a client may send, how it is stored and to whom it is relayed.
+import { userByImUuid, type Db } from '../db.ts'
+import { convsOf, groupKey, imEnsureUser, imIsGroupMember, imState, isObj, isStr, nextId, pushTo, singleKey, type ImState, type StoredMessage } from './records.ts'
+
+const MAX_TEXT = 5000
+
+/** Stores and relays a message as `from` had sent it (seed data, tests, server notices). */
+export function imSendMessage(db: Db, from: string, fields: Record<string, any>): StoredMessage | { error: string } {
+  return deliver(db, from, fields)
+}
+
+/** Builds the stored record from what a client sent: only known fields, sender and time ours. */
+function buildMessage(st: ImState, from: string, m: Record<string, any>): StoredMessage | { error: string } {
+  const chatType = m.chatType
+  if (chatType !== 'singleChat' && chatType !== 'groupChat') return { error: 'chatType must be singleChat or groupChat' }
+  if (!isStr(m.to)) return { error: 'to is missing' }
+  if (m.ext !== undefined && !isObj(m.ext)) return { error: 'ext must be an object' }
+  const base = { id: nextId(st), chatType, from, to: m.to, time: Date.now() } as const
+  const ext = isObj(m.ext) ? { ext: m.ext } : {}
+  switch (m.type) {
+    case 'txt':
+      if (typeof m.msg !== 'string' || m.msg.length > MAX_TEXT) return { error: 'msg must be a text' }
+      if (!m.msg && !ext.ext) return { error: 'msg is empty' }
+      return { ...base, type: 'txt', msg: m.msg, ...ext }
+    case 'img': {
+      if (!isStr(m.url, 2000) || !/^https?:\/\//.test(m.url)) return { error: 'url is missing' }
+      const thumb = isStr(m.thumb, 2000) && /^https?:\/\//.test(m.thumb) ? m.thumb : m.url
+      const width = Number(m.width) > 0 ? Math.round(Number(m.width)) : 0
+      const height = Number(m.height) > 0 ? Math.round(Number(m.height)) : 0
+      return { ...base, type: 'img', url: m.url, thumb, width, height, ...ext }
+    }
+    case 'custom':
+      if (!isObj(m.customExts)) return { error: 'customExts must be an object' }
+      return { ...base, type: 'custom', msg: typeof m.msg === 'string' ? m.msg.slice(0, MAX_TEXT) : '', customExts: m.customExts, ...ext }
+    case 'video':
+      if (!isObj(m.ext) || !isStr(m.ext.url, 2000)) return { error: 'ext.url is missing' }
+      return { ...base, type: 'video', ext: m.ext }
+    default:
+      return { error: 'unknown message type' }
+  }
+}
+
+export function deliver(db: Db, from: string, fields: Record<string, any>): StoredMessage | { error: string } {
+  const st = imState(db)
+  const msg = buildMessage(st, from, fields)
+  if ('error' in msg) return msg
+  let key: string
+  let recipients: string[]
+  if (msg.chatType === 'singleChat') {
+    if (msg.to === from) return { error: 'cannot message yourself' }
+    if (!userByImUuid(db, msg.to)) return { error: 'no such user' }
+    // a user who blocked the sender gets nothing from them
+    if (imEnsureUser(db, msg.to).blocklist.has(from)) return { error: 'blocked by the receiver' }
+    key = singleKey(from, msg.to)
+    recipients = [msg.to]
+  } else {
+    const g = st.groups.get(msg.to)
+    if (!g) return { error: 'no such group' }
+    if (!imIsGroupMember(g, from)) return { error: 'not a member of this group' }
+    key = groupKey(g.groupId)
+    recipients = [g.owner, ...g.members].filter((u) => u !== from)
+  }
+  let list = st.history.get(key)
+  if (!list) st.history.set(key, (list = []))
+  list.push(msg)
+  const convId = (u: string) => (msg.chatType === 'groupChat' ? msg.to : u === from ? msg.to : from)
+  for (const u of [from, ...recipients]) {
+    const convs = convsOf(st, u)
+    let c = convs.get(key)
+    if (!c) convs.set(key, (c = { conversationId: convId(u), conversationType: msg.chatType, unReadCount: 0 }))
+    c.lastMessage = msg
+    if (u !== from) c.unReadCount++
+  }
+  for (const u of recipients) pushTo(st, u, { event: 'message', data: msg })
+  return msg
+}
+
+/** A read receipt: clears the reader's unread count and tells a single-chat partner. */
+export function markRead(db: Db, reader: string, m: Record<string, any>): { error: string } | Record<string, any> {
+  const st = imState(db)
+  if (m.chatType !== 'singleChat' && m.chatType !== 'groupChat') return { error: 'chatType must be singleChat or groupChat' }
+  if (!isStr(m.to)) return { error: 'to is missing' }
+  const receipt = { id: nextId(st), type: 'channel', chatType: m.chatType, from: reader, to: m.to, time: Date.now() }
+  if (m.chatType === 'groupChat') {
+    const g = st.groups.get(m.to)
+    if (!g || !imIsGroupMember(g, reader)) return { error: 'not a member of this group' }
+    const c = convsOf(st, reader).get(groupKey(m.to))
+    if (c) c.unReadCount = 0
+    return receipt
+  }
+  if (!userByImUuid(db, m.to)) return { error: 'no such user' }
+  const c = convsOf(st, reader).get(singleKey(reader, m.to))
+  if (c) c.unReadCount = 0
+  if (!imEnsureUser(db, m.to).blocklist.has(reader)) pushTo(st, m.to, { event: 'message', data: receipt })
+  return receipt
+}
+

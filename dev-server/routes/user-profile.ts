@@ -1,0 +1,112 @@
+// What user/userInfoEdit takes from a posted record: only the record's own fields, each with its
+// form and cap, so that no record can hold something that breaks another user's request.
+// A field of the wrong form is left as it was (the app always posts the whole record); a text
+// or list over its cap refuses the save.
+
+type Field =
+  | { kind: 'text'; max: number }
+  | { kind: 'int'; min: number; max: number }
+  | { kind: 'list'; max: number; entry: (v: unknown) => Record<string, unknown> | undefined }
+
+const NAME = 50
+const URL = 2000
+const LONG = 2000
+const STORY = 500
+
+/** A text or a finite number (a number stays a number), or undefined when absent; null when malformed. */
+const scalarText = (v: unknown, max: number): string | number | null | undefined => {
+  if (v === undefined) return undefined
+  if (typeof v === 'string') return v.length <= max ? v : null
+  return typeof v === 'number' && Number.isFinite(v) ? v : null
+}
+
+/** Builds an entry from the named fields only; any malformed field spoils the entry. */
+function entryOf(v: unknown, fields: Record<string, number | 'int'>): Record<string, unknown> | undefined {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined
+  const src = v as Record<string, unknown>
+  const out: Record<string, unknown> = {}
+  for (const [name, cap] of Object.entries(fields)) {
+    const x = src[name]
+    if (x === undefined || x === null) continue
+    if (cap === 'int') {
+      if (typeof x !== 'number' || !Number.isInteger(x) || Math.abs(x) > 1e12) return undefined
+      out[name] = x
+    } else {
+      const t = scalarText(x, cap)
+      if (t === null) return undefined
+      out[name] = t
+    }
+  }
+  return out
+}
+
+const tag = (v: unknown) => entryOf(v, { basicDataId: 64, label: NAME, type: 'int', iconUrl: URL })
+const image = (v: unknown) => {
+  const e = entryOf(v, { imageUrl: URL })
+  return e && typeof e.imageUrl === 'string' ? e : undefined
+}
+const problem = (v: unknown) => {
+  // a bank question also brings its id and category
+  const e = entryOf(v, { topic: STORY, valueA: STORY, valueB: STORY, valueC: STORY, valueD: STORY, value: 'int', title: NAME, answer: STORY, id: 'int', problemTypeId: 'int' })
+  return e && typeof e.topic === 'string' ? e : undefined
+}
+
+const text = (max: number): Field => ({ kind: 'text', max })
+const int = (min: number, max: number): Field => ({ kind: 'int', min, max })
+
+export const PROFILE_FIELDS: Record<string, Field> = {
+  messageEnable: int(0, 1),
+  username: text(NAME),
+  gender: int(0, 2),
+  avatar: text(URL),
+  birthday: text(NAME),
+  age: int(0, 200),
+  starSign: text(NAME),
+  mbti: text(NAME),
+  currentResidenceProvince: text(NAME),
+  currentResidenceCity: text(NAME),
+  currentResidenceDistrict: text(NAME),
+  currentResidence: text(3 * NAME),
+  hometown: text(3 * NAME),
+  introduce: text(LONG),
+  voiceUrl: text(URL),
+  tagStr: { kind: 'list', max: 50, entry: tag },
+  userImages: { kind: 'list', max: 9, entry: image },
+  userProblems: { kind: 'list', max: 3, entry: problem },
+  height: text(NAME),
+  education: text(NAME),
+  career: text(NAME),
+  company: text(NAME),
+  school: text(NAME),
+  maritalStatus: int(0, 9),
+  loveGoals: int(0, 9),
+  funStorySharing: text(STORY),
+  achieve: text(STORY),
+  dreamDestination: text(STORY),
+  pastime: text(STORY),
+  realName: text(NAME),
+  idCard: text(NAME),
+}
+
+export const TOO_LONG = '内容过长'
+
+/** The changes a posted record makes to the stored profile, or the refusal of the save. */
+export function profileChanges(body: Record<string, unknown>): { changes: Record<string, unknown> } | { refused: string } {
+  const changes: Record<string, unknown> = {}
+  for (const [name, field] of Object.entries(PROFILE_FIELDS)) {
+    if (!Object.hasOwn(body, name)) continue
+    const v = body[name]
+    if (field.kind === 'text') {
+      if (typeof v === 'string' && v.length > field.max) return { refused: TOO_LONG }
+      const t = scalarText(v, field.max)
+      if (t !== null && t !== undefined) changes[name] = t
+    } else if (field.kind === 'int') {
+      if (typeof v === 'number' && Number.isInteger(v) && v >= field.min && v <= field.max) changes[name] = v
+    } else if (Array.isArray(v)) {
+      if (v.length > field.max) return { refused: TOO_LONG }
+      const entries = v.map(field.entry)
+      if (entries.every((e) => e !== undefined)) changes[name] = entries
+    }
+  }
+  return { changes }
+}
