@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { charCount, endChain, exclusive, isBlank, saveAndFinish, saveRecord, type ChainDeps } from './chain'
+import { charCount, endChain, exclusive, isBlank, saveAndFinish, saveRecord, type ChainDeps, type Envelope } from './chain'
 
 function fakeDeps(answers: Record<string, any | Error> = {}) {
   const log: string[] = []
@@ -118,7 +118,7 @@ describe('saveAndFinish', () => {
   it('a second tap while saving (on either button) does nothing; after the run ends a tap is taken', async () => {
     const { deps } = fakeDeps()
     let answer!: (a: { code: number; msg: string }) => void
-    deps.post = vi.fn(() => new Promise((r) => (answer = r)))
+    deps.post = vi.fn(() => new Promise<Envelope>((r) => (answer = r)))
     const first = saveAndFinish(deps, { username: 'a' })
     expect(await saveAndFinish(deps, { username: 'a' })).toBe(false)
     expect(deps.post).toHaveBeenCalledTimes(1)
