@@ -1,10 +1,11 @@
 // The page stack. Pages below the top stay mounted (state and scroll survive); tab pages are
-// kept once each; the top page is mirrored in the URL hash so a reload reopens it and the
-// browser's back button is navigateBack.
+// kept once each; the browser's history follows the stack, so the URL hash names the top page
+// (a reload reopens it) and the browser's back button is navigateBack.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { tabRoutes, ENTRY_ROUTE, type RouteDef } from '@/pages'
 import { splitUrl, stringifyQuery } from './query'
 import { loadPage, loadSubwindow, notFoundRoute, resolveRoute } from './page-registry'
+import { showToast } from './dialog'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
 
@@ -78,20 +79,46 @@ export function isTab(path: string): boolean {
   return tabRoutes.includes(path)
 }
 
-async function makeEntry(url: string): Promise<PageEntry> {
+/** A navigation that could not show its page; the router has told the user already. */
+export class NavigationError extends Error {
+  constructor(
+    message: string,
+    readonly url: string,
+  ) {
+    super(message)
+    this.name = 'NavigationError'
+  }
+}
+
+export const NAVIGATION_FAILED_TEXT = '页面打开失败，请稍后重试'
+
+async function loadComponent(route: RouteDef): Promise<Component> {
+  return markRaw((await loadPage(route.path)).default)
+}
+
+/**
+ * A page entry for `url`. A route outside the table opens the not-found page; a page of the table
+ * that cannot be loaded is a failed navigation, unless `fallback` asks for the not-found page
+ * (the app's first page: something must show).
+ */
+async function makeEntry(url: string, fallback = false): Promise<PageEntry> {
   const { path, query } = splitUrl(url)
   let route = resolveRoute(path)
   if (!route) {
+    // a tab route of the table is a tab page even before its screen exists: opening it fails
+    // rather than showing the not-found page in its place
+    if (isTab(path) && !fallback) throw new NavigationError(`tab ${path} has no page`, url)
     console.warn(`no page for route ${path}`)
     route = notFoundRoute
   }
   let component: Component
   try {
-    component = (await loadPage(route.path)).default
+    component = await loadComponent(route)
   } catch (err) {
     console.error(`page ${route.path} failed to load`, err)
+    if (!fallback) throw new NavigationError(`page ${route.path} failed to load`, url)
     route = notFoundRoute
-    component = (await loadPage(route.path)).default
+    component = await loadComponent(route)
   }
   // sub-windows load with their page so that the page can show one and talk to it at once
   const subwindows = await Promise.all(
@@ -105,7 +132,7 @@ async function makeEntry(url: string): Promise<PageEntry> {
     route: markRaw(route),
     path: route === notFoundRoute ? notFoundRoute.path : path,
     query,
-    component: markRaw(component),
+    component,
     subwindows: subwindows.filter((s): s is SubwindowState => !!s),
     hooks: markRaw(hooks()),
     scroller: undefined,
@@ -114,22 +141,73 @@ async function makeEntry(url: string): Promise<PageEntry> {
   }) as PageEntry
 }
 
-// ---- the URL hash -------------------------------------------------------------------------
+// ---- the URL history ----------------------------------------------------------------------
+// The router alone writes the browser's history. Its entries match the stack: entry k shows
+// stack[k], with one home entry below when the bottom page is not the home tab (back from there
+// opens home, as navigateBack does). So each press of the browser's back button is one
+// navigateBack, down to the bottom page, and the next press leaves the app.
 
+interface EntryState {
+  quillo: true
+  depth: number
+}
+
+/** The entry the browser is on, counted from the app's first entry. */
 let depth = 0
+
+function depthOf(st: unknown): number | undefined {
+  const d = (st as Partial<EntryState> | null)?.quillo ? (st as EntryState).depth : undefined
+  return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : undefined
+}
 
 function hashOf(entry: PageEntry): string {
   const qs = stringifyQuery(entry.query)
   return '#' + entry.path + (qs ? '?' + qs : '')
 }
 
-function mirror(mode: 'push' | 'replace') {
-  const top = topPage()
-  if (!top || typeof history === 'undefined') return
-  if (mode === 'push') depth++
-  const st = { quillo: true, depth }
-  if (mode === 'push') history.pushState(st, '', hashOf(top))
-  else history.replaceState(st, '', hashOf(top))
+function homeBelow(): boolean {
+  const bottom = state.stack[0]
+  return !!bottom && bottom.path !== HOME
+}
+
+function wantedDepth(): number {
+  return Math.max(0, state.stack.length - 1 + (homeBelow() ? 1 : 0))
+}
+
+function hashAt(k: number): string {
+  const below = homeBelow() ? 1 : 0
+  const entry = state.stack[k - below]
+  return entry ? hashOf(entry) : '#' + HOME
+}
+
+/** Our own history traversal, told apart from the user's back presses by onPopState. */
+let ownTraversal: (() => void) | null = null
+
+function traverseBack(steps: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      ownTraversal = null
+      depth = depthOf(history.state) ?? depth
+      resolve()
+    }
+    // a browser that does not traverse (or fires no popstate) must not stall the stack
+    const timer = setTimeout(done, 1000)
+    ownTraversal = done
+    history.go(-steps)
+  })
+}
+
+/** Makes the history entries match the stack again after a change of the stack. */
+async function syncHistory(): Promise<void> {
+  if (!topPage() || typeof history === 'undefined') return
+  const want = wantedDepth()
+  if (depth > want) await traverseBack(depth - want)
+  history.replaceState({ quillo: true, depth } satisfies EntryState, '', hashAt(depth))
+  while (depth < want) {
+    depth++
+    history.pushState({ quillo: true, depth } satisfies EntryState, '', hashAt(depth))
+  }
 }
 
 // ---- stack changes ----------------------------------------------------------------------
@@ -163,56 +241,67 @@ async function withBusy<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Runs a navigation in turn. A failure is shown to the user and rejects the returned promise for
+ * callers that act on it; callers that fire and forget raise no unhandled rejection.
+ */
+function navigation(fn: () => Promise<void>): Promise<void> {
+  const run = queue(() =>
+    withBusy(async () => {
+      try {
+        await fn()
+      } catch (err) {
+        console.error('navigation failed:', err instanceof Error ? err.message : err)
+        showToast({ title: NAVIGATION_FAILED_TEXT, icon: 'none' })
+        throw err
+      } finally {
+        // also after a failure: a back press that could not be followed gets its entry back
+        await syncHistory()
+      }
+    }),
+  )
+  run.catch(() => undefined)
+  return run
+}
+
 export interface UrlOption {
   url: string
 }
 
+async function navigateNow(url: string): Promise<void> {
+  if (isTab(splitUrl(url).path)) return switchTabNow(url)
+  const entry = await makeEntry(url)
+  state.stack = [...state.stack, entry]
+}
+
 export function navigateTo(opt: UrlOption): Promise<void> {
-  return queue(() =>
-    withBusy(async () => {
-      const { path } = splitUrl(opt.url)
-      if (isTab(path)) return switchTabNow(opt.url)
-      const entry = await makeEntry(opt.url)
-      state.stack = [...state.stack, entry]
-      mirror('push')
-    }),
-  )
+  return navigation(() => navigateNow(opt.url))
 }
 
 export function redirectTo(opt: UrlOption): Promise<void> {
-  return queue(() =>
-    withBusy(async () => {
-      const { path } = splitUrl(opt.url)
-      if (isTab(path)) return switchTabNow(opt.url)
-      const entry = await makeEntry(opt.url)
-      const old = topPage()
-      // a tab page at the bottom stays kept when redirected away from
-      state.stack = [...state.stack.slice(0, -1), entry]
-      if (old && !isTab(old.path)) unload([old])
-      mirror('replace')
-    }),
-  )
+  return navigation(async () => {
+    if (isTab(splitUrl(opt.url).path)) return switchTabNow(opt.url)
+    const entry = await makeEntry(opt.url)
+    const old = topPage()
+    // a tab page at the bottom stays kept when redirected away from
+    state.stack = [...state.stack.slice(0, -1), entry]
+    if (old && !isTab(old.path)) unload([old])
+  })
 }
 
 export function reLaunch(opt: UrlOption): Promise<void> {
-  return queue(() =>
-    withBusy(async () => {
-      const entry = await makeEntry(opt.url)
-      const all = [...state.stack, ...state.tabs]
-      state.stack = [entry]
-      state.tabs = isTab(entry.path) ? [entry] : []
-      unload(all)
-      mirror('replace')
-    }),
-  )
+  return navigation(async () => {
+    const entry = await makeEntry(opt.url)
+    const all = [...state.stack, ...state.tabs]
+    state.stack = [entry]
+    state.tabs = isTab(entry.path) ? [entry] : []
+    unload(all)
+  })
 }
 
 async function switchTabNow(url: string): Promise<void> {
   const { path } = splitUrl(url)
-  if (!isTab(path) || !resolveRoute(path)) {
-    console.warn(`switchTab: ${path} is not a tab page`)
-    return
-  }
+  if (!isTab(path)) throw new NavigationError(`switchTab: ${path} is not a tab page`, url)
   const top = topPage()
   if (top?.path === path && state.stack.length === 1) return
   let tab = state.tabs.find((t) => t.path === path)
@@ -223,14 +312,14 @@ async function switchTabNow(url: string): Promise<void> {
   const closing = state.stack.filter((e) => !isTab(e.path))
   state.stack = [tab]
   unload(closing)
-  mirror('replace')
 }
 
+/** Opens a tab page; it fails for a route that is not a tab of the table, or whose page cannot load. */
 export function switchTab(opt: UrlOption): Promise<void> {
-  return queue(() => withBusy(() => switchTabNow(opt.url)))
+  return navigation(() => switchTabNow(opt.url))
 }
 
-function backNow(delta: number) {
+function backNow(delta: number): Promise<void> {
   const n = Math.max(1, Math.floor(Number(delta) || 1))
   if (state.stack.length - n < 1) {
     // nothing below (a deep link, a reload): the home tab rather than a dead screen
@@ -245,37 +334,41 @@ function backNow(delta: number) {
 }
 
 export function navigateBack(opt: { delta?: number } = {}): Promise<void> {
-  return queue(async () => {
-    await backNow(opt.delta ?? 1)
-    mirror('replace')
-  })
+  return navigation(() => backNow(opt.delta ?? 1))
 }
 
 export function getCurrentPages(): PageInfo[] {
   return state.stack.map((e) => ({ id: e.id, route: e.path.slice(1), query: { ...e.query } }))
 }
 
-// ---- start and the browser's history ------------------------------------------------------
+// ---- the browser's back button ------------------------------------------------------------
 
 function onPopState(ev: PopStateEvent) {
-  const target = (ev.state && typeof ev.state.depth === 'number' ? ev.state.depth : 0) as number
+  if (ownTraversal) return ownTraversal()
+  if (guard) return guard.onPop(ev)
+  if (!started) return
+  const target = depthOf(ev.state)
+  if (target === undefined) {
+    // a hash edited by hand is a new entry above the one we were on: open its page there
+    depth++
+    const url = location.hash.slice(1) || HOME
+    void navigation(async () => {
+      const top = topPage()
+      if (!top || '#' + url !== hashOf(top)) await navigateNow(url)
+    })
+    return
+  }
   const steps = depth - target
   depth = target
-  if (steps > 0) {
-    queue(async () => {
-      await backNow(steps)
-      mirror('replace')
-    })
-  } else {
-    // forward, or a hand-edited hash: the stack stays, the URL follows it
-    const { path } = splitUrl(location.hash.slice(1))
-    const top = topPage()
-    if (ev.state == null && location.hash && path !== top?.path) {
-      void navigateTo({ url: location.hash.slice(1) })
-      return
-    }
-    mirror('replace')
-  }
+  // forward onto entries the stack has left: syncHistory takes the browser back to the top
+  void navigation(() => (steps > 0 ? backNow(steps) : Promise.resolve()))
+}
+
+let listening = false
+function listen() {
+  if (listening || typeof window === 'undefined') return
+  listening = true
+  window.addEventListener('popstate', onPopState)
 }
 
 let started = false
@@ -284,27 +377,53 @@ let started = false
 export async function startRouter(): Promise<void> {
   if (started) return
   started = true
+  listen()
+  // a reload keeps the browser's entries: we are where the last run left us
+  depth = depthOf(typeof history !== 'undefined' ? history.state : null) ?? 0
   const fromHash = typeof location !== 'undefined' ? location.hash.replace(/^#/, '') : ''
   const url = fromHash && fromHash !== '/' ? fromHash : HOME
-  window.addEventListener('popstate', onPopState)
   await queue(async () => {
-    const { path } = splitUrl(url)
-    if (isTab(path) && resolveRoute(path)) {
-      await switchTabNow(url)
-    } else {
-      const entry = await makeEntry(url)
-      state.stack = [entry]
-      mirror('replace')
-    }
-    const top = topPage()!
-    if (top.path !== HOME) {
-      // an entry below the deep link, so the back button opens the home tab
-      const st = { quillo: true, depth: 0 }
-      history.replaceState(st, '', '#' + HOME)
-      depth = 0
-      mirror('push')
-    }
+    // the first page must show something: one that cannot load gives the not-found page
+    const entry = await makeEntry(url, true)
+    state.stack = [entry]
+    if (isTab(entry.path)) state.tabs = [entry]
+    await syncHistory()
   })
+}
+
+// ---- holding the back key -----------------------------------------------------------------
+
+const GUARD = '__backGuard'
+
+let guard: { onPop: (ev: PopStateEvent) => void } | null = null
+
+/**
+ * Holds the back key on a screen shown before the page stack starts (the first-start prompt):
+ * an extra history entry that is put back whenever back pops it, and the Escape and back keys
+ * swallowed. `release` takes the entry out again, so the stack starts on a clean history; `stop`
+ * only lets go (the app is ending).
+ */
+export function guardBackKey(): { release: () => Promise<void>; stop: () => void } {
+  listen()
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' || e.key === 'BrowserBack' || e.key === 'GoBack') {
+      e.preventDefault()
+      e.stopPropagation()
+    }
+  }
+  const mine = { onPop: () => history.pushState({ [GUARD]: true }, '', location.href) }
+  guard = mine
+  window.addEventListener('keydown', onKey, true)
+  if (!history.state?.[GUARD]) history.pushState({ [GUARD]: true }, '', location.href)
+  const stop = () => {
+    window.removeEventListener('keydown', onKey, true)
+    if (guard === mine) guard = null
+  }
+  const release = async () => {
+    stop()
+    if (history.state?.[GUARD]) await traverseBack(1)
+  }
+  return { release, stop }
 }
 
 /** For tests: forget every page. */
@@ -313,5 +432,6 @@ export function resetRouterForTests() {
   state.tabs = []
   depth = 0
   started = false
-  window.removeEventListener('popstate', onPopState)
+  guard = null
+  ownTraversal = null
 }

@@ -97,6 +97,8 @@ describe('timeFormat, the control kit pattern dialect', () => {
     ['yyyy-mm-dd', '2026-03-05'],
     ['mm-dd', '03-05'],
     ['yyyy年mm月dd日 hh:MM:ss', '2026年03月05日 09:07:06'],
+    // letters that are the library's own tokens stay as written
+    ['Day dd at hh:MM [A]', 'Day 05 at 09:07 [A]'],
   ])('%s', (pattern, want) => expect(timeFormat(t, pattern)).toBe(want))
 
   it.each([

@@ -1,6 +1,10 @@
-// Date helpers. Date texts such as "1990-3-7" are read by splitting them, never by the
-// browser's date parser, which refuses some forms and shifts others by the time zone.
+// Date helpers on dayjs. Date texts such as "1990-3-7" are read by its strict custom-format
+// parser, never by the browser's date parser, which refuses some forms and shifts others by the
+// time zone.
 import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
+
+dayjs.extend(customParseFormat)
 
 export interface DateParts {
   year: number
@@ -11,7 +15,10 @@ export interface DateParts {
   second: number
 }
 
-const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate()
+// the accepted shapes; the parts are padded and handed to the strict parser, which refuses
+// impossible dates and times (31 February, 25:00) by formatting them back
+const SHAPE = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\.\d+)?)?\s*$/
+const CANONICAL = 'YYYY-MM-DD HH:mm:ss'
 
 /**
  * Reads "1990-3-7", "1990/03/07", "1990-03-07 08:05:09" or "1990-03-07T08:05" into its parts;
@@ -19,12 +26,13 @@ const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate
  */
 export function parseDateText(text: unknown): DateParts | undefined {
   if (typeof text !== 'string') return undefined
-  const m = /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\.\d+)?)?\s*$/.exec(text)
+  const m = SHAPE.exec(text)
   if (!m) return undefined
-  const [year, month, day, hour, minute, second] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)))
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined
-  if (hour > 23 || minute > 59 || second > 59) return undefined
-  return { year, month, day, hour, minute, second }
+  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
+  const p2 = (x: string) => x.padStart(2, '0')
+  const d0 = dayjs(`${y}-${p2(mo)}-${p2(d)} ${p2(h)}:${p2(mi)}:${p2(s)}`, CANONICAL, true)
+  if (!d0.isValid()) return undefined
+  return { year: d0.year(), month: d0.month() + 1, day: d0.date(), hour: d0.hour(), minute: d0.minute(), second: d0.second() }
 }
 
 /**
@@ -41,11 +49,31 @@ export function toMillis(value: unknown): number | undefined {
   return p ? new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second).getTime() : undefined
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+type TokenTable = Record<string, string>
 
-function formatWith(ms: number, pattern: string, tokens: RegExp, pick: (tok: string, d: dayjs.Dayjs) => string): string {
-  const d = dayjs(ms)
-  return pattern.replace(tokens, (tok) => pick(tok, d))
+/** The common pattern letters, mapped to the library's. */
+const COMMON: TokenTable = { yyyy: 'YYYY', MM: 'MM', dd: 'DD', HH: 'HH', mm: 'mm', ss: 'ss' }
+/** The control kit's letters: "mm" is the month and "MM" the minute. */
+const KIT: TokenTable = { yyyy: 'YYYY', mm: 'MM', dd: 'DD', hh: 'HH', MM: 'mm', ss: 'ss' }
+
+const tokenRe = new Map<TokenTable, RegExp>()
+
+/** Formats `value` by a pattern in one of the dialects above; other text is kept as written. */
+function formatWith(value: unknown, pattern: string, table: TokenTable): string {
+  const ms = toMillis(value)
+  if (ms === undefined) return ''
+  let re = tokenRe.get(table)
+  if (!re) tokenRe.set(table, (re = new RegExp(Object.keys(table).join('|'), 'g')))
+  // literal runs go in brackets so that the library leaves them alone (a "]" cannot be bracketed
+  // and is no token of the library anyway)
+  const literal = (text: string) => text.split(/(\])/).map((t) => (t && t !== ']' ? `[${t}]` : t)).join('')
+  let out = ''
+  let last = 0
+  for (const m of pattern.matchAll(re)) {
+    out += literal(pattern.slice(last, m.index)) + table[m[0]]
+    last = m.index + m[0].length
+  }
+  return dayjs(ms).format(out + literal(pattern.slice(last)))
 }
 
 /**
@@ -53,18 +81,7 @@ function formatWith(ms: number, pattern: string, tokens: RegExp, pick: (tok: str
  * "mm" minute, "ss" second. An unreadable value gives "".
  */
 export function formatTimestamp(value: unknown, pattern = 'yyyy-MM-dd HH:mm'): string {
-  const ms = toMillis(value)
-  if (ms === undefined) return ''
-  return formatWith(ms, pattern, /yyyy|MM|dd|HH|mm|ss/g, (tok, d) => {
-    switch (tok) {
-      case 'yyyy': return pad(d.year(), 4)
-      case 'MM': return pad(d.month() + 1)
-      case 'dd': return pad(d.date())
-      case 'HH': return pad(d.hour())
-      case 'mm': return pad(d.minute())
-      default: return pad(d.second())
-    }
-  })
+  return formatWith(value, pattern, COMMON)
 }
 
 /**
@@ -72,18 +89,7 @@ export function formatTimestamp(value: unknown, pattern = 'yyyy-MM-dd HH:mm'): s
  * "hh" hour (0-23), "MM" minute, "ss" second. Without a pattern it gives the date.
  */
 export function timeFormat(value: unknown, pattern = 'yyyy-mm-dd'): string {
-  const ms = toMillis(value)
-  if (ms === undefined) return ''
-  return formatWith(ms, pattern, /yyyy|mm|dd|hh|MM|ss/g, (tok, d) => {
-    switch (tok) {
-      case 'yyyy': return pad(d.year(), 4)
-      case 'mm': return pad(d.month() + 1)
-      case 'dd': return pad(d.date())
-      case 'hh': return pad(d.hour())
-      case 'MM': return pad(d.minute())
-      default: return pad(d.second())
-    }
-  })
+  return formatWith(value, pattern, KIT)
 }
 
 /** A conversation row's time: "hh:MM" on today's date, else "mm-dd"; "" for no time. */

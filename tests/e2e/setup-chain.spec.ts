@@ -223,7 +223,8 @@ test('a freshly signed-in user walks the set-up chain to the home route with eve
   expect(stored.password).toBeUndefined()
   const inStore = await storeRecord(page)
   expect(inStore.userInfo).toMatchObject({ ...expected, age: stored.age })
-  expect(inStore.IMlogined).toBe(true)
+  // the IM sign-in was started, not waited for
+  await expect.poll(async () => (await storeRecord(page)).IMlogined).toBe(true)
 })
 
 test('a denied position says so and leaves the residence empty; going on without places still works', async ({ page, context }) => {
@@ -425,4 +426,39 @@ test('the question screen takes bank questions through the one-shot event and sa
   expect(problems[1]).toMatchObject({ id: 9, valueA: '真诚', valueD: '幽默' })
   expect(problems[1].problem).toBeUndefined()
   expect(problems[1].show).toBeUndefined()
+})
+
+test('the last step saves once however often it is tapped, does not wait for a hung IM sign-in, and says so when home cannot open', async ({ page }) => {
+  // the IM service takes the socket but never answers
+  await page.routeWebSocket(/\/im-api\//, () => {})
+  await signIn(page, P + 'user-realName')
+  await page.getByPlaceholder('请输入姓名').fill('张三')
+  await page.getByPlaceholder('请输入身份证号').fill('110101199003070011')
+  const saves: string[] = []
+  await page.route('**/app/user/userInfoEdit', async (route) => {
+    saves.push(route.request().postData() ?? '')
+    await new Promise((r) => setTimeout(r, 400))
+    await route.continue()
+  })
+  // the home tab's page cannot be fetched
+  await page.route('**/assets/tab-standin-*.js', (route) => route.abort())
+
+  // quick taps on both buttons, before the saving indicator covers them
+  const skip = page.getByRole('button', { name: '跳过' })
+  await next(page).dispatchEvent('click')
+  await skip.dispatchEvent('click')
+  await next(page).dispatchEvent('click')
+  await expect(toast(page).filter({ hasText: '页面打开失败，请稍后重试' })).toBeVisible()
+  await shot(page, 'setup-end-home-failed')
+  expect(saves).toHaveLength(1)
+  expect(JSON.parse(saves[0])).toMatchObject({ realName: '张三' })
+  await expect(page.getByText('最后，实名认证')).toBeVisible()
+  await expect(page).toHaveURL(/user-realName$/)
+
+  // with the page reachable the next tap goes home, the IM sign-in still unanswered
+  await page.unroute('**/assets/tab-standin-*.js')
+  await next(page).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 5000 })
+  expect(saves).toHaveLength(2)
+  expect((await storeRecord(page)).IMlogined).toBe(false)
 })

@@ -99,6 +99,9 @@ test.describe('page stack', () => {
     await tap(page, 'back')
     await shows(page, 'tab pages/index/index')
     await expect.poll(() => hashPath(page)).toBe('#/pages/index/index')
+    // the entries of the pages before the reload are gone too: the next back leaves the app
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
   })
 
   test("the browser's back button is navigateBack, also from a deep link", async ({ page }) => {
@@ -110,6 +113,67 @@ test.describe('page stack', () => {
     expect(await kitLog(page)).toContain('D1:unload')
     await page.goBack()
     await expect(top(page).locator('h1')).toHaveText('tab pages/index/index')
+  })
+
+  test("after reLaunch and redirectTo each press of the browser's back button is one page, then it leaves the app", async ({ page }) => {
+    await openRoute(page, '/pages/index/index')
+    await tap(page, 'open-stack')
+    await shows(page, 'page A')
+    await tap(page, 'push')
+    await shows(page, 'page A1')
+    await tap(page, 'relaunch')
+    await shows(page, 'page L')
+    await tap(page, 'push')
+    await shows(page, 'page L1')
+    await tap(page, 'push')
+    await shows(page, 'page L11')
+    await tap(page, 'redirect')
+    await shows(page, 'page R')
+    for (const [heading, hash] of [
+      ['page L1', '#/pages/kit/stack?n=L1'],
+      ['page L', '#/pages/kit/stack?n=L'],
+      ['tab pages/index/index', '#/pages/index/index'],
+    ]) {
+      await page.goBack()
+      await shows(page, heading)
+      await expect.poll(() => hashPath(page)).toBe(hash)
+      await expect(page.locator('.qv-page')).toHaveCount(heading === 'page L1' ? 2 : 1)
+    }
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
+  test("after switchTab the browser's back button goes down the new stack, then home, then out", async ({ page }) => {
+    await openRoute(page, '/pages/index/index')
+    await tap(page, 'open-stack')
+    await shows(page, 'page A')
+    await tap(page, 'push')
+    await shows(page, 'page A1')
+    await tap(page, 'tab-square')
+    await shows(page, 'tab pages/square/square')
+    await tap(page, 'open-stack')
+    await shows(page, 'page A')
+    await page.goBack()
+    await shows(page, 'tab pages/square/square')
+    await page.goBack()
+    await shows(page, 'tab pages/index/index')
+    await expect.poll(() => hashPath(page)).toBe('#/pages/index/index')
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
+  test('a hash edited by hand opens its page on top; back returns to the page below', async ({ page }) => {
+    await openRoute(page, '/pages/kit/stack?n=E')
+    await shows(page, 'page E')
+    // the same document: only the hash changes
+    await openRoute(page, '/pages/kit/stack?n=F')
+    await shows(page, 'page F')
+    await page.reload()
+    await shows(page, 'page F')
+    await page.goBack()
+    await shows(page, 'tab pages/index/index')
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
   })
 
   test('pull-down refresh runs only where the route enables it; the indicator always ends', async ({ page }) => {

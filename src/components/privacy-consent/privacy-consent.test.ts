@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PrivacyConsent from './privacy-consent.vue'
-import { CONSENT_KEY, agreementUrls, guardBackKey, needsConsent } from './privacy-consent'
+import { CONSENT_KEY, agreementUrls, needsConsent } from './privacy-consent'
 import { setPlatform } from '@/kit/system'
 
 beforeEach(() => localStorage.clear())
@@ -67,21 +67,5 @@ describe('prompt', () => {
     await vi.waitFor(() => expect(w.emitted(event)).toBeTruthy())
     expect(needsConsent()).toBe(event !== 'agree')
     w.unmount()
-  })
-})
-
-describe('back-key guard', () => {
-  it('puts its entry back when back pops it and removes it on release', async () => {
-    history.replaceState(null, '')
-    const start = history.length
-    const g = guardBackKey()
-    expect(history.length).toBe(start + 1)
-    const other = vi.fn()
-    window.addEventListener('popstate', other)
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
-    expect(other).not.toHaveBeenCalled()
-    expect(history.state.__backGuard).toBe(true)
-    await g.release()
-    window.removeEventListener('popstate', other)
   })
 })

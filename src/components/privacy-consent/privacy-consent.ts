@@ -1,4 +1,5 @@
-// First-start consent on Android: whether to ask, the prompt's texts and links, and the back-key guard.
+// First-start consent on Android: whether to ask, and the prompt's texts and links. The back key
+// is held on the prompt by the router (`guardBackKey`), which alone writes the URL history.
 import { $c } from '@/utils/config'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { getPlatform } from '@/kit/system'
@@ -44,50 +45,4 @@ export function agreementUrls(siteUrl: string = $c.siteUrl) {
 /** Agreements open outside the app, as in the system browser. */
 export function openAgreement(url: string): void {
   window.open(url, '_blank', 'noopener,noreferrer')
-}
-
-const GUARD = '__backGuard'
-
-/**
- * Keeps the back key from leaving a screen: an extra history entry that is put back whenever
- * back pops it. `release` removes the entry again, so the page stack starts on a clean history.
- */
-export function guardBackKey(): { release: () => Promise<void>; stop: () => void } {
-  let released: (() => void) | null = null
-  const onPop = (e: PopStateEvent) => {
-    // the page stack must not take this back press for its own
-    e.stopImmediatePropagation()
-    if (released) return released()
-    history.pushState({ [GUARD]: true }, '', location.href)
-  }
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape' || e.key === 'BrowserBack' || e.key === 'GoBack') {
-      e.preventDefault()
-      e.stopPropagation()
-    }
-  }
-  window.addEventListener('popstate', onPop)
-  window.addEventListener('keydown', onKey, true)
-  if (!history.state?.[GUARD]) history.pushState({ [GUARD]: true }, '', location.href)
-  const stop = () => {
-    window.removeEventListener('popstate', onPop)
-    window.removeEventListener('keydown', onKey, true)
-  }
-  const release = () =>
-    new Promise<void>((resolve) => {
-      window.removeEventListener('keydown', onKey, true)
-      if (!history.state?.[GUARD]) {
-        stop()
-        return resolve()
-      }
-      const done = () => {
-        clearTimeout(timer)
-        stop()
-        resolve()
-      }
-      released = done
-      const timer = setTimeout(done, 500)
-      history.back()
-    })
-  return { release, stop }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { charCount, endChain, exclusive, isBlank, saveAndFinish, saveRecord, type ChainDeps } from './chain'
+import { charCount, endChain, exclusive, isBlank, saveAndFinish, saveRecord, type ChainDeps, type Envelope } from './chain'
 
 function fakeDeps(answers: Record<string, any | Error> = {}) {
   const log: string[] = []
@@ -86,10 +86,48 @@ describe('endChain', () => {
     expect(log.at(-1)).toBe('switchTab /pages/index/index')
   })
 
+  it.each([
+    ['hangs', () => new Promise<never>(() => {})],
+    ['throws at once', () => {
+      throw new Error('no socket')
+    }],
+  ])('an IM sign-in that %s does not hold the user: the home tab opens', async (_n, imLogin) => {
+    const { deps, log } = fakeDeps()
+    deps.imLogin = vi.fn(imLogin)
+    expect(await endChain(deps)).toBe(true)
+    expect(deps.imLogin).toHaveBeenCalledTimes(1)
+    expect(log.at(-1)).toBe('switchTab /pages/index/index')
+  })
+
+  it('a home tab that cannot open leaves the user on the screen, and the next tap runs again', async () => {
+    const { deps } = fakeDeps()
+    deps.switchTab = vi.fn().mockRejectedValueOnce(new Error('tab /pages/index/index has no page')).mockResolvedValue(undefined)
+    expect(await saveAndFinish(deps, {})).toBe(false)
+    expect(await saveAndFinish(deps, {})).toBe(true)
+    expect(deps.post).toHaveBeenCalledTimes(2)
+  })
+
   it('saveAndFinish does not reload after a refused save', async () => {
     const { deps, log } = fakeDeps({ 'user/userInfoEdit': { code: 400, msg: 'no' } })
     expect(await saveAndFinish(deps, {})).toBe(false)
     expect(log).not.toContain('get user/userInfo')
+  })
+})
+
+describe('saveAndFinish', () => {
+  it('a second tap while saving (on either button) does nothing; after the run ends a tap is taken', async () => {
+    const { deps } = fakeDeps()
+    let answer!: (a: { code: number; msg: string }) => void
+    deps.post = vi.fn(() => new Promise<Envelope>((r) => (answer = r)))
+    const first = saveAndFinish(deps, { username: 'a' })
+    expect(await saveAndFinish(deps, { username: 'a' })).toBe(false)
+    expect(deps.post).toHaveBeenCalledTimes(1)
+    answer({ code: 400, msg: '内容过长' })
+    expect(await first).toBe(false)
+    const again = saveAndFinish(deps, {})
+    expect(deps.post).toHaveBeenCalledTimes(2)
+    answer({ code: 0, msg: '' })
+    expect(await again).toBe(true)
   })
 })
 

@@ -1,5 +1,5 @@
 // Steps shared by the profile set-up screens: saving the whole record, and the end of a chain
-// (reload the record, store it, sign in to IM, open the home tab, in that order).
+// (reload the record, store it, start the IM sign-in, open the home tab, in that order).
 
 export interface Envelope<T = any> {
   code: number
@@ -15,6 +15,7 @@ export interface ChainDeps {
   setUserInfo(record: Record<string, any>): void
   /** the store's `IMLogin` */
   imLogin(): Promise<unknown>
+  /** rejects when the page cannot be opened (the router has told the user) */
   switchTab(url: string): Promise<void> | void
   navigateTo(url: string): Promise<void> | void
   toast(text: string): void
@@ -86,19 +87,37 @@ export async function endChain(deps: ChainDeps): Promise<boolean> {
     return false
   }
   deps.setUserInfo(answer.result)
+  // started, not awaited: a hung IM sign-in must not hold the user on the last screen, and a
+  // failed one is retried when the app next comes to the foreground
   try {
-    await deps.imLogin()
+    Promise.resolve(deps.imLogin()).catch(() => {})
   } catch {
-    // a failed IM sign-in is retried when the app next comes to the foreground
+    // as above
   }
-  await deps.switchTab(HOME_ROUTE)
+  try {
+    await deps.switchTab(HOME_ROUTE)
+  } catch {
+    // the router has told the user; the next tap tries again
+    return false
+  }
   return true
 }
 
-/** Save, then end the chain; false leaves the user on the screen. */
+let finishing = false
+
+/**
+ * Save, then end the chain; false leaves the user on the screen. A tap on either button of the
+ * last screen while a run is under way does nothing, so the record is saved once.
+ */
 export async function saveAndFinish(deps: ChainDeps, record: Record<string, any>): Promise<boolean> {
-  if (!(await saveRecord(deps, record))) return false
-  return endChain(deps)
+  if (finishing) return false
+  finishing = true
+  try {
+    if (!(await saveRecord(deps, record))) return false
+    return await endChain(deps)
+  } finally {
+    finishing = false
+  }
 }
 
 /**
