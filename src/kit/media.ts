@@ -1,6 +1,6 @@
 // Media on the web: pickers on a file input, picture size and preview, video contexts by id,
 // an audio recorder on MediaRecorder and audio playback.
-import { showImagePreview } from 'vant'
+import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
 
 export type SourceType = 'album' | 'camera'
