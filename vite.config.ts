@@ -5,6 +5,7 @@ import type { ComponentInfo, ComponentResolverObject } from 'unplugin-vue-compon
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import emojiAssets from './scripts/emoji-assets.ts'
+import precompress from './scripts/precompress.ts'
 
 // Templates take each control from its own folder, not from the library's index: an index
 // reachable from the first load puts every control that any page uses into the entry chunk.
@@ -27,6 +28,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantByFolder()], dts: false }),
     emojiAssets(),
+    precompress(),
   ],
   resolve: {
     alias: {
