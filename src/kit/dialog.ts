@@ -1,5 +1,11 @@
 // Toast, loading, modal and action sheet, drawn with the control kit.
 import { createApp, h, ref } from 'vue'
+// The looks the toast, modal and sheets build on, in the first stylesheet: a later chunk would
+// add them after the controls' own rules and undo those (a white toast, a grey spinner).
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
 
 type Controls = typeof import('./dialog-controls')
 let controls: Controls | undefined
