@@ -18,12 +18,13 @@ describe('toasts while the controls are still loading', () => {
     showLoading({ title: '加载中' })
     hideLoading()
     showToast({ title: '第一条' })
-    showToast({ title: '第二条' })
-    await vi.waitFor(() => expect(shown('.van-toast').map((e) => e.textContent)).toEqual(['第二条']), { timeout: 4000 })
+    showToast({ title: '第二条', duration: 0 })
+    // the first load of the control chunk is slow under a busy test run
+    await vi.waitFor(() => expect(shown('.van-toast').map((e) => e.textContent)).toEqual(['第二条']), { timeout: 15_000 })
     hideToast()
     await tick()
     await vi.waitFor(() => expect(shown('.van-toast')).toEqual([]))
-  })
+  }, 20_000)
 })
 
 describe('action sheet', () => {

@@ -91,8 +91,8 @@ describe('outlet', () => {
     expect(w.find('[data-testid=permission-banner]').exists()).toBe(false)
 
     const closed = openAppSettings()
-    // the switches arrive with their own chunk
-    await vi.waitFor(() => expect(w.find('[data-testid=perm-switch-RECORD_AUDIO]').exists()).toBe(true), { timeout: 4000 })
+    // the switches arrive with their own chunk, slowly under a busy test run
+    await vi.waitFor(() => expect(w.find('[data-testid=perm-switch-RECORD_AUDIO]').exists()).toBe(true), { timeout: 15_000 })
     const sw = w.find('[data-testid=perm-switch-RECORD_AUDIO]')
     expect(sw.classes()).not.toContain('van-switch--on')
     await sw.trigger('click')
@@ -101,7 +101,7 @@ describe('outlet', () => {
     await closed
     expect(w.find('[data-testid=app-settings]').exists()).toBe(false)
     w.unmount()
-  })
+  }, 20_000)
 
   it('puts the banner below the status and title bars by default', () => {
     showPermissionBanner({ title: 't', content: 'c' })
