@@ -1,16 +1,34 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentInfo, ComponentResolverObject } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import emojiAssets from './scripts/emoji-assets.ts'
+import precompress from './scripts/precompress.ts'
+
+// Templates take each control from its own folder, not from the library's index: an index
+// reachable from the first load puts every control that any page uses into the entry chunk.
+function vantByFolder(): ComponentResolverObject {
+  const base = VantResolver()
+  return {
+    type: 'component',
+    resolve: (name) => {
+      const r = base.resolve(name) as ComponentInfo | undefined
+      const style = typeof r?.sideEffects === 'string' ? r.sideEffects : undefined
+      if (!r || !style) return r
+      return { ...r, from: style.replace(/\/style\/index$/, '') }
+    },
+  }
+}
 
 // VITE_E2E=1 adds the test-only kit pages; production builds never contain them.
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantByFolder()], dts: false }),
     emojiAssets(),
+    precompress(),
   ],
   resolve: {
     alias: {

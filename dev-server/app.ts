@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { siteRoutes } from './site.ts'
+import { serveBuiltApp } from './static.ts'
 import { pushRoutes } from './push.ts'
 import { imService } from './im-service/plugin.ts'
 import { createDb, type Db } from './db.ts'
@@ -65,8 +65,6 @@ export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstanc
   if (testMode) await app.register(testModeRoutes, { db })
 
   const dist = resolve(opts.distDir ?? 'dist')
-  if (existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] })
-  }
+  if (existsSync(dist)) await serveBuiltApp(app, dist)
   return app
 }

@@ -1,9 +1,11 @@
-// Prints the gzipped size of the entry chunk and fails the build when it passes the budget.
+// Prints the compressed size of the first load (the entry chunk with the modules preloaded with
+// it, and the entry stylesheets) against its budgets, and fails the build when one is passed.
 import { readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-const BUDGET = 80 * 1024
+const KB = 1024
+const BUDGET = { js: 60 * KB, css: 15 * KB }
 const out = process.env.QUILLO_OUT_DIR || 'dist'
 const html = readFileSync(join(out, 'index.html'), 'utf8')
 const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1]
@@ -11,14 +13,34 @@ if (!entry) {
   console.error('entry chunk not found in index.html')
   process.exit(1)
 }
-const js = readFileSync(join(out, entry))
+const hrefs = (rel) => [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="/?([^"]+)"`, 'g'))].map((m) => m[1])
 // modules preloaded with the entry load with it, so they count too
-const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1])
-let total = gzipSync(js).length
-for (const p of preloads) total += gzipSync(readFileSync(join(out, p))).length
-const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-console.log(`entry JavaScript: ${kb(total)} gzipped (${entry}${preloads.length ? ' + ' + preloads.length + ' preloaded' : ''}; budget ${kb(BUDGET)})`)
-if (total > BUDGET) {
-  console.error('entry JavaScript is over budget')
-  process.exit(1)
+const preloads = hrefs('modulepreload')
+const styles = hrefs('stylesheet')
+
+const brotli = (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
+function measure(files) {
+  let raw = 0, gz = 0, br = 0
+  for (const f of files) {
+    const b = readFileSync(join(out, f))
+    raw += b.length
+    gz += gzipSync(b, { level: 9 }).length
+    br += brotli(b)
+  }
+  return { raw, gz, br }
 }
+const kb = (n) => (n / KB).toFixed(1) + ' KB'
+const js = measure([entry, ...preloads])
+const css = measure(styles)
+let over = false
+for (const [name, m, budget, files] of [
+  ['entry JavaScript', js, BUDGET.js, `${entry}${preloads.length ? ' + ' + preloads.length + ' preloaded' : ''}`],
+  ['entry CSS', css, BUDGET.css, styles.join(', ') || 'none'],
+]) {
+  console.log(`${name}: ${kb(m.gz)} gzipped, ${kb(m.br)} brotli, ${kb(m.raw)} raw (budget ${kb(budget)} gzipped; ${files})`)
+  if (m.gz > budget) {
+    console.error(`${name} is over budget`)
+    over = true
+  }
+}
+if (over) process.exit(1)

@@ -1,15 +1,31 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { showActionSheet, showModal } from './dialog'
+import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './dialog'
 
 const tick = async () => {
   for (let i = 0; i < 3; i++) await nextTick()
 }
+const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => e.style.display !== 'none')
 const click = (sel: string, text?: string) => {
   const els = [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => !text || e.textContent?.includes(text))
   expect(els.length, `${sel} ${text ?? ''}`).toBeGreaterThan(0)
   els[els.length - 1].click()
 }
+
+describe('toasts while the controls are still loading', () => {
+  // the first calls of a session run before the control chunk is here
+  it('keeps the order of calls, so a hide right after a show still hides', async () => {
+    showLoading({ title: '加载中' })
+    hideLoading()
+    showToast({ title: '第一条' })
+    showToast({ title: '第二条', duration: 0 })
+    // the first load of the control chunk is slow under a busy test run
+    await vi.waitFor(() => expect(shown('.van-toast').map((e) => e.textContent)).toEqual(['第二条']), { timeout: 15_000 })
+    hideToast()
+    await tick()
+    await vi.waitFor(() => expect(shown('.van-toast')).toEqual([]))
+  }, 20_000)
+})
 
 describe('action sheet', () => {
   it.each([
@@ -18,6 +34,7 @@ describe('action sheet', () => {
   ])('answers the index of %s', async (_n, act, want) => {
     const p = showActionSheet({ itemList: ['相册', '拍照'] })
     await tick()
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull())
     act()
     await expect(p).resolves.toEqual({ tapIndex: want })
   })
@@ -30,7 +47,7 @@ describe('modal', () => {
   ])('answers %s', async (_n, sel, want) => {
     const p = showModal({ title: '提示', content: '确定删除吗？', confirmText: '删除' })
     await tick()
-    expect(document.body.textContent).toContain('确定删除吗？')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('确定删除吗？'))
     click(sel)
     await expect(p).resolves.toEqual(want)
   })

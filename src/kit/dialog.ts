@@ -1,9 +1,45 @@
 // Toast, loading, modal and action sheet, drawn with the control kit.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
+// The looks the toast, modal and sheets build on, in the first stylesheet: a later chunk would
+// add them after the controls' own rules and undo those (a white toast, a grey spinner).
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+
+type Controls = typeof import('./dialog-controls')
+let controls: Controls | undefined
+let loading: Promise<Controls> | undefined
+const waiting: Array<(c: Controls) => void> = []
+
+function loadControls(): Promise<Controls> {
+  loading ??= import('./dialog-controls').then(
+    (c) => {
+      controls = c
+      for (const run of waiting.splice(0)) run(c)
+      return c
+    },
+    (e) => {
+      // a failed fetch is tried again by the next call
+      loading = undefined
+      waiting.length = 0
+      throw e
+    },
+  )
+  return loading
+}
+
+/** Runs at once when the controls are here; calls made while they load keep their order. */
+function withControls(run: (c: Controls) => void): void {
+  if (controls) return run(controls)
+  waiting.push(run)
+  loadControls().catch(() => {})
+}
+
+// fetched while the first screen settles, so the first toast does not wait for the network
+if (typeof window !== 'undefined') {
+  window.addEventListener('load', () => setTimeout(() => loadControls().catch(() => {}), 0), { once: true })
+}
 
 export interface ToastOptions {
   title: string
@@ -17,25 +53,27 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: '
 
 export function showToast(opts: ToastOptions): void {
   const icon = opts.icon ?? 'none'
-  vantToast({
-    message: opts.title ?? '',
-    type: TOAST_TYPE[icon] ?? 'text',
-    duration: opts.duration ?? 1500,
-    forbidClick: !!opts.mask,
-    wordBreak: 'break-word',
-  })
+  withControls((c) =>
+    c.showToast({
+      message: opts.title ?? '',
+      type: TOAST_TYPE[icon] ?? 'text',
+      duration: opts.duration ?? 1500,
+      forbidClick: !!opts.mask,
+      wordBreak: 'break-word',
+    }),
+  )
 }
 
 export function hideToast(): void {
-  closeToast()
+  withControls((c) => c.closeToast())
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 })
+  withControls((c) => c.showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 }))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withControls((c) => c.closeToast())
 }
 
 export interface ModalOptions {
@@ -48,6 +86,7 @@ export interface ModalOptions {
 
 export async function showModal(opts: ModalOptions = {}): Promise<{ confirm: boolean; cancel: boolean }> {
   try {
+    const { showDialog } = await loadControls()
     await showDialog({
       title: opts.title ?? '',
       message: opts.content ?? '',
@@ -64,7 +103,8 @@ export async function showModal(opts: ModalOptions = {}): Promise<{ confirm: boo
 }
 
 /** Answers the tapped item's index, or -1 when the sheet is cancelled. */
-export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }> {
+export async function showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  const { ActionSheet } = await loadControls()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PermissionOutlet from './PermissionOutlet.vue'
@@ -91,7 +91,8 @@ describe('outlet', () => {
     expect(w.find('[data-testid=permission-banner]').exists()).toBe(false)
 
     const closed = openAppSettings()
-    await nextTick()
+    // the switches arrive with their own chunk, slowly under a busy test run
+    await vi.waitFor(() => expect(w.find('[data-testid=perm-switch-RECORD_AUDIO]').exists()).toBe(true), { timeout: 15_000 })
     const sw = w.find('[data-testid=perm-switch-RECORD_AUDIO]')
     expect(sw.classes()).not.toContain('van-switch--on')
     await sw.trigger('click')
@@ -100,7 +101,7 @@ describe('outlet', () => {
     await closed
     expect(w.find('[data-testid=app-settings]').exists()).toBe(false)
     w.unmount()
-  })
+  }, 20_000)
 
   it('puts the banner below the status and title bars by default', () => {
     showPermissionBanner({ title: 't', content: 'c' })

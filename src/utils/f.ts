@@ -2,7 +2,7 @@
 import { hideLoading, showLoading, showToast } from '@/kit/dialog'
 import { getPermissionState } from '@/kit/permission'
 import { getPlatform } from '@/kit/system'
-import { getZodiacSign, jsGetAge } from './date'
+import { getZodiacSign, jsGetAge } from './date-parts'
 
 /** 1 location, 2 camera, 3 photo album, 4 microphone */
 export type PermissionKind = 1 | 2 | 3 | 4

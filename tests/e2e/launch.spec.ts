@@ -16,3 +16,31 @@ test('launch gets the push client id on a retry and keeps it', async ({ page }) 
   expect(asks.length).toBe(2)
   expect(await page.evaluate(() => localStorage.getItem('pushClientId'))).toBe(id)
 })
+
+test('the sign-in screen loads its assets compressed, names a favicon that is served, and no request fails', async ({ page }) => {
+  const assets: { url: string; encoding?: string; cache?: string; size: number }[] = []
+  const failed: string[] = []
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`)
+    const path = new URL(r.url()).pathname
+    if (/^\/assets\/.+\.(js|css)$/.test(path)) {
+      const h = r.headers()
+      assets.push({ url: path, encoding: h['content-encoding'], cache: h['cache-control'], size: Number(h['content-length']) })
+    }
+  })
+  page.on('requestfailed', (r) => failed.push(`failed ${r.url()}`))
+  await page.goto('/#/pages/user/sms-login')
+  await expect(page.getByPlaceholder('在这里输入手机号')).toBeVisible()
+  for (const a of assets) {
+    expect(a.cache, a.url).toBe('public, max-age=31536000, immutable')
+    // files too small to gain from it come plain
+    if (a.size >= 1024) expect(a.encoding, a.url).toBe('br')
+  }
+  expect(assets.filter((a) => a.encoding === 'br').length).toBeGreaterThan(2)
+
+  const icon = await page.locator('link[rel=icon]').getAttribute('href')
+  const r = await page.request.get(icon!)
+  expect(r.status()).toBe(200)
+  expect(r.headers()['content-type']).toContain('image/svg+xml')
+  expect(failed).toEqual([])
+})

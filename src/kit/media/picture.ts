@@ -1,5 +1,5 @@
 // Picture size, full-screen preview and compression on a canvas.
-import { showImagePreview } from 'vant'
+import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
 import { fileOf, mediaError, picked, type PickedFile } from './files'
 
