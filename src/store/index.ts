@@ -187,6 +187,16 @@ export function createAppStore(deps: StoreDeps = { im: () => imConnection }): St
         s.userInfo = rec
         writeUserInfo(rec)
       },
+      /** Some fields of the record, as a screen sets them; an undefined value takes the field out. Not stored until `setUserInfo`. */
+      updateUserInfo(s, patch: Partial<UserInfo>) {
+        if (!isRecord(patch)) return
+        const next: UserInfo = { ...s.userInfo }
+        for (const [k, v] of Object.entries(patch)) {
+          if (v === undefined) delete next[k]
+          else next[k] = v
+        }
+        s.userInfo = next
+      },
       /** re-reads the stored record once the protected store is open */
       RESTORE_USER_INFO(s) {
         s.userInfo = readUserInfo() || {}

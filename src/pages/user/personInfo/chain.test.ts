@@ -1,29 +1,36 @@
 import { describe, expect, it, vi } from 'vitest'
-import { charCount, endChain, exclusive, isBlank, saveAndFinish, saveRecord, type ChainDeps } from './chain'
+import { charCount, editRecord, endChain, exclusive, isBlank, saveAndFinish, saveRecord } from './chain'
+import { fakeServices } from '../../../../tests/support/fake-services'
 
 function fakeDeps(answers: Record<string, any | Error> = {}) {
   const log: string[] = []
-  const deps: ChainDeps = {
-    get: vi.fn(async (url: string) => {
-      log.push('get ' + url)
-      const a = answers[url]
-      if (a instanceof Error) throw a
-      return a ?? { code: 0, msg: '', result: { uid: 1, age: 20 } }
-    }),
-    post: vi.fn(async (url: string) => {
-      log.push('post ' + url)
-      const a = answers[url]
-      if (a instanceof Error) throw a
-      return a ?? { code: 0, msg: '保存成功' }
-    }),
-    setUserInfo: vi.fn(() => void log.push('setUserInfo')),
-    imLogin: vi.fn(async () => void log.push('IMLogin')),
-    switchTab: vi.fn(async (url: string) => void log.push('switchTab ' + url)),
-    navigateTo: vi.fn(async (url: string) => void log.push('navigateTo ' + url)),
-    toast: vi.fn((t: string) => void log.push('toast ' + t)),
-    showLoading: vi.fn((t: string) => void log.push('loading ' + t)),
-    hideLoading: vi.fn(() => void log.push('hide')),
+  const reply = (url: string, fallback: Record<string, any>) => {
+    const a = answers[url]
+    if (a instanceof Error) throw a
+    return a ?? fallback
   }
+  const { services: deps } = fakeServices({}, {
+    over: {
+      rest: {
+        get: vi.fn(async (url: string) => {
+          log.push('get ' + url)
+          return reply(url, { code: 0, msg: '', result: { uid: 1, age: 20 } })
+        }),
+        post: vi.fn(async (url: string) => {
+          log.push('post ' + url)
+          return reply(url, { code: 0, msg: '保存成功' })
+        }),
+      },
+      user: { set: vi.fn(() => void log.push('setUserInfo')) },
+      im: { login: vi.fn(async () => void log.push('IMLogin')) },
+      router: {
+        switchTab: vi.fn(async (url: string) => void log.push('switchTab ' + url)),
+        navigateTo: vi.fn(async (url: string) => void log.push('navigateTo ' + url)),
+      },
+      toast: vi.fn((o: { title: string }) => void log.push('toast ' + o.title)),
+      loading: { show: vi.fn((t: string) => void log.push('loading ' + t)), hide: vi.fn(() => void log.push('hide')) },
+    },
+  })
   return { deps, log }
 }
 
@@ -43,7 +50,7 @@ describe('saveRecord', () => {
     const { deps, log } = fakeDeps()
     const rec = { username: 'x', tagStr: [] }
     expect(await saveRecord(deps, rec)).toBe(true)
-    expect(deps.post).toHaveBeenCalledWith('user/userInfoEdit', rec)
+    expect(deps.rest.post).toHaveBeenCalledWith('user/userInfoEdit', rec)
     expect(log).toEqual(['loading 正在保存...', 'post user/userInfoEdit', 'hide'])
   })
 
@@ -62,7 +69,7 @@ describe('endChain', () => {
     const { deps, log } = fakeDeps()
     expect(await endChain(deps)).toBe(true)
     expect(log).toEqual(['get user/userInfo', 'setUserInfo', 'IMLogin', 'switchTab /pages/index/index'])
-    expect(deps.setUserInfo).toHaveBeenCalledWith({ uid: 1, age: 20 })
+    expect(deps.user.set).toHaveBeenCalledWith({ uid: 1, age: 20 })
   })
 
   it('a refused reload shows msg and stays', async () => {
@@ -79,7 +86,7 @@ describe('endChain', () => {
 
   it('a failed IM sign-in still opens the home tab', async () => {
     const { deps, log } = fakeDeps()
-    deps.imLogin = async () => {
+    deps.im.login = async () => {
       throw new Error('im down')
     }
     expect(await endChain(deps)).toBe(true)
@@ -116,5 +123,28 @@ describe('exclusive', () => {
     await expect(tap()).rejects.toThrow('x')
     await expect(tap()).rejects.toThrow('x')
     expect(fn).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('editRecord', () => {
+  it('hands only the changed fields to the store, a removed one as undefined, and leaves the record alone', () => {
+    const record = Object.freeze({ username: 'a', avatar: 'x.png', age: 20 })
+    const update = vi.fn()
+    editRecord({ record: () => record, update }, (r) => {
+      r.username = 'b'
+      r.age = 20
+      delete r.avatar
+      r.gender = 2
+    })
+    expect(update).toHaveBeenCalledTimes(1)
+    const patch = update.mock.calls[0][0]
+    expect(Object.keys(patch).sort()).toEqual(['avatar', 'gender', 'username'])
+    expect(patch).toEqual({ username: 'b', gender: 2, avatar: undefined })
+  })
+
+  it('an edit that changes nothing commits nothing', () => {
+    const update = vi.fn()
+    editRecord({ record: () => ({ username: 'a' }), update }, (r) => void (r.username = 'a'))
+    expect(update).not.toHaveBeenCalled()
   })
 })
