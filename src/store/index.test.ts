@@ -132,12 +132,17 @@ describe('user record and credentials', () => {
     expect(s.getters.userInfo).toEqual({})
   })
 
-  it('the userInfo getter copies a missing imUuid from the stored record', () => {
+  it('the userInfo getter reads the record without writing it; the record changes only through mutations', () => {
     const s = createAppStore({ im: () => fakeIm().conn })
     s.commit('setUserInfo', USER)
-    s.state.userInfo = { uid: 7, username: '小七' }
-    expect(s.getters.userInfo.imUuid).toBe('u7')
-    expect(s.state.userInfo.imUuid).toBe('u7')
+    s.commit('updateUserInfo', { imUuid: undefined, username: '七七' })
+    expect(s.getters.userInfo).toEqual({ uid: 7, username: '七七', password: 'im-secret-7', introduce: 'hi', age: 20 })
+    expect(s.state.userInfo).not.toHaveProperty('imUuid')
+    // a partial update stays in memory until the record is set whole
+    expect(keys.readUserInfo()).toEqual(USER)
+    expect(() => {
+      ;(s.state.userInfo as Record<string, unknown>).username = 'direct'
+    }).toThrow(/mutation/)
   })
 
   it.each([
