@@ -7,7 +7,8 @@ import { uploadFile as uploadToObjectStore } from '@/utils/uploadoss'
 import { getFormatTime } from '@/utils/date'
 import { permissionsAlert } from '@/utils/f'
 import { $c } from '@/utils/config'
-import { store } from '@/store/index'
+import { store as appStore, type State } from '@/store/index'
+import type { Store } from 'vuex'
 import {
   getIMconfig,
   getLocalBlacklist,
@@ -153,95 +154,100 @@ export interface Services {
   log(...args: unknown[]): void
 }
 
-export const services: Services = {
-  rest: { get: (url, data, header) => $H.get(url, data, header), post: (url, data, header) => $H.post(url, data, header) },
-  upload: {
-    file: (opts) => uploadFile(opts),
-    withProgress: (opts, onProgress) => uploadWithProgress(opts, onProgress),
-    toObjectStore: (f) => uploadToObjectStore(f.path, f.file),
-  },
-  toast: (o) => showToast({ ...o, icon: o.icon ?? 'none' }),
-  loading: {
-    show: (title, mask) => showLoading({ title, mask }),
-    hide: () => hideLoading(),
-    page: (on) => (on ? showLoading({ mask: true }) : hideLoading()),
-  },
-  confirm: async (content) => (await showModal({ title: '提示', content })).confirm,
-  router: {
-    navigateTo: (url) => navigateTo({ url }),
-    redirectTo: (url) => redirectTo({ url }),
-    reLaunch: (url) => reLaunch({ url }),
-    switchTab: (url) => switchTab({ url }),
-    navigateBack: () => navigateBack(),
-  },
-  user: {
-    record: () => store.state.userInfo,
-    set: (record) => store.commit('setUserInfo', record),
-    update: (patch) => store.commit('updateUserInfo', patch),
-    stored: readUserInfo,
-    token: getToken,
-    setToken,
-    secrets: () => {
-      const cfg = getIMconfig()
-      const user = readUserInfo()
-      return [getToken(), cfg ? cfg.access_token : '', cfg ? cfg.user.password : '', user ? String(user.password ?? '') : '']
+/** The services over a store and an IM connection; the app has one, `services` below. */
+export function createServices(store: Store<State>, connection: ImConnection): Services {
+  return {
+    rest: { get: (url, data, header) => $H.get(url, data, header), post: (url, data, header) => $H.post(url, data, header) },
+    upload: {
+      file: (opts) => uploadFile(opts),
+      withProgress: (opts, onProgress) => uploadWithProgress(opts, onProgress),
+      toObjectStore: (f) => uploadToObjectStore(f.path, f.file),
     },
-  },
-  im: {
-    connection: imConnection,
-    login: () => store.dispatch('IMLogin'),
-    loginByToken: () => store.dispatch('IMLoginToken'),
-    logout: () => store.dispatch('IMLogout'),
-    config: getIMconfig,
-  },
-  storage: {
-    get: getStorageSync,
-    raw: getStoredText,
-    set: setStorageSync,
-    localBlacklist: getLocalBlacklist,
-  },
-  permission: {
-    request: async (name) => {
-      try {
-        return !!(await store.dispatch('requstPermission', name))
-      } catch {
-        return false
-      }
+    toast: (o) => showToast({ ...o, icon: o.icon ?? 'none' }),
+    loading: {
+      show: (title, mask) => showLoading({ title, mask }),
+      hide: () => hideLoading(),
+      page: (on) => (on ? showLoading({ mask: true }) : hideLoading()),
     },
-    allowed: async (label, kind) => permissionsAlert(label, kind),
-  },
-  media: {
-    pickImages: async (opts) => (await chooseImage(opts)).tempFiles,
-    pickVideo: (opts) => chooseVideo(opts),
-    compress: (p) => compressImage(p.path, { quality: 0.8, maxSide: 1920 }),
-    get recorder() {
-      // created on first use: the recorder asks nothing of the platform until then
-      return getRecorderManager()
+    confirm: async (content) => (await showModal({ title: '提示', content })).confirm,
+    router: {
+      navigateTo: (url) => navigateTo({ url }),
+      redirectTo: (url) => redirectTo({ url }),
+      reLaunch: (url) => reLaunch({ url }),
+      switchTab: (url) => switchTab({ url }),
+      navigateBack: () => navigateBack(),
     },
-  },
-  location: { get: (opts) => getLocation(opts) },
-  push: {
-    clientId: getClientId,
-    storedId: getPushClientId,
-    keepId: setPushClientId,
-    onMessage: (fn) => void onPushMessage(fn),
-  },
-  system: { setOrientation: setScreenOrientation },
-  store,
-  clock: {
-    now: () => getFormatTime(),
-    wait: (ms) => new Promise((r) => setTimeout(r, ms)),
-    nextTick: () => nextTick(),
-  },
-  config: {
-    get domain() {
-      return $c.domain
+    user: {
+      record: () => store.state.userInfo,
+      set: (record) => store.commit('setUserInfo', record),
+      update: (patch) => store.commit('updateUserInfo', patch),
+      stored: readUserInfo,
+      token: getToken,
+      setToken,
+      secrets: () => {
+        const cfg = getIMconfig()
+        const user = readUserInfo()
+        return [getToken(), cfg ? cfg.access_token : '', cfg ? cfg.user.password : '', user ? String(user.password ?? '') : '']
+      },
     },
-    get imfile() {
-      return $c.imfile
+    im: {
+      connection,
+      login: () => store.dispatch('IMLogin'),
+      loginByToken: () => store.dispatch('IMLoginToken'),
+      logout: () => store.dispatch('IMLogout'),
+      config: getIMconfig,
     },
-  },
-  log: (...args) => console.log('[app]', ...args),
+    storage: {
+      get: getStorageSync,
+      raw: getStoredText,
+      set: setStorageSync,
+      localBlacklist: getLocalBlacklist,
+    },
+    permission: {
+      request: async (name) => {
+        try {
+          return !!(await store.dispatch('requstPermission', name))
+        } catch {
+          return false
+        }
+      },
+      allowed: async (label, kind) => permissionsAlert(label, kind),
+    },
+    media: {
+      pickImages: async (opts) => (await chooseImage(opts)).tempFiles,
+      pickVideo: (opts) => chooseVideo(opts),
+      compress: (p) => compressImage(p.path, { quality: 0.8, maxSide: 1920 }),
+      get recorder() {
+        // created on first use: the recorder asks nothing of the platform until then
+        return getRecorderManager()
+      },
+    },
+    location: { get: (opts) => getLocation(opts) },
+    push: {
+      clientId: getClientId,
+      storedId: getPushClientId,
+      keepId: setPushClientId,
+      onMessage: (fn) => void onPushMessage(fn),
+    },
+    system: { setOrientation: setScreenOrientation },
+    store,
+    clock: {
+      now: () => getFormatTime(),
+      wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+      nextTick: () => nextTick(),
+    },
+    config: {
+      get domain() {
+        return $c.domain
+      },
+      get imfile() {
+        return $c.imfile
+      },
+    },
+    log: (...args) => console.log('[app]', ...args),
+  }
 }
+
+export const services: Services = createServices(appStore, imConnection)
 
 export default services

@@ -38,7 +38,8 @@ vi.mock('@/utils/request', () => ({
 }))
 
 const { createAppStore, computePhoneInfo, PERMISSION_EXPLANATIONS } = await import('./index')
-const { createIMHandler, createLaunchDeps } = await import('@/launch')
+const { createIMHandler } = await import('@/launch')
+const { createServices } = await import('@/services')
 const keys = await import('./keys')
 const { getSystemInfoSync, setPlatform } = await import('@/kit/system')
 const { showModal } = await import('@/kit/dialog')
@@ -347,7 +348,7 @@ describe('IM sign-in', () => {
     if (signedIn) s.commit('setUserInfo', USER)
     keys.setIMconfig({ access_token: 'im-at-u7', duration: 1, user: { username: 'u7', password: 'im-secret-7' } })
     // the app's one handler, wired to this store as the app object wires it
-    const handler = createIMHandler(createLaunchDeps(s, im.conn))
+    const handler = createIMHandler(createServices(s, im.conn))
     handler.onError!(type === undefined ? ({} as any) : { type, message: 'token im-at-u7 refused' })
     await flush()
     expect(im.calls).toEqual(reopens ? [['open', { user: 'u7', pwd: 'im-secret-7' }]] : [])
