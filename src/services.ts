@@ -3,7 +3,6 @@
 // unit tests pass the shared fake instead.
 import { nextTick } from 'vue'
 import { $H, type RestClient } from '@/utils/request'
-import { uploadFile as uploadToObjectStore } from '@/utils/uploadoss'
 import { getFormatTime } from '@/utils/date'
 import { permissionsAlert } from '@/utils/f'
 import { $c } from '@/utils/config'
@@ -23,10 +22,9 @@ import type { UserInfo } from '@/types/user'
 import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/kit/router'
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/dialog'
 import { getStorageSync, getStoredText, setStorageSync } from '@/kit/storage'
-import { chooseImage, chooseVideo, compressImage, getRecorderManager } from '@/kit/media'
 import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, RecordedClip, RecorderStartOptions } from '@/kit/media'
 import { uploadFile, uploadWithProgress, type UploadOptions } from '@/kit/request'
-import { getLocation, type GetLocationOptions, type Position } from '@/kit/location'
+import type { GetLocationOptions, Position } from '@/kit/location'
 import { getClientId, onPushMessage } from '@/kit/push'
 import { setScreenOrientation, type Orientation } from '@/kit/system'
 import { imConnection } from '@/kit/im'
@@ -50,6 +48,23 @@ export interface RecorderLike {
 export interface StoreLike {
   dispatch(type: string, payload?: unknown): Promise<any>
   commit(type: string, payload?: unknown): void
+}
+
+// The pickers, the recorder, positions and the object store load with the first screen that
+// uses them: the start-up chunk carries none of them.
+const media = () => import('@/kit/media')
+const location = () => import('@/kit/location')
+const objectStore = () => import('@/utils/uploadoss')
+
+/** The one recorder, reached through its module once that has loaded; calls keep their order. */
+function lazyRecorder(): RecorderLike {
+  const run = (fn: (r: RecorderLike) => void) => void media().then((m) => fn(m.getRecorderManager()))
+  return {
+    start: (opts) => run((r) => r.start(opts)),
+    stop: () => run((r) => r.stop()),
+    onStop: (fn) => run((r) => r.onStop(fn)),
+    onError: (fn) => run((r) => r.onError(fn)),
+  }
 }
 
 export interface Services {
@@ -161,7 +176,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
     upload: {
       file: (opts) => uploadFile(opts),
       withProgress: (opts, onProgress) => uploadWithProgress(opts, onProgress),
-      toObjectStore: (f) => uploadToObjectStore(f.path, f.file),
+      toObjectStore: async (f) => (await objectStore()).uploadFile(f.path, f.file),
     },
     toast: (o) => showToast({ ...o, icon: o.icon ?? 'none' }),
     loading: {
@@ -214,15 +229,12 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       allowed: async (label, kind) => permissionsAlert(label, kind),
     },
     media: {
-      pickImages: async (opts) => (await chooseImage(opts)).tempFiles,
-      pickVideo: (opts) => chooseVideo(opts),
-      compress: (p) => compressImage(p.path, { quality: 0.8, maxSide: 1920 }),
-      get recorder() {
-        // created on first use: the recorder asks nothing of the platform until then
-        return getRecorderManager()
-      },
+      pickImages: async (opts) => (await (await media()).chooseImage(opts)).tempFiles,
+      pickVideo: async (opts) => (await media()).chooseVideo(opts),
+      compress: async (p) => (await media()).compressImage(p.path, { quality: 0.8, maxSide: 1920 }),
+      recorder: lazyRecorder(),
     },
-    location: { get: (opts) => getLocation(opts) },
+    location: { get: async (opts) => (await location()).getLocation(opts) },
     push: {
       clientId: getClientId,
       storedId: getPushClientId,
