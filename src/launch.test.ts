@@ -8,17 +8,39 @@ import {
   joinBlacklist,
   onAppShow,
   scrub,
-  type LaunchDeps,
 } from './launch'
+import type { ImEventHandlers } from '@/kit/im/types'
+import { fakeServices } from '../tests/support/fake-services'
+
+/** The launch's needs one by one, as the cases below vary them. */
+interface Flat {
+  getSysInfo(): void
+  setIMHandler(name: string, handler: ImEventHandlers): void
+  IMLogin(): Promise<unknown>
+  IMLoginToken(): Promise<unknown>
+  addNewMessage(msg: unknown): void
+  setBlacklist(list: unknown[]): void
+  getImBlacklist(): Promise<unknown[] | undefined>
+  readUserInfo(): Record<string, any> | ''
+  getIMconfig(): { access_token?: string } | ''
+  getPushClientId(): string
+  setPushClientId(id: string): void
+  getLocalBlacklist(): unknown[]
+  secrets(): string[]
+  getClientId(): Promise<string>
+  onPushMessage(fn: (msg: unknown) => void): void
+  setScreenOrientation(o: string): void
+  log(...args: unknown[]): void
+}
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2lnbmVkLWluLXVzZXI.abc123def456'
 const PASSWORD = 'hunter2-secret'
 
-function fakeDeps(over: Partial<LaunchDeps> = {}) {
+function fakeDeps(over: Partial<Flat> = {}) {
   const calls: string[] = []
   const logs: unknown[][] = []
   const storage: Record<string, any> = { pushClientId: '' }
-  const deps: LaunchDeps = {
+  const flat: Flat = {
     getSysInfo: () => calls.push('getSysInfo'),
     setIMHandler: (name) => calls.push('setIMHandler ' + name),
     IMLogin: async () => calls.push('IMLogin'),
@@ -41,6 +63,37 @@ function fakeDeps(over: Partial<LaunchDeps> = {}) {
     log: (...a) => logs.push(a),
     ...over,
   }
+  const { services: deps } = fakeServices({}, {
+    over: {
+      store: {
+        dispatch: (type) => {
+          if (type === 'getSysInfo') flat.getSysInfo()
+          return Promise.resolve()
+        },
+        commit: (type, payload) => {
+          if (type === 'addNewMessage') flat.addNewMessage(payload)
+          if (type === 'setBlacklist') flat.setBlacklist(payload as unknown[])
+        },
+      },
+      im: {
+        connection: {
+          addEventHandler: (name: string, handler: ImEventHandlers) => flat.setIMHandler(name, handler),
+          getBlocklist: async () => {
+            const data = await flat.getImBlacklist()
+            return data === undefined ? {} : { data }
+          },
+        } as any,
+        login: () => flat.IMLogin(),
+        loginByToken: () => flat.IMLoginToken(),
+        config: () => flat.getIMconfig() as any,
+      },
+      user: { stored: () => flat.readUserInfo(), secrets: () => flat.secrets() },
+      push: { storedId: () => flat.getPushClientId(), keepId: (id) => flat.setPushClientId(id), clientId: () => flat.getClientId(), onMessage: (fn) => flat.onPushMessage(fn) },
+      storage: { localBlacklist: () => flat.getLocalBlacklist() },
+      system: { setOrientation: (o) => flat.setScreenOrientation(o) },
+      log: (...a) => flat.log(...a),
+    },
+  })
   return { deps, calls, logs, storage }
 }
 

@@ -1,41 +1,14 @@
 // The app object's launch and foreground work, as plain functions over the few things they need,
-// so that App.vue only wires the store and the IM connection in.
-import type { ImConnection, ImError, ImEventHandlers, ImMessage } from '@/kit/im/types'
-import { getClientId, onPushMessage } from '@/kit/push'
-import { setScreenOrientation, type Orientation } from '@/kit/system'
-import { getIMconfig, getLocalBlacklist, getPushClientId, getToken, readUserInfo, setPushClientId } from '@/store/keys'
+// so that App.vue only hands the services in.
+import type { ImError, ImEventHandlers, ImMessage } from '@/kit/im/types'
+import type { Services } from '@/services'
 
 export const IM_HANDLER_NAME = 'connecte'
 export const PUSH_ID_ATTEMPTS = 6
 export const PUSH_ID_RETRY_MS = 2000
 
-export interface LaunchDeps {
-  /** store action `getSysInfo` */
-  getSysInfo(): void
-  /** installs the IM connection's one event handler */
-  setIMHandler(name: string, handler: ImEventHandlers): void
-  /** store actions */
-  IMLogin(): Promise<unknown>
-  IMLoginToken(): Promise<unknown>
-  /** store mutations */
-  addNewMessage(msg: ImMessage): void
-  setBlacklist(list: unknown[]): void
-  /** the IM block list; undefined when the answer carries none; rejects when the call fails */
-  getImBlacklist(): Promise<unknown[] | undefined>
-  /** storage */
-  readUserInfo(): Record<string, any> | ''
-  getIMconfig(): { access_token?: string } | ''
-  getPushClientId(): string
-  setPushClientId(id: string): void
-  getLocalBlacklist(): unknown[]
-  /** credentials that must never reach a log line */
-  secrets(): string[]
-  /** platform */
-  getClientId(): Promise<string>
-  onPushMessage(fn: (msg: unknown) => void): void
-  setScreenOrientation(o: Orientation): void
-  log(...args: unknown[]): void
-}
+/** What the app object's launch and foreground steps ask of the app's services. */
+export type LaunchServices = Pick<Services, 'store' | 'im' | 'user' | 'push' | 'storage' | 'system' | 'log'>
 
 /** What lives as long as the process. */
 export interface LaunchState {
@@ -70,22 +43,22 @@ const LOGGED_EVENTS = [
   'onRecallMessage', 'onReceivedMessage', 'onDeliveredMessage', 'onReadMessage', 'onChannelMessage',
 ] as const
 
-export function createIMHandler(deps: LaunchDeps): ImEventHandlers & Record<string, (...a: any[]) => void> {
+export function createIMHandler(deps: LaunchServices): ImEventHandlers & Record<string, (...a: any[]) => void> {
   const handler: Record<string, (...a: any[]) => void> = {}
   for (const name of LOGGED_EVENTS) {
     // the payload stays out of the log: messages and notices are the users' own content
     handler[name] = (e?: { id?: unknown }) => deps.log('IM', name, e && typeof e.id === 'string' ? e.id : '')
   }
-  handler.onTextMessage = (msg: ImMessage) => deps.addNewMessage(msg)
-  handler.onImageMessage = (msg: ImMessage) => deps.addNewMessage(msg)
+  handler.onTextMessage = (msg: ImMessage) => deps.store.commit('addNewMessage', msg)
+  handler.onImageMessage = (msg: ImMessage) => deps.store.commit('addNewMessage', msg)
   handler.onError = (err: ImError) => {
-    const user = deps.readUserInfo()
+    const user = deps.user.stored()
     if (err?.type === 28 && user && user.uid) {
       deps.log('IM session ended; signing in again')
-      deps.IMLogin().catch(() => deps.log('IM sign-in failed'))
+      deps.im.login().catch(() => deps.log('IM sign-in failed'))
       return
     }
-    deps.log('IM error', describeError(err, deps.secrets()))
+    deps.log('IM error', describeError(err, deps.user.secrets()))
   }
   return handler
 }
@@ -95,17 +68,17 @@ function sleep(ms: number) {
 }
 
 /** Asks for the push client id until one comes (six attempts in the life of the process). */
-export async function fetchPushClientId(deps: LaunchDeps, state: LaunchState): Promise<void> {
+export async function fetchPushClientId(deps: LaunchServices, state: LaunchState): Promise<void> {
   for (;;) {
-    if (deps.getPushClientId()) return
+    if (deps.push.storedId()) return
     let cid: unknown = ''
     try {
-      cid = await deps.getClientId()
+      cid = await deps.push.clientId()
     } catch {
       cid = ''
     }
     if (typeof cid === 'string' && cid) {
-      deps.setPushClientId(cid)
+      deps.push.keepId(cid)
       return
     }
     state.pushAttempts++
@@ -122,25 +95,27 @@ export function joinBlacklist(local: unknown[], im: unknown[]): unknown[] {
   return [...new Set([...local, ...im])]
 }
 
-export async function buildBlacklist(deps: LaunchDeps): Promise<void> {
-  const stored = deps.getLocalBlacklist()
+export async function buildBlacklist(deps: LaunchServices): Promise<void> {
+  const stored = deps.storage.localBlacklist()
   const local = Array.isArray(stored) ? stored : []
-  if (!deps.readUserInfo()) {
-    deps.setBlacklist(joinBlacklist(local, []))
+  const setBlacklist = (list: unknown[]) => deps.store.commit('setBlacklist', list)
+  if (!deps.user.stored()) {
+    setBlacklist(joinBlacklist(local, []))
     return
   }
   let im: unknown
   try {
-    im = await deps.getImBlacklist()
+    const answer = await deps.im.connection.getBlocklist()
+    im = Array.isArray(answer?.data) ? answer.data : undefined
   } catch {
-    deps.setBlacklist(joinBlacklist(local, []))
+    setBlacklist(joinBlacklist(local, []))
     return
   }
   // an answer without a list changes nothing
-  if (Array.isArray(im)) deps.setBlacklist(joinBlacklist(local, im))
+  if (Array.isArray(im)) setBlacklist(joinBlacklist(local, im))
 }
 
-function step(deps: LaunchDeps, name: string, fn: () => void) {
+function step(deps: LaunchServices, name: string, fn: () => void) {
   try {
     fn()
   } catch (err) {
@@ -149,59 +124,26 @@ function step(deps: LaunchDeps, name: string, fn: () => void) {
 }
 
 /** The app's launch: six steps started in order, none waiting for another. */
-export function appLaunch(deps: LaunchDeps, state: LaunchState = createLaunchState()) {
-  step(deps, 'system info', () => deps.getSysInfo())
-  step(deps, 'IM handler', () => deps.setIMHandler(IM_HANDLER_NAME, createIMHandler(deps)))
+export function appLaunch(deps: LaunchServices, state: LaunchState = createLaunchState()) {
+  step(deps, 'system info', () => {
+    deps.store.dispatch('getSysInfo').catch((err: unknown) => deps.log('launch: system info failed', (err as Error)?.name ?? ''))
+  })
+  step(deps, 'IM handler', () => deps.im.connection.addEventHandler(IM_HANDLER_NAME, createIMHandler(deps)))
   const push = fetchPushClientId(deps, state).catch(() => {})
-  step(deps, 'push listener', () => deps.onPushMessage(() => deps.log('push message received')))
-  step(deps, 'orientation', () => deps.setScreenOrientation('portrait-primary'))
+  step(deps, 'push listener', () => deps.push.onMessage(() => deps.log('push message received')))
+  step(deps, 'orientation', () => deps.system.setOrientation('portrait-primary'))
   const blacklist = buildBlacklist(deps).catch(() => {})
   return { push, blacklist }
 }
 
 /** Each time the app shows: sign in to IM by token when one is stored, else by password. */
-export function onAppShow(deps: LaunchDeps): Promise<void> {
-  const cfg = deps.getIMconfig()
-  const signIn = cfg && cfg.access_token ? deps.IMLoginToken : deps.IMLogin
+export function onAppShow(deps: LaunchServices): Promise<void> {
+  const cfg = deps.im.config()
+  const signIn = cfg && cfg.access_token ? deps.im.loginByToken : deps.im.login
   return Promise.resolve()
     .then(() => signIn())
     .then(
       () => {},
       () => deps.log('IM sign-in failed'),
     )
-}
-
-export interface StoreLike {
-  dispatch(type: string, payload?: unknown): Promise<any>
-  commit(type: string, payload?: unknown): void
-}
-
-/** The deps of the real app: the store, the IM connection, storage and the kit. */
-export function createLaunchDeps(store: StoreLike, im: Pick<ImConnection, 'addEventHandler' | 'getBlocklist'>): LaunchDeps {
-  return {
-    getSysInfo: () => void store.dispatch('getSysInfo'),
-    setIMHandler: (name, handler) => im.addEventHandler(name, handler),
-    IMLogin: () => store.dispatch('IMLogin'),
-    IMLoginToken: () => store.dispatch('IMLoginToken'),
-    addNewMessage: (msg) => store.commit('addNewMessage', msg),
-    setBlacklist: (list) => store.commit('setBlacklist', list),
-    getImBlacklist: async () => {
-      const answer = await im.getBlocklist()
-      return Array.isArray(answer?.data) ? answer.data : undefined
-    },
-    readUserInfo,
-    getIMconfig,
-    getPushClientId,
-    setPushClientId,
-    getLocalBlacklist,
-    secrets: () => {
-      const cfg = getIMconfig()
-      const user = readUserInfo()
-      return [getToken(), cfg ? cfg.access_token : '', cfg ? cfg.user.password : '', user ? String(user.password ?? '') : '']
-    },
-    getClientId,
-    onPushMessage: (fn) => void onPushMessage(fn),
-    setScreenOrientation,
-    log: (...args) => console.log('[app]', ...args),
-  }
 }

@@ -3,14 +3,18 @@ import App from './App.vue'
 import { $c } from './utils/config'
 import { $H } from './utils/request'
 import { $f, $loading } from './utils/f'
-import { store } from './store'
+import { handleAppEvents, readUserInfo, store } from './store'
 import { initSecureStorage } from './kit/secure-storage'
 
 export const backgroundColor = '#12121f'
 
+// The start-up order lives here alone: the protected store opens, the store reads the record
+// again (now with its password) and answers app events, then the app mounts.
 async function start() {
   // credentials are read synchronously from here on
   await initSecureStorage()
+  store.commit('RESTORE_USER_INFO', readUserInfo() || {})
+  handleAppEvents(store)
   const app = createApp(App)
   app.use(store)
   Object.assign(app.config.globalProperties, {

@@ -108,6 +108,33 @@ export async function uploadFile(opts: UploadOptions): Promise<Response<string>>
   return send(opts.url, { method: 'POST', headers: header, body: form }, opts.timeout ?? DEFAULT_TIMEOUT, 'text') as Promise<Response<string>>
 }
 
+/**
+ * Multipart upload on XMLHttpRequest, which reports the sent share (0..100) as it goes. A failed
+ * transport or time-out answers status 0.
+ */
+export function uploadWithProgress(
+  opts: UploadOptions & { file: Blob; fileName: string },
+  onProgress: (percent: number) => void,
+): Promise<{ statusCode: number; data?: string }> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    const form = new FormData()
+    for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
+    form.append(opts.name, opts.file, opts.fileName)
+    xhr.open('POST', opts.url)
+    for (const [k, v] of Object.entries(opts.header ?? {})) if (v != null && v !== '') xhr.setRequestHeader(k, String(v))
+    xhr.timeout = opts.timeout ?? DEFAULT_TIMEOUT
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total) onProgress(Math.round((e.loaded / e.total) * 100))
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+    xhr.onerror = () => resolve({ statusCode: 0 })
+    xhr.ontimeout = () => resolve({ statusCode: 0 })
+    xhr.onabort = () => resolve({ statusCode: 0 })
+    xhr.send(form)
+  })
+}
+
 function fileNameOf(path: string | undefined, blob: Blob): string {
   const fromPath = path?.split(/[?#]/)[0].split('/').pop()
   if (fromPath && fromPath.includes('.')) return fromPath

@@ -29,6 +29,15 @@ export function getStorageSync<T = any>(key: string): T | '' {
   }
 }
 
+/** The stored text of a key as it lies (null when absent or unreadable), to tell a corrupt value from an absent one. */
+export function getStoredText(key: string): string | null {
+  try {
+    return backend()?.getItem(PREFIX + key) ?? null
+  } catch {
+    return null
+  }
+}
+
 export function setStorageSync(key: string, value: unknown): void {
   try {
     backend()?.setItem(PREFIX + key, JSON.stringify(value === undefined ? '' : value))
@@ -55,6 +64,7 @@ export function clearStorageSync(): void {
 
 export const storage = {
   get: getStorageSync,
+  text: getStoredText,
   set: setStorageSync,
   remove: removeStorageSync,
   clear: clearStorageSync,

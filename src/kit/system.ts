@@ -60,6 +60,11 @@ function safeAreaTop(): number {
   return v
 }
 
+/** The window's height in CSS pixels, without probing the page. */
+export function getWindowHeight(): number {
+  return window.innerHeight || 0
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const platform = getPlatform()
   const windowWidth = Math.min(window.innerWidth || APP_MAX_WIDTH, APP_MAX_WIDTH)

@@ -20,6 +20,8 @@ export const APP_EVENTS = {
   updateGroupInfo: 'updateGroupInfo',
   /** the new group name, for the group chat's title */
   updateGroupName: 'updateGroupName',
+  /** no payload: the backend no longer accepts this sign-in (answer code 701); the session's keys are gone */
+  sessionEnded: 'sessionEnded',
 } as const
 
 export type AppEventName = (typeof APP_EVENTS)[keyof typeof APP_EVENTS]

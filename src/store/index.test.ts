@@ -38,7 +38,8 @@ vi.mock('@/utils/request', () => ({
 }))
 
 const { createAppStore, computePhoneInfo, PERMISSION_EXPLANATIONS } = await import('./index')
-const { createIMHandler, createLaunchDeps } = await import('@/launch')
+const { createIMHandler } = await import('@/launch')
+const { createServices } = await import('@/services')
 const keys = await import('./keys')
 const { getSystemInfoSync, setPlatform } = await import('@/kit/system')
 const { showModal } = await import('@/kit/dialog')
@@ -132,12 +133,17 @@ describe('user record and credentials', () => {
     expect(s.getters.userInfo).toEqual({})
   })
 
-  it('the userInfo getter copies a missing imUuid from the stored record', () => {
+  it('the userInfo getter reads the record without writing it; the record changes only through mutations', () => {
     const s = createAppStore({ im: () => fakeIm().conn })
     s.commit('setUserInfo', USER)
-    s.state.userInfo = { uid: 7, username: '小七' }
-    expect(s.getters.userInfo.imUuid).toBe('u7')
-    expect(s.state.userInfo.imUuid).toBe('u7')
+    s.commit('updateUserInfo', { imUuid: undefined, username: '七七' })
+    expect(s.getters.userInfo).toEqual({ uid: 7, username: '七七', password: 'im-secret-7', introduce: 'hi', age: 20 })
+    expect(s.state.userInfo).not.toHaveProperty('imUuid')
+    // a partial update stays in memory until the record is set whole
+    expect(keys.readUserInfo()).toEqual(USER)
+    expect(() => {
+      ;(s.state.userInfo as Record<string, unknown>).username = 'direct'
+    }).toThrow(/mutation/)
   })
 
   it.each([
@@ -342,7 +348,7 @@ describe('IM sign-in', () => {
     if (signedIn) s.commit('setUserInfo', USER)
     keys.setIMconfig({ access_token: 'im-at-u7', duration: 1, user: { username: 'u7', password: 'im-secret-7' } })
     // the app's one handler, wired to this store as the app object wires it
-    const handler = createIMHandler(createLaunchDeps(s, im.conn))
+    const handler = createIMHandler(createServices(s, im.conn))
     handler.onError!(type === undefined ? ({} as any) : { type, message: 'token im-at-u7 refused' })
     await flush()
     expect(im.calls).toEqual(reopens ? [['open', { user: 'u7', pwd: 'im-secret-7' }]] : [])

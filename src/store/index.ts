@@ -2,12 +2,13 @@
 // messages, the notice counters, the screen metrics, the block list and the permission banner.
 import { createStore, type Store } from 'vuex'
 import type { ImConnection, ImMessage } from '@/kit/im/types'
-import { initSecureStorage } from '@/kit/secure-storage'
 import { getSystemInfoSync, getPlatform } from '@/kit/system'
 import { getPermissionState, hidePermissionBanner, onPermissionRequest, openAppSettings, requestPermission, showPermissionBanner } from '@/kit/permission'
 import { imConnection } from '@/kit/im'
 import { showModal } from '@/kit/dialog'
 import { navigateTo } from '@/kit/router'
+import { on } from '@/kit/events'
+import { APP_EVENTS } from './events'
 import { $H } from '@/utils/request'
 import {
   getIMconfig,
@@ -17,8 +18,8 @@ import {
   setFriendList,
   setIMconfig,
   writeUserInfo,
-  type UserInfo,
 } from './keys'
+import type { UserInfo } from '@/types/user'
 
 export * from './keys'
 export { APP_EVENTS, type AppEventName } from './events'
@@ -131,15 +132,23 @@ function logImFailure(what: string, err: unknown) {
   console.warn(`${what} failed (type ${type})`)
 }
 
-export interface StoreDeps {
-  /** the app's one IM connection */
-  im: () => ImConnection | Promise<ImConnection>
+/** Keeps the record in storage whenever it is set whole: mutations themselves only change state. */
+function persistUserInfo(store: Store<State>) {
+  store.subscribe((mutation, state) => {
+    if (mutation.type === 'setUserInfo') writeUserInfo(state.userInfo)
+  })
 }
 
-export function createAppStore(deps: StoreDeps = { im: () => imConnection }): Store<State> {
-  const im = async () => deps.im()
+// strict in development and the tests (a write outside a mutation throws); not in production builds
+const STRICT = import.meta.env.DEV || import.meta.env.MODE === 'test' || !!import.meta.env.VITE_E2E
+
+/** im: the app's one IM connection, resolved when first needed. */
+export function createAppStore(services: { im: () => ImConnection | Promise<ImConnection> } = { im: () => imConnection }): Store<State> {
+  const im = async () => services.im()
 
   const store = createStore<State>({
+    strict: STRICT,
+    plugins: [persistUserInfo],
     state: (): State => ({
       userInfo: readUserInfo() || {},
       IMlogined: false,
@@ -162,13 +171,7 @@ export function createAppStore(deps: StoreDeps = { im: () => imConnection }): St
 
     getters: {
       messegeNum: (s) => s.messegeNum,
-      userInfo: (s) => {
-        if (!s.userInfo.imUuid) {
-          const stored = readUserInfo()
-          if (stored && stored.imUuid) s.userInfo.imUuid = stored.imUuid
-        }
-        return s.userInfo
-      },
+      userInfo: (s) => s.userInfo,
       IMlogined: (s) => s.IMlogined,
       IMNewGroupMessage: (s) => s.IMNewGroupMessage,
       IMNewSingleMessage: (s) => s.IMNewSingleMessage,
@@ -183,13 +186,21 @@ export function createAppStore(deps: StoreDeps = { im: () => imConnection }): St
 
     mutations: {
       setUserInfo(s, record: UserInfo) {
-        const rec = isRecord(record) ? record : {}
-        s.userInfo = rec
-        writeUserInfo(rec)
+        s.userInfo = isRecord(record) ? record : {}
       },
-      /** re-reads the stored record once the protected store is open */
-      RESTORE_USER_INFO(s) {
-        s.userInfo = readUserInfo() || {}
+      /** Some fields of the record, as a screen sets them; an undefined value takes the field out. Not stored until `setUserInfo`. */
+      updateUserInfo(s, patch: Partial<UserInfo>) {
+        if (!isRecord(patch)) return
+        const next: UserInfo = { ...s.userInfo }
+        for (const [k, v] of Object.entries(patch)) {
+          if (v === undefined) delete next[k]
+          else next[k] = v
+        }
+        s.userInfo = next
+      },
+      /** the stored record as read again once the protected store is open (with its password) */
+      RESTORE_USER_INFO(s, record: UserInfo) {
+        s.userInfo = isRecord(record) ? record : {}
       },
       setIMlogined(s, flag: boolean) {
         s.IMlogined = flag
@@ -212,11 +223,9 @@ export function createAppStore(deps: StoreDeps = { im: () => imConnection }): St
         s.phoneInfo = info
       },
       setDialogView(s, view: BannerView) {
-        showPermissionBanner({ title: view.title, content: view.content, top: view.totalHeight })
         s.dialogView = { ...view }
       },
       clearDialogView(s) {
-        if (s.dialogView) hidePermissionBanner()
         s.dialogView = null
       },
       updateBlacklist(s, { type, userId }: { type: 'add' | 'remove'; userId: string | number }) {
@@ -334,13 +343,13 @@ export function createAppStore(deps: StoreDeps = { im: () => imConnection }): St
         commit('SET_PHONE_INFO', computePhoneInfo(getSystemInfoSync()))
       },
 
-      async requstPermission({ dispatch, commit, state }, name: string): Promise<boolean> {
+      async requstPermission({ dispatch, state }, name: string): Promise<boolean> {
         if (getPlatform() !== 'android') return true
         if (getPermissionState(name) === 'granted') return true
         const index = state.list.findIndex((e) => e.name === name)
         if (index < 0) {
           console.error('这个权限没有配置')
-          commit('clearDialogView')
+          await dispatch('asyncClearDialogView')
           throw new Error('这个权限没有配置')
         }
         if (getPermissionState(name) === 'denied') {
@@ -353,7 +362,7 @@ export function createAppStore(deps: StoreDeps = { im: () => imConnection }): St
         try {
           return (await requestPermission(name)) === 'granted'
         } finally {
-          commit('clearDialogView')
+          await dispatch('asyncClearDialogView')
         }
       },
 
@@ -371,14 +380,17 @@ export function createAppStore(deps: StoreDeps = { im: () => imConnection }): St
         })
       },
 
-      dialogStyle({ commit }, { title, content, status }: { title: string; content: string; status: boolean }) {
-        if (!status) return commit('clearDialogView')
+      /** Draws the explanation banner on the permission overlay (status true) or takes it away. */
+      dialogStyle({ dispatch, commit }, { title, content, status }: { title: string; content: string; status: boolean }) {
+        if (!status) return dispatch('asyncClearDialogView')
         const sys = getSystemInfoSync()
         const totalHeight = sys.statusBarHeight + (sys.platform === 'android' ? 48 : 44)
+        showPermissionBanner({ title, content, top: totalHeight })
         commit('setDialogView', { totalHeight, title, content })
       },
 
-      asyncClearDialogView({ commit }) {
+      asyncClearDialogView({ commit, state }) {
+        if (state.dialogView) hidePermissionBanner()
         commit('clearDialogView')
       },
 
@@ -391,8 +403,10 @@ export function createAppStore(deps: StoreDeps = { im: () => imConnection }): St
   return store
 }
 
+/** The store's answers to app events (an ended sign-in closes the IM connection); main.ts wires them once. */
+export function handleAppEvents(store: Store<State>): () => void {
+  return on(APP_EVENTS.sessionEnded, () => void Promise.resolve(store.dispatch('IMLogout')).catch(() => {}))
+}
+
 export const store = createAppStore()
-// the store is created on import, before the protected store is open: read the record again
-// (with its password) as soon as it is; this runs before the app mounts
-void initSecureStorage().then(() => store.commit('RESTORE_USER_INFO'))
 export default store

@@ -19,7 +19,9 @@ export const STORAGE_KEYS = {
 /** The protected entry that holds the `password` member of the stored user record. */
 const USER_PASSWORD = 'userInfo.password'
 
-export type UserInfo = Record<string, any>
+import type { UserInfo } from '@/types/user'
+
+export type { UserInfo }
 
 export interface IMconfig {
   access_token: string

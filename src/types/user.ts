@@ -1,5 +1,5 @@
 // The user record as the backend sends and takes it, with the small records inside it.
-import { getZodiacSign, jsGetAge } from '@/utils/date'
+import { getZodiacSign, jsGetAge } from '@/utils/date-parts'
 
 /** One expertise tag, built from a choice-list item of type 1. */
 export interface UserTag {

@@ -71,3 +71,8 @@ export function jsGetAge(date: unknown, today: Date = new Date()): number {
   if (m < p.month || (m === p.month && d < p.day)) age--
   return Math.max(0, age)
 }
+
+/** The `time` text of a composed message: "YYYY-MM-DD HH:mm:ss" in local time. */
+export function getFormatTime(date: Date | number = new Date()): string {
+  return dayjs(date).format('YYYY-MM-DD HH:mm:ss')
+}

@@ -4,7 +4,7 @@
 import dayjs from 'dayjs'
 import { parseDateText } from './date-parts'
 
-export { getZodiacSign, jsGetAge, parseDateText, type DateParts } from './date-parts'
+export { getFormatTime, getZodiacSign, jsGetAge, parseDateText, type DateParts } from './date-parts'
 
 /**
  * A moment in ms from a number, a numeric text (10 digits count as seconds), a Date or a date
@@ -70,7 +70,3 @@ export function timeShowFormat(value: unknown, now: number = Date.now()): string
   return timeFormat(ms, 'yyyy-mm-dd') === timeFormat(now, 'yyyy-mm-dd') ? timeFormat(ms, 'hh:MM') : timeFormat(ms, 'mm-dd')
 }
 
-/** The `time` text of a composed message: "YYYY-MM-DD HH:mm:ss" in local time. */
-export function getFormatTime(date: Date | number = new Date()): string {
-  return dayjs(date).format('YYYY-MM-DD HH:mm:ss')
-}

@@ -41,7 +41,9 @@ vi.mock('@/kit/router', () => ({
 vi.mock('@/store/index', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/store/index')>()
   const conn = { close: () => dispatched.push('close') } as any
-  return { ...real, store: real.createAppStore({ im: () => conn }) }
+  const store = real.createAppStore({ im: () => conn })
+  real.handleAppEvents(store)
+  return { ...real, store }
 })
 
 const { $H } = await import('./request')

@@ -4,7 +4,9 @@ import { request as send, type Method } from '@/kit/request'
 import { showToast } from '@/kit/dialog'
 import { switchTab } from '@/kit/router'
 import { networkTimeout, ENTRY_ROUTE } from '@/pages'
+import { emit } from '@/kit/events'
 import { getToken, removeSession } from '@/store/keys'
+import { APP_EVENTS } from '@/store/events'
 import { $c } from './config'
 
 export interface AnswerEnvelope<T = any> {
@@ -75,16 +77,10 @@ function toast(title: string, duration?: number) {
   }
 }
 
-/** Answer code 701: the server no longer accepts this sign-in. */
-async function endSession(): Promise<void> {
+/** Answer code 701: the server no longer accepts this sign-in. The app (main.ts) ends the IM session on the event. */
+function endSession(): void {
   removeSession()
-  try {
-    // loaded lazily: the store itself calls $H
-    const { store } = await import('@/store/index')
-    void Promise.resolve(store.dispatch('IMLogout')).catch(() => {})
-  } catch {
-    // the IM connection may already be gone
-  }
+  emit(APP_EVENTS.sessionEnded)
   void Promise.resolve(switchTab({ url: ENTRY_ROUTE })).catch(() => {})
 }
 
@@ -108,7 +104,7 @@ async function handle(args: RequestArgs): Promise<AnswerEnvelope> {
   if (code === 500) toast(msg, 2000)
   else if (code === 701) {
     toast(msg, 2000)
-    await endSession()
+    endSession()
   }
   return body as AnswerEnvelope
 }

@@ -7,11 +7,11 @@ import {
   joinUrl,
   normaliseText,
   type ComposedMessage,
-  type ComposerDeps,
   type ComposerProps,
   type UploadAnswer,
 } from './inputBox'
 import type { RecordedClip, RecorderStartOptions } from '@/kit/media'
+import { fakeServices } from '../../../tests/support/fake-services'
 
 class FakeRecorder {
   started: RecorderStartOptions[] = []
@@ -44,7 +44,7 @@ class FakeRecorder {
 
 const ok = (body: unknown): UploadAnswer => ({ statusCode: 200, data: JSON.stringify(body) })
 
-function setup(over: Partial<ComposerProps> = {}, depsOver: Partial<ComposerDeps> = {}) {
+function setup(over: Partial<ComposerProps> = {}, depsOver: Record<string, any> = {}) {
   const sent: ComposedMessage[] = []
   const bottom: number[] = []
   const keyboard: number[] = []
@@ -67,12 +67,24 @@ function setup(over: Partial<ComposerProps> = {}, depsOver: Partial<ComposerDeps
     imfile: 'http://h/',
   }
   Object.assign(deps, depsOver)
+  const { services } = fakeServices({}, {
+    over: {
+      toast: (o) => deps.toast(o),
+      loading: { show: (t) => deps.showLoading(t), hide: () => deps.hideLoading() },
+      permission: { allowed: (label, kind) => deps.permissionsAlert(label, kind), request: () => deps.requestRecordPermission() },
+      media: { pickImages: async () => [await deps.chooseImage()], pickVideo: () => deps.chooseVideo(), recorder: deps.recorder },
+      upload: { file: (o) => deps.upload(o), toObjectStore: (v) => deps.ossUpload(v) },
+      location: { get: () => deps.getLocation() },
+      clock: { now: () => deps.now(), nextTick: () => deps.nextTick() },
+      config: { domain: deps.domain, imfile: deps.imfile },
+    },
+  })
   const props: ComposerProps = { maxImageMB: 5, maxVideoMB: 10, localUpload: false, isSqure: false, ...over }
   const c = createComposer(props, {
     sendMessage: (m) => sent.push(m),
     bottomHeight: (h) => bottom.push(h),
     keyboradHeight: (h) => keyboard.push(h),
-  }, deps)
+  }, services)
   return { c, sent, bottom, keyboard, deps, recorder }
 }
 
@@ -220,7 +232,7 @@ describe('picture', () => {
     ['cancelled picker', { chooseImage: vi.fn().mockRejectedValue({ reason: 'cancel' }) }, null],
     ['file of another type', { chooseImage: vi.fn().mockRejectedValue({ reason: 'type' }) }, '请选择图片文件'],
   ])('%s sends nothing', async (_n, over, toast) => {
-    const t = setup({}, over as Partial<ComposerDeps>)
+    const t = setup({}, over as Record<string, any>)
     await t.c.pickImage()
     expect(t.sent).toEqual([])
     if (toast) expect(t.deps.toast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
@@ -376,7 +388,7 @@ describe('voice', () => {
     ['the store refuses the microphone', { requestRecordPermission: vi.fn().mockResolvedValue(false) }, '未获得麦克风权限，无法录音'],
     ['the utility check refuses', { permissionsAlert: vi.fn().mockResolvedValue(false) }, null],
   ])('%s: nothing records and no panel stays', async (_n, over, toast) => {
-    const t = setup({}, over as Partial<ComposerDeps>)
+    const t = setup({}, over as Record<string, any>)
     await t.c.openVoice()
     expect(t.recorder.started).toEqual([])
     expect(t.c.state.showRecorder).toBe(false)
@@ -421,7 +433,7 @@ describe('location', () => {
     ['a platform failure', { getLocation: vi.fn().mockRejectedValue({ reason: 'unavailable' }) }, '定位获取失败'],
     ['a denied permission', { getLocation: vi.fn().mockRejectedValue({ reason: 'denied' }) }, '定位权限未开启，无法获取定位'],
   ])('%s ends the indicator and says so', async (_n, over, toast) => {
-    const t = setup({}, over as Partial<ComposerDeps>)
+    const t = setup({}, over as Record<string, any>)
     await t.c.sendLocation()
     expect(t.deps.hideLoading).toHaveBeenCalledTimes(1)
     expect(t.deps.toast).toHaveBeenCalledWith({ title: toast, icon: 'none' })

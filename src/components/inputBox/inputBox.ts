@@ -1,14 +1,17 @@
 // The composer's logic: text with emoji tokens, drawers, picture, video, voice and location sends.
-// Everything it needs from the platform and the backend comes in through ComposerDeps.
+// Everything it needs from the platform and the backend comes in through the services object;
+// the voice clip has its own module beside it.
 import { reactive } from 'vue'
-import type { PickedFile, PickedVideo, RecordedClip, RecorderStartOptions } from '@/kit/media'
+import type { PickedFile, PickedVideo } from '@/kit/media'
 import type { Address, Position } from '@/kit/location'
+import type { Services, UploadAnswer } from '@/services'
 import { deleteBackward } from '@/static/emoji/replaceEmoji'
+import { createVoiceClip, readAnswer, RECORD_LIMIT_S } from './voice-clip'
 
 export const MB = 1048576
 export const MAX_TEXT = 200
 export const MAX_FIELD = 600
-export const RECORD_LIMIT_S = 60
+export { RECORD_LIMIT_S, readAnswer }
 
 /** Drawers: 0 none, 1 emoji, 3 while a video uploads. */
 export type Drawer = 0 | 1 | 3
@@ -23,39 +26,9 @@ export type ComposedMessage =
   | { type: 'audio'; msg: string; duration: number }
   | { type: 'location'; location: string; address: string }
 
-export interface UploadAnswer {
-  statusCode: number
-  data?: string
-}
+export type { UploadAnswer } from '@/services'
 
-export interface RecorderLike {
-  start(opts: RecorderStartOptions): unknown
-  stop(): void
-  onStop(fn: (clip: RecordedClip) => void): void
-  onError(fn: (e: { errMsg: string; reason?: string }) => void): void
-}
-
-export interface ComposerDeps {
-  toast(o: { title: string; icon?: 'none' | 'success' | 'error' }): void
-  showLoading(title: string): void
-  hideLoading(): void
-  permissionsAlert(label: string, kind: number): Promise<boolean>
-  /** the store's Android permission step for the microphone */
-  requestRecordPermission(): Promise<boolean>
-  chooseImage(): Promise<PickedFile>
-  chooseVideo(): Promise<PickedVideo>
-  /** multipart upload answering the raw text (no token header) */
-  upload(opts: { url: string; filePath: string; file?: Blob; fileName?: string; name: string }): Promise<UploadAnswer>
-  /** object-store upload of a video; resolves with its URL. It ends the loading indicator and reports failures itself. */
-  ossUpload(file: PickedVideo): Promise<string>
-  recorder: RecorderLike
-  getLocation(): Promise<Position>
-  /** the current time as the date module formats it */
-  now(): string
-  nextTick(): Promise<void>
-  domain: string
-  imfile: string
-}
+export type ComposerServices = Pick<Services, 'toast' | 'loading' | 'permission' | 'media' | 'upload' | 'location' | 'rest' | 'clock' | 'config'>
 
 export interface ComposerProps {
   maxImageMB: number
@@ -98,28 +71,18 @@ export function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + String(path).replace(/^\/+/, '')
 }
 
-/** An upload answer read as JSON; anything else (no answer, a bad status, not JSON) is null. */
-export function readAnswer(res: UploadAnswer): Record<string, any> | null {
-  if (res.statusCode !== 200 || !res.data) return null
-  try {
-    const body = JSON.parse(res.data)
-    return body && typeof body === 'object' ? body : null
-  } catch {
-    return null
-  }
-}
-
-function reasonOf(e: unknown): string {
+export function reasonOf(e: unknown): string {
   return e && typeof e === 'object' ? String((e as { reason?: string }).reason ?? '') : ''
 }
 
-interface Clip {
-  path: string
-  file?: File
-  seconds: number
+
+/** The backend's address of a position; undefined when it has none. */
+async function resolveAddress(deps: Pick<Services, 'rest'>, latitude: number, longitude: number): Promise<Address | undefined> {
+  const ans = await deps.rest.get('user/reverseAddressResolution', { location: latitude + ',' + longitude })
+  return ans.code === 0 && ans.result ? ans.result : undefined
 }
 
-export function createComposer(props: ComposerProps, emit: ComposerEvents, deps: ComposerDeps) {
+export function createComposer(props: ComposerProps, emit: ComposerEvents, deps: ComposerServices) {
   const state = reactive({
     text: '',
     drawer: 0 as Drawer,
@@ -132,12 +95,6 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
     hasClip: false,
     uploadingVoice: false,
   })
-
-  let counter: ReturnType<typeof setInterval> | null = null
-  let clip: Clip | null = null
-  let sendAfterStop = false
-  // each recording gets a number; stop reports of an earlier (cancelled) one are ignored
-  let take = 0
 
   function setDrawer(d: Drawer) {
     if (state.drawer === d) return
@@ -167,7 +124,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
       deps.toast({ title: '字数不要大于200', icon: 'none' })
       return
     }
-    emit.sendMessage({ type: 'txt', time: deps.now(), msg: state.text })
+    emit.sendMessage({ type: 'txt', time: deps.clock.now(), msg: state.text })
     state.text = ''
   }
 
@@ -198,34 +155,35 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
 
   // ---- picture ----
   async function pickImage() {
-    if (!(await deps.permissionsAlert('相机', 2))) return
-    if (!(await deps.permissionsAlert('相册', 3))) return
-    let f: PickedFile
+    if (!(await deps.permission.allowed('相机', 2))) return
+    if (!(await deps.permission.allowed('相册', 3))) return
+    let f: PickedFile | undefined
     try {
-      f = await deps.chooseImage()
+      ;[f] = await deps.media.pickImages({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
     } catch (e) {
       if (reasonOf(e) === 'type') deps.toast({ title: '请选择图片文件', icon: 'none' })
       return
     }
+    if (!f) return
     if (f.size > props.maxImageMB * MB) {
       deps.toast({ title: '图片请限制在' + props.maxImageMB + 'MB以内', icon: 'none' })
       return
     }
     setDrawer(0)
-    await deps.nextTick()
+    await deps.clock.nextTick()
     state.showMore = false
     if (!props.localUpload) {
       emit.sendMessage({ type: 'img', filePath: f.path })
       return
     }
-    deps.showLoading('正在上传图片')
+    deps.loading.show('正在上传图片')
     let res: UploadAnswer
     try {
-      res = await deps.upload({ url: deps.domain + 'im/image/upload', filePath: f.path, file: f.file, fileName: f.name, name: 'image' })
+      res = await deps.upload.file({ url: deps.config.domain + 'im/image/upload', filePath: f.path, file: f.file, fileName: f.name, name: 'image' })
     } catch {
       res = { statusCode: 0 }
     }
-    deps.hideLoading()
+    deps.loading.hide()
     const body = readAnswer(res)
     const data = body?.data
     if (!body || Number(body.code) !== 0 || !data?.url) {
@@ -234,8 +192,8 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
     }
     emit.sendMessage({
       type: 'img',
-      originUrl: joinUrl(deps.imfile, data.url),
-      compressUrl: joinUrl(deps.imfile, data.compressUrl || data.url),
+      originUrl: joinUrl(deps.config.imfile, data.url),
+      compressUrl: joinUrl(deps.config.imfile, data.compressUrl || data.url),
     })
   }
 
@@ -245,7 +203,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
     if (videoBusy) return
     let v: PickedVideo
     try {
-      v = await deps.chooseVideo()
+      v = await deps.media.pickVideo({ sourceType: ['camera', 'album'], compressed: true })
     } catch (e) {
       if (reasonOf(e) === 'type') deps.toast({ title: '请选择视频文件', icon: 'none' })
       return
@@ -256,11 +214,11 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
     }
     videoBusy = true
     setDrawer(3)
-    deps.showLoading('正在上传视频')
+    deps.loading.show('正在上传视频')
     let url = ''
     try {
       // the object-store upload ends the indicator and reports a failure itself
-      url = await deps.ossUpload(v)
+      url = await deps.upload.toObjectStore(v)
     } catch {
       url = ''
     }
@@ -269,132 +227,34 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
       setDrawer(0)
       return
     }
-    emit.sendMessage({ type: 'video', time: deps.now(), width: v.width, height: v.height, content: url })
+    emit.sendMessage({ type: 'video', time: deps.clock.now(), width: v.width, height: v.height, content: url })
     setDrawer(0)
     state.showMore = false
   }
 
   // ---- voice ----
-  function stopCounter() {
-    if (counter) clearInterval(counter)
-    counter = null
-  }
-
-  function resetVoice() {
-    stopCounter()
-    state.recording = false
-    state.seconds = 0
-    state.hasClip = false
-    state.showRecorder = false
-    clip = null
-    sendAfterStop = false
-  }
-
-  async function openVoice() {
-    if (!(await deps.requestRecordPermission())) {
-      deps.toast({ title: '未获得麦克风权限，无法录音', icon: 'none' })
-      return
-    }
-    state.showRecorder = true
-    state.showMore = false
-    setDrawer(0)
-    await deps.nextTick()
-    await startRecording()
-  }
-
-  async function startRecording() {
-    if (!(await deps.permissionsAlert('语音', 4))) {
-      // nothing can be recorded: the panel would have no controls, so it closes
-      state.showRecorder = false
-      return
-    }
-    const mine = ++take
-    clip = null
-    state.hasClip = false
-    sendAfterStop = false
-    deps.recorder.onStop((c) => {
-      if (mine !== take) return
-      stopCounter()
-      state.recording = false
-      clip = { path: c.tempFilePath, file: c.file, seconds: state.seconds }
-      state.hasClip = true
-      if (sendAfterStop) {
-        sendAfterStop = false
-        void uploadClip()
-      }
-    })
-    deps.recorder.onError((e) => {
-      if (mine !== take) return
-      stopCounter()
-      state.recording = false
-      deps.toast({ title: e.reason === 'denied' ? '未获得麦克风权限，无法录音' : '录音失败', icon: 'none' })
-    })
-    state.seconds = 0
-    state.recording = true
-    stopCounter()
-    counter = setInterval(() => {
-      state.seconds += 1
-      // the recorder stops itself at the limit: the counter stops with it
-      if (state.seconds >= RECORD_LIMIT_S) stopCounter()
-    }, 1000)
-    deps.recorder.start({ duration: RECORD_LIMIT_S * 1000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'aac' })
-  }
-
-  function cancelVoice() {
-    take++
-    const wasRecording = state.recording
-    resetVoice()
-    if (wasRecording) deps.recorder.stop()
-  }
-
-  function sendVoice() {
-    if (state.uploadingVoice) return
-    if (state.hasClip && clip) {
-      void uploadClip()
-      return
-    }
-    if (!state.recording) return
-    // the length is what the panel showed when 发送 was tapped
-    stopCounter()
-    sendAfterStop = true
-    deps.recorder.stop()
-  }
-
-  async function uploadClip() {
-    const c = clip
-    if (!c || state.uploadingVoice) return
-    state.uploadingVoice = true
-    let res: UploadAnswer
-    try {
-      res = await deps.upload({ url: deps.domain + 'common/upload', filePath: c.path, file: c.file, fileName: c.file?.name, name: 'Image' })
-    } catch {
-      res = { statusCode: 0 }
-    }
-    state.uploadingVoice = false
-    // cancelled while the upload ran
-    if (clip !== c) return
-    const body = readAnswer(res)
-    if (!body || Number(body.code) !== 0 || !body.result) {
-      deps.toast({ title: '录音上传失败', icon: 'error' })
-      return
-    }
-    emit.sendMessage({ type: 'audio', msg: String(body.result), duration: c.seconds })
-    resetVoice()
-  }
+  const voice = createVoiceClip(state, deps, {
+    send: (m) => emit.sendMessage(m),
+    closePanels: () => {
+      state.showMore = false
+      setDrawer(0)
+    },
+  })
+  const { openVoice, startRecording, cancelVoice, sendVoice } = voice
 
   // ---- location ----
   async function sendLocation() {
-    if (!(await deps.permissionsAlert('定位', 1))) return
-    deps.showLoading('获取定位中')
+    if (!(await deps.permission.allowed('定位', 1))) return
+    deps.loading.show('获取定位中')
     let pos: Position
     try {
-      pos = await deps.getLocation()
+      pos = await deps.location.get({ type: 'gcj02', geocode: true, resolveAddress: (lat, lng) => resolveAddress(deps, lat, lng) })
     } catch (e) {
-      deps.hideLoading()
+      deps.loading.hide()
       deps.toast({ title: reasonOf(e) === 'denied' ? '定位权限未开启，无法获取定位' : '定位获取失败', icon: 'none' })
       return
     }
-    deps.hideLoading()
+    deps.loading.hide()
     const address = addressText(pos.address)
     if (!address) {
       deps.toast({ title: '定位获取失败', icon: 'none' })
@@ -418,11 +278,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
   }
 
   function dispose() {
-    if (state.recording) {
-      take++
-      deps.recorder.stop()
-    }
-    resetVoice()
+    voice.dispose()
   }
 
   return {

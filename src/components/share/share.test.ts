@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createShare, readFriendList, sharedPostMessage, TEXT_LIST_BROKEN, TEXT_SEND_FAILED, TEXT_SHARED, type ShareDeps, type ShareState } from './share'
+import { createShare, readFriendList, sharedPostMessage, TEXT_LIST_BROKEN, TEXT_SEND_FAILED, TEXT_SHARED, type ShareState } from './share'
+import { fakeServices } from '../../../tests/support/fake-services'
 
 const alice = { imUuid: 'u1', username: '小爱', avatar: 'a.png' }
 const bob = { imUuid: 'u2', username: '阿宝', avatar: 'b.png' }
@@ -12,34 +13,43 @@ function deferred<T = void>() {
   return { promise, resolve, reject }
 }
 
-function setup(over: Partial<ShareDeps> = {}, stored: unknown = '') {
+type Over = { im?: Record<string, any>; post?: (url: string, data: any) => Promise<any>; readStorage?: (k: string) => unknown; rawStorage?: (k: string) => string | null }
+
+function setup(over: Over = {}, stored: unknown = '') {
   const store = new Map<string, unknown>([['friendList', stored]])
   const sent: any[] = []
   const posts: [string, any][] = []
   const toasts: string[] = []
-  const deps: ShareDeps = {
+  const deps = {
     im: {
       getContacts: async () => ({ data: [{ userId: 'u1' }, { userId: 'u2' }] }),
-      createMessage: (m) => m,
-      send: async (m) => {
+      createMessage: (m: any) => m,
+      send: async (m: any) => {
         sent.push(m)
         return { message: { ...m, id: 'm1', from: 'me', time: 1 } as any }
       },
     },
-    post: async (url, data) => {
+    post: async (url: string, data: any): Promise<any> => {
       posts.push([url, data])
       if (url === 'group/groupUserList') return { code: 0, result: [alice, bob] }
       return { code: 0, result: null }
     },
-    readStorage: (k) => store.get(k) ?? '',
-    writeStorage: (k, v) => store.set(k, v),
-    toast: (t) => toasts.push(t),
-    wait: async () => {},
+    readStorage: (k: string) => store.get(k) ?? '',
+    rawStorage: undefined as ((k: string) => string | null) | undefined,
     onShared: vi.fn(),
     ...over,
   }
+  const { services } = fakeServices({}, {
+    over: {
+      im: { connection: deps.im as any },
+      rest: { post: deps.post },
+      storage: { get: deps.readStorage, raw: (k) => deps.rawStorage?.(k) ?? null, set: (k, v) => void store.set(k, v) },
+      toast: (o) => void toasts.push(o.title),
+      clock: { wait: async () => {} },
+    },
+  })
   const state: ShareState = { show: false, friends: [], sending: false }
-  return { state, share: createShare(state, deps), deps, store, sent, posts, toasts }
+  return { state, share: createShare(state, services, { shared: deps.onShared }), deps, store, sent, posts, toasts }
 }
 
 describe('readFriendList', () => {

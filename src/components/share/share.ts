@@ -1,6 +1,7 @@
 // Forwarding a post to a friend: the friend list (stored cards refreshed from the IM contacts)
 // and one send at a time.
-import type { ImConnection, OutgoingMessage } from '@/kit/im/types'
+import type { OutgoingMessage } from '@/kit/im/types'
+import type { Services } from '@/services'
 
 export interface FriendCard {
   imUuid: string
@@ -9,16 +10,11 @@ export interface FriendCard {
   [extra: string]: any
 }
 
-export interface ShareDeps {
-  im: Pick<ImConnection, 'getContacts' | 'createMessage' | 'send'>
-  post: (url: string, data: Record<string, any>) => Promise<{ code: number; msg?: string; result?: any }>
-  readStorage: (key: string) => unknown
-  /** the stored text as it lies, to tell an unreadable value from an absent one */
-  rawStorage?: (key: string) => string | null
-  writeStorage: (key: string, value: unknown) => void
-  toast: (title: string, icon?: 'none' | 'success' | 'error') => void
-  wait: (ms: number) => Promise<void>
-  onShared?: () => void
+export type ShareServices = Pick<Services, 'im' | 'rest' | 'storage' | 'toast' | 'clock'>
+
+export interface ShareEvents {
+  /** the post was sent and counted */
+  shared?(): void
 }
 
 export interface ShareState {
@@ -58,23 +54,23 @@ export function sharedPostMessage(friend: FriendCard, post: Record<string, any>)
   return { to: friend.imUuid, chatType: 'singleChat', type: 'custom', msg: '', customExts: { ...post } }
 }
 
-export function createShare(state: ShareState, deps: ShareDeps) {
+export function createShare(state: ShareState, deps: ShareServices, events: ShareEvents = {}) {
   /** Mount-time refresh: IM contacts → their cards → stored list. */
   async function refreshFriends(): Promise<void> {
     let names: string[]
     try {
-      const res = await deps.im.getContacts()
+      const res = await deps.im.connection.getContacts()
       names = (Array.isArray(res?.data) ? res.data : []).map((c) => c?.userId).filter((n): n is string => typeof n === 'string' && !!n)
     } catch {
       return
     }
     if (!names.length) return
-    await deps.wait(500)
+    await deps.clock.wait(500)
     try {
-      const ans = await deps.post('group/groupUserList', { userId: names })
+      const ans = await deps.rest.post('group/groupUserList', { userId: names })
       if (ans?.code === 0 && Array.isArray(ans.result)) {
         state.friends = ans.result.filter(isCard)
-        deps.writeStorage(FRIEND_LIST_KEY, JSON.stringify(ans.result))
+        deps.storage.set(FRIEND_LIST_KEY, JSON.stringify(ans.result))
       }
     } catch {
       // the client has shown its message; the stored list stays
@@ -82,8 +78,8 @@ export function createShare(state: ShareState, deps: ShareDeps) {
   }
 
   function open(): void {
-    const { list, broken } = readFriendList(deps.readStorage(FRIEND_LIST_KEY), deps.rawStorage?.(FRIEND_LIST_KEY))
-    if (broken) deps.toast(TEXT_LIST_BROKEN, 'none')
+    const { list, broken } = readFriendList(deps.storage.get(FRIEND_LIST_KEY), deps.storage.raw(FRIEND_LIST_KEY))
+    if (broken) deps.toast({ title: TEXT_LIST_BROKEN, icon: 'none' })
     if (list.length || broken) state.friends = list
     state.show = true
   }
@@ -97,24 +93,24 @@ export function createShare(state: ShareState, deps: ShareDeps) {
     // also while the sheet slides away after a send
     if (state.sending || !state.show) return 'busy'
     if (!isCard(friend)) {
-      deps.toast(TEXT_SEND_FAILED, 'none')
+      deps.toast({ title: TEXT_SEND_FAILED, icon: 'none' })
       return 'failed'
     }
     state.sending = true
     try {
-      await deps.im.send(deps.im.createMessage(sharedPostMessage(friend, post)))
+      await deps.im.connection.send(deps.im.connection.createMessage(sharedPostMessage(friend, post)))
     } catch (err) {
       console.warn('share: send failed', (err as any)?.type ?? '', (err as any)?.message ?? '')
-      deps.toast(TEXT_SEND_FAILED, 'none')
+      deps.toast({ title: TEXT_SEND_FAILED, icon: 'none' })
       state.sending = false
       return 'failed'
     }
     state.show = false
     state.sending = false
-    deps.toast(TEXT_SHARED, 'success')
+    deps.toast({ title: TEXT_SHARED, icon: 'success' })
     try {
-      const ans = await deps.post('trends/repost', { id: post?.id })
-      if (ans?.code === 0) deps.onShared?.()
+      const ans = await deps.rest.post('trends/repost', { id: post?.id })
+      if (ans?.code === 0) events.shared?.()
     } catch {
       // sent but not counted
     }

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAvatarSheet, recordOf, type AvatarDeps } from './uploadAvatar'
+import { createAvatarSheet, recordOf } from './uploadAvatar'
+import { fakeServices } from '../../../tests/support/fake-services'
 
 const picked = { path: 'blob:a#.png', size: 10, name: 'me.png', type: 'image/png', file: new File(['x'], 'me.png') }
 const ok = (body: unknown) => ({ statusCode: 200, data: JSON.stringify(body) })
 
-function setup(over: Partial<AvatarDeps> = {}) {
+function setup(over: Record<string, any> = {}) {
   const events: string[] = []
   const avatars: string[] = []
   const deps = {
@@ -22,7 +23,20 @@ function setup(over: Partial<AvatarDeps> = {}) {
     domain: 'http://h/app/',
   }
   Object.assign(deps, over)
-  const s = createAvatarSheet({ updateAvatar: (u) => avatars.push(u), close: () => events.push('close') }, deps)
+  const { services } = fakeServices({}, {
+    over: {
+      permission: { allowed: (label, kind) => deps.permissionsAlert(label, kind) },
+      media: { pickImages: async (o) => [await deps.chooseImage(o.sourceType?.[0])] },
+      upload: { file: (o) => deps.upload(o) },
+      user: { token: deps.token, set: (r) => deps.setUserInfo(r) },
+      storage: { get: () => deps.storedUser() },
+      rest: { post: (_url, r) => deps.editUser(r), get: () => deps.fetchUser() },
+      toast: (o) => deps.toast(o),
+      loading: { show: (t) => deps.showLoading(t), hide: () => deps.hideLoading() },
+      config: { domain: deps.domain, imfile: '' },
+    },
+  })
+  const s = createAvatarSheet({ updateAvatar: (u) => avatars.push(u), close: () => events.push('close') }, services)
   return { s, deps, events, avatars }
 }
 

@@ -1,6 +1,8 @@
 // Avatar sheet logic: pick from camera or album, upload, save the record, reload it into the store.
 import { reactive } from 'vue'
 import type { PickedFile, SourceType } from '@/kit/media'
+import type { AnswerEnvelope } from '@/utils/request'
+import type { Services } from '@/services'
 
 export interface AvatarEntry {
   name: string
@@ -13,26 +15,7 @@ export const AVATAR_ENTRIES: readonly AvatarEntry[] = [
   { name: '手机相册', source: 'album', kind: 3 },
 ]
 
-export interface Envelope {
-  code: number
-  msg?: string
-  result?: any
-}
-
-export interface AvatarDeps {
-  permissionsAlert(label: string, kind: number): Promise<boolean>
-  chooseImage(source: SourceType): Promise<PickedFile>
-  upload(opts: { url: string; filePath: string; file?: Blob; fileName?: string; name: string; header: Record<string, string> }): Promise<{ statusCode: number; data?: string }>
-  token(): string
-  storedUser(): Record<string, any> | string | ''
-  editUser(record: Record<string, any>): Promise<Envelope>
-  fetchUser(): Promise<Envelope>
-  setUserInfo(record: any): void
-  toast(o: { title: string; icon?: 'none' | 'success' | 'error'; duration?: number }): void
-  showLoading(title: string): void
-  hideLoading(): void
-  domain: string
-}
+export type AvatarServices = Pick<Services, 'permission' | 'media' | 'upload' | 'user' | 'storage' | 'rest' | 'toast' | 'loading' | 'config'>
 
 export interface AvatarEvents {
   updateAvatar(url: string): void
@@ -52,7 +35,7 @@ export function recordOf(stored: unknown): Record<string, any> {
   return stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as Record<string, any>) } : {}
 }
 
-function parse(res: { statusCode: number; data?: string }): Envelope | null {
+function parse(res: { statusCode: number; data?: string }): Partial<AnswerEnvelope> | null {
   if (res.statusCode !== 200 || !res.data) return null
   try {
     const v = JSON.parse(res.data)
@@ -62,7 +45,7 @@ function parse(res: { statusCode: number; data?: string }): Envelope | null {
   }
 }
 
-export function createAvatarSheet(emit: AvatarEvents, deps: AvatarDeps) {
+export function createAvatarSheet(emit: AvatarEvents, deps: AvatarServices) {
   const state = reactive({ show: false, busy: false })
 
   function open() {
@@ -77,10 +60,12 @@ export function createAvatarSheet(emit: AvatarEvents, deps: AvatarDeps) {
   async function select(index: number) {
     const entry = AVATAR_ENTRIES[index]
     if (!entry || state.busy) return
-    if (!(await deps.permissionsAlert(entry.name, entry.kind))) return
+    if (!(await deps.permission.allowed(entry.name, entry.kind))) return
     let picked: PickedFile
     try {
-      picked = await deps.chooseImage(entry.source)
+      const [first] = await deps.media.pickImages({ count: 1, sourceType: [entry.source], sizeType: ['original', 'compressed'] })
+      if (!first) return
+      picked = first
     } catch (e) {
       if (e && typeof e === 'object' && (e as { reason?: string }).reason === 'type') deps.toast({ title: '请选择图片文件', icon: 'none' })
       return
@@ -94,21 +79,21 @@ export function createAvatarSheet(emit: AvatarEvents, deps: AvatarDeps) {
   }
 
   async function save(picked: PickedFile) {
-    deps.showLoading('上传中')
+    deps.loading.show('上传中', true)
     let res: { statusCode: number; data?: string }
     try {
-      res = await deps.upload({
-        url: deps.domain + 'common/upload',
+      res = await deps.upload.file({
+        url: deps.config.domain + 'common/upload',
         filePath: picked.path,
         file: picked.file,
         fileName: picked.name,
         name: 'Image',
-        header: { token: deps.token() },
+        header: { token: deps.user.token() },
       })
     } catch {
       res = { statusCode: 0 }
     }
-    deps.hideLoading()
+    deps.loading.hide()
     const body = parse(res)
     if (!body || Number(body.code) !== 0 || !body.result) {
       deps.toast({ title: body?.msg ? String(body.msg) : '头像上传失败', icon: 'none' })
@@ -116,24 +101,24 @@ export function createAvatarSheet(emit: AvatarEvents, deps: AvatarDeps) {
     }
     const url = String(body.result)
     emit.updateAvatar(url)
-    const record = recordOf(deps.storedUser())
+    const record = recordOf(deps.storage.get('userInfo'))
     record.avatar = url
     record.password = ''
-    deps.showLoading('提交中')
-    let edit: Envelope
+    deps.loading.show('提交中', true)
+    let edit: AnswerEnvelope
     try {
-      edit = await deps.editUser(record)
+      edit = await deps.rest.post('user/userInfoEdit', record)
     } catch {
       // the REST client has said what went wrong
-      deps.hideLoading()
+      deps.loading.hide()
       return
     }
-    deps.hideLoading()
+    deps.loading.hide()
     if (Number(edit?.code) !== 0) return
     deps.toast({ title: '头像修改成功', icon: 'success', duration: 2000 })
     try {
-      const info = await deps.fetchUser()
-      if (Number(info?.code) === 0 && info.result) deps.setUserInfo(info.result)
+      const info = await deps.rest.get('user/userInfo')
+      if (Number(info?.code) === 0 && info.result) deps.user.set(info.result)
     } catch {
       // the saved avatar stays; the record reloads next time
     }

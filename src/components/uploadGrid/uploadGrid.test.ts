@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PickedFile } from '@/kit/media'
-import { DELETE_CONFIRM, createUploadGrid, parseAnswer, type GridDeps, type GridEntry, type GridProps } from './uploadGrid'
+import { DELETE_CONFIRM, createUploadGrid, parseAnswer, type GridEntry, type GridProps } from './uploadGrid'
+import { fakeServices } from '../../../tests/support/fake-services'
 
 const pf = (n: string, size = 100): PickedFile => ({ path: `blob:${n}#.jpg`, size, name: `${n}.jpg`, type: 'image/jpeg', file: new File(['x'], `${n}.jpg`) })
 const answer = (body: unknown) => ({ statusCode: 200, data: JSON.stringify(body) })
 
-function setup(over: Partial<GridProps> = {}, depsOver: Partial<GridDeps> = {}) {
+function setup(over: Partial<GridProps> = {}, depsOver: Record<string, any> = {}) {
   const uploaded: GridEntry[][] = []
   const removed: [number, GridEntry[]][] = []
   let n = 0
@@ -21,8 +22,16 @@ function setup(over: Partial<GridProps> = {}, depsOver: Partial<GridDeps> = {}) 
     toast: vi.fn(),
   }
   Object.assign(deps, depsOver)
+  const { services } = fakeServices({}, {
+    over: {
+      media: { pickImages: (o) => deps.chooseImage(o.count, o.sizeType), compress: (p) => deps.compress(p) },
+      upload: { withProgress: (o, onProgress) => deps.upload(o, onProgress) },
+      confirm: (content) => deps.confirm(content),
+      toast: (o) => deps.toast(o.title),
+    },
+  })
   const props: GridProps = { action: 'http://h/app/common/upload', name: 'Image', maxCount: 3, sizeType: ['original'], header: { token: 't' }, fileList: [], ...over }
-  const g = createUploadGrid(props, { uploaded: (l) => uploaded.push(l), removed: (i, l) => removed.push([i, l]) }, deps)
+  const g = createUploadGrid(props, { uploaded: (l) => uploaded.push(l), removed: (i, l) => removed.push([i, l]) }, services)
   return { g, deps, uploaded, removed }
 }
 

@@ -1,6 +1,7 @@
 // Picture upload grid: pick, compress, upload one by one with progress, confirm deletions.
 import { reactive } from 'vue'
 import type { PickedFile } from '@/kit/media'
+import type { Services } from '@/services'
 
 export type EntryStatus = 'done' | 'uploading' | 'failed'
 
@@ -24,20 +25,7 @@ export interface GridProps {
   fileList: { url: string }[]
 }
 
-export interface ProgressUpload {
-  (opts: { url: string; file: Blob; fileName: string; name: string; header: Record<string, string> }, onProgress: (percent: number) => void): Promise<{
-    statusCode: number
-    data?: string
-  }>
-}
-
-export interface GridDeps {
-  chooseImage(count: number, sizeType: GridProps['sizeType']): Promise<PickedFile[]>
-  compress(p: PickedFile): Promise<PickedFile>
-  upload: ProgressUpload
-  confirm(content: string): Promise<boolean>
-  toast(title: string): void
-}
+export type GridServices = Pick<Services, 'media' | 'upload' | 'confirm' | 'toast'>
 
 export interface GridEvents {
   uploaded(list: GridEntry[]): void
@@ -57,26 +45,7 @@ export function parseAnswer(res: { statusCode: number; data?: string }): Record<
   }
 }
 
-/** Multipart upload on XMLHttpRequest, which reports the sent share as it goes. */
-export const xhrUpload: ProgressUpload = (opts, onProgress) =>
-  new Promise((resolve) => {
-    const xhr = new XMLHttpRequest()
-    const form = new FormData()
-    form.append(opts.name, opts.file, opts.fileName)
-    xhr.open('POST', opts.url)
-    for (const [k, v] of Object.entries(opts.header ?? {})) if (v != null && v !== '') xhr.setRequestHeader(k, String(v))
-    xhr.timeout = 60000
-    xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable && e.total) onProgress(Math.round((e.loaded / e.total) * 100))
-    }
-    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
-    xhr.onerror = () => resolve({ statusCode: 0 })
-    xhr.ontimeout = () => resolve({ statusCode: 0 })
-    xhr.onabort = () => resolve({ statusCode: 0 })
-    xhr.send(form)
-  })
-
-export function createUploadGrid(props: GridProps, emit: GridEvents, deps: GridDeps) {
+export function createUploadGrid(props: GridProps, emit: GridEvents, deps: GridServices) {
   const state = reactive({
     list: [] as GridEntry[],
   })
@@ -96,10 +65,10 @@ export function createUploadGrid(props: GridProps, emit: GridEvents, deps: GridD
     if (room() <= 0) return
     let picked: PickedFile[]
     try {
-      picked = await deps.chooseImage(room(), props.sizeType)
+      picked = await deps.media.pickImages({ count: room(), sizeType: props.sizeType, sourceType: ['album', 'camera'] })
     } catch (e) {
       const reason = e && typeof e === 'object' ? (e as { reason?: string }).reason : ''
-      if (reason === 'type') deps.toast('请选择图片文件')
+      if (reason === 'type') deps.toast({ title: '请选择图片文件', icon: 'none' })
       return
     }
     for (const p of picked.slice(0, room())) {
@@ -115,12 +84,12 @@ export function createUploadGrid(props: GridProps, emit: GridEvents, deps: GridD
     if (!state.list.includes(entry)) return
     entry.status = 'uploading'
     entry.progress = 0
-    const p = entry.picked ?? (await deps.compress(original).catch(() => original))
+    const p = entry.picked ?? (await deps.media.compress(original).catch(() => original))
     entry.picked = p
     entry.url = p.path
     let res: { statusCode: number; data?: string }
     try {
-      res = await deps.upload({ url: props.action, file: p.file, fileName: p.name, name: props.name, header: props.header ?? {} }, (pc) => {
+      res = await deps.upload.withProgress({ url: props.action, file: p.file, fileName: p.name, name: props.name, header: props.header ?? {} }, (pc) => {
         entry.progress = Math.min(99, pc)
       })
     } catch {
@@ -133,7 +102,7 @@ export function createUploadGrid(props: GridProps, emit: GridEvents, deps: GridD
       entry.status = 'failed'
       entry.progress = 0
       entry.response = body ?? { code: -1, msg: '上传失败' }
-      deps.toast(body?.msg ? String(body.msg) : '上传失败')
+      deps.toast({ title: body?.msg ? String(body.msg) : '上传失败', icon: 'none' })
       return
     }
     entry.status = 'done'

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCodeMore } from './code-more'
 import { useCountdown } from './user-form'
-import { fakeDeps, okAnswer, refused } from './fake-deps'
+import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const screen = (answers: Parameters<typeof fakeDeps>[0], query: Record<string, string> = { phoneNum: '13812345678' }) => {
-  const f = fakeDeps(answers)
+const screen = (answers: Parameters<typeof fakeServices>[0], query: Record<string, string> = { phoneNum: '13812345678' }) => {
+  const f = fakeServices(answers)
   const countdown = useCountdown()
-  const s = createCodeMore(f.deps, countdown)
+  const s = createCodeMore(f.services, countdown)
   s.load(query)
   return { ...f, countdown, s }
 }

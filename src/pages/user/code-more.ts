@@ -1,12 +1,12 @@
 // The code-entry screen: the code sign-in and the resend.
 import type { Countdown } from './user-form'
-import { afterSignIn, postWithLoading, type SignInDeps } from './sign-in'
+import { afterSignIn, postWithLoading, type SignInServices } from './sign-in'
 import { GETTING_CODE_TEXT } from './sms-login'
 
 export const CODE_LENGTH = 6
 export const SIGNING_IN_TEXT = '正在登录...'
 
-export function createCodeMore(deps: SignInDeps, countdown: Countdown) {
+export function createCodeMore(deps: SignInServices, countdown: Countdown) {
   let mobile = ''
   // one sign-in at a time: it holds until the next screen is open
   let busy = false
@@ -15,7 +15,7 @@ export function createCodeMore(deps: SignInDeps, countdown: Countdown) {
     if (!query.phoneNum) return
     mobile = query.phoneNum
     countdown.sendCode()
-    void Promise.resolve(deps.imLogout()).catch(() => {})
+    void Promise.resolve(deps.im.logout()).catch(() => {})
   }
 
   /** The code input reports that every box is filled. */
@@ -26,7 +26,7 @@ export function createCodeMore(deps: SignInDeps, countdown: Countdown) {
       const answer = await postWithLoading(deps, SIGNING_IN_TEXT, 'user/smsLogin', { mobile, code, loginType: '1' })
       if (!answer) return false
       if (answer.code !== 0) {
-        deps.toast(answer.msg)
+        deps.toast({ title: answer.msg })
         return false
       }
       return await afterSignIn(deps, answer.token, 'code')
@@ -40,7 +40,7 @@ export function createCodeMore(deps: SignInDeps, countdown: Countdown) {
     if (countdown.disabled.value) return
     countdown.sendCode()
     const answer = await postWithLoading(deps, GETTING_CODE_TEXT, 'user/sendSmsCode', { mobile })
-    if (answer) deps.toast(answer.msg)
+    if (answer) deps.toast({ title: answer.msg })
   }
 
   return { load, submit, resend, mobile: () => mobile }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createEmailLogin, isMismatch, setPasswordStep } from './email-login'
-import { fakeDeps } from './fake-deps'
+import { fakeServices } from '../../../tests/support/fake-services'
 
 it.each([
   ['', '', false],
@@ -24,7 +24,7 @@ it.each([
 
 describe('set-password screen', () => {
   it('puts the password into the store\'s record only and opens the first set-up screen', async () => {
-    const { deps, calls, log, record } = fakeDeps()
+    const { services: deps, calls, log, record } = fakeServices()
     for (const k of Object.keys(record)) delete record[k]
     await createEmailLogin(deps).next('12345', '12345', false)
     expect(record).toEqual({ password: '12345' })
@@ -33,7 +33,7 @@ describe('set-password screen', () => {
   })
 
   it('refuses with "请按要求输入密码"', async () => {
-    const { deps, log, record } = fakeDeps()
+    const { services: deps, log, record } = fakeServices()
     await createEmailLogin(deps).next('a', 'b', true)
     expect(log).toEqual(['toast 请按要求输入密码'])
     expect(record.password).toBeUndefined()

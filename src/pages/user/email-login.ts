@@ -1,5 +1,5 @@
 // The set-password screen after an SMS sign-up: the password goes into the store's record only.
-import { FIRST_SETUP_ROUTE, type SignInDeps } from './sign-in'
+import { FIRST_SETUP_ROUTE, type SignInServices } from './sign-in'
 
 export const MISMATCH_TEXT = '两次密码不一致'
 export const PASSWORD_RULE_TEXT = '请按要求输入密码'
@@ -17,16 +17,16 @@ export function setPasswordStep(password: string, again: string, mismatch: boole
   return 'none'
 }
 
-export function createEmailLogin(deps: SignInDeps) {
+export function createEmailLogin(deps: SignInServices) {
   let leaving = false
   async function next(password: string, again: string, mismatch: boolean): Promise<SetPasswordStep> {
     const step = setPasswordStep(password, again, mismatch)
-    if (step === 'refuse') deps.toast(PASSWORD_RULE_TEXT)
+    if (step === 'refuse') deps.toast({ title: PASSWORD_RULE_TEXT })
     if (step !== 'next' || leaving) return step
     leaving = true
-    deps.userInfo().password = password
+    deps.user.update({ password })
     try {
-      await deps.navigateTo(FIRST_SETUP_ROUTE)
+      await deps.router.navigateTo(FIRST_SETUP_ROUTE)
     } finally {
       leaving = false
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createGoLogin, passwordLoginRefusal } from './go-login'
-import { fakeDeps, okAnswer, refused } from './fake-deps'
+import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
 
 it.each([
   [false, '', '', '请勾选用户隐私保护协议'],
@@ -16,7 +16,7 @@ it.each([
 
 describe('password sign-in', () => {
   it('closes the IM connection on load and sends both texts untrimmed', async () => {
-    const { deps, calls, log } = fakeDeps({
+    const { services: deps, calls, log } = fakeServices({
       'user/smsLogin': okAnswer({ token: 'tk' }),
       'user/userInfo': okAnswer({ result: { introduce: 'hi' } }),
     })
@@ -30,7 +30,7 @@ describe('password sign-in', () => {
   })
 
   it('a wrong password shows the server\'s msg and ends the indicator', async () => {
-    const { deps, log, state } = fakeDeps({ 'user/smsLogin': refused('账号或密码错误') })
+    const { services: deps, log, state } = fakeServices({ 'user/smsLogin': refused('账号或密码错误') })
     expect(await createGoLogin(deps).submit(true, '13812345678', 'bad')).toBe(false)
     expect(log.at(-1)).toBe('toast 账号或密码错误')
     expect(state.loading).toBe(0)

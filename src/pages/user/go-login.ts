@@ -1,5 +1,5 @@
 // The password sign-in screen.
-import { AGREEMENT_REFUSAL, afterSignIn, postWithLoading, type SignInDeps } from './sign-in'
+import { AGREEMENT_REFUSAL, afterSignIn, postWithLoading, type SignInServices } from './sign-in'
 import { SIGNING_IN_TEXT } from './code-more'
 
 const blank = (s: string) => s.trim() === ''
@@ -11,12 +11,12 @@ export function passwordLoginRefusal(agreed: boolean, name: string, password: st
   return null
 }
 
-export function createGoLogin(deps: SignInDeps) {
+export function createGoLogin(deps: SignInServices) {
   // one sign-in at a time: it holds until the next screen is open
   let busy = false
 
   function load() {
-    void Promise.resolve(deps.imLogout()).catch(() => {})
+    void Promise.resolve(deps.im.logout()).catch(() => {})
   }
 
   /** Both texts go as typed, untrimmed. */
@@ -24,7 +24,7 @@ export function createGoLogin(deps: SignInDeps) {
     if (busy) return false
     const refusal = passwordLoginRefusal(agreed, name, password)
     if (refusal) {
-      deps.toast(refusal)
+      deps.toast({ title: refusal })
       return false
     }
     busy = true
@@ -32,7 +32,7 @@ export function createGoLogin(deps: SignInDeps) {
       const answer = await postWithLoading(deps, SIGNING_IN_TEXT, 'user/smsLogin', { mobile: name, password, loginType: '2' })
       if (!answer) return false
       if (answer.code !== 0) {
-        deps.toast(answer.msg)
+        deps.toast({ title: answer.msg })
         return false
       }
       return await afterSignIn(deps, answer.token, 'password')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createProtocol, emptyResetForm, resetCodeRefusal, resetRefusal, type ResetForm } from './protocol'
 import { useCountdown } from './user-form'
-import { fakeDeps, okAnswer, refused } from './fake-deps'
+import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -28,10 +28,10 @@ it.each([
   expect(resetRefusal(form(f), mark)).toBe(text)
 })
 
-const screen = (answers: Parameters<typeof fakeDeps>[0]) => {
-  const f = fakeDeps(answers)
+const screen = (answers: Parameters<typeof fakeServices>[0]) => {
+  const f = fakeServices(answers)
   const countdown = useCountdown()
-  return { ...f, countdown, s: createProtocol(f.deps, countdown) }
+  return { ...f, countdown, s: createProtocol(f.services, countdown) }
 }
 
 describe('code request', () => {

@@ -1,6 +1,6 @@
 // The reset-password screen: a new password for a number proven by an SMS code.
 import type { Countdown } from './user-form'
-import { MOBILE_PATTERN, postWithLoading, singleFlight, type SignInDeps } from './sign-in'
+import { MOBILE_PATTERN, postWithLoading, singleFlight, type SignInServices } from './sign-in'
 import { GETTING_CODE_TEXT } from './sms-login'
 
 export const RESET_CODE_BUTTON_TEXT = '获取验证码'
@@ -33,19 +33,19 @@ export function resetRefusal(form: ResetForm, mismatch: boolean): string | 'mism
   return null
 }
 
-export function createProtocol(deps: SignInDeps, countdown: Countdown) {
+export function createProtocol(deps: SignInServices, countdown: Countdown) {
   /** The countdown starts only once the backend took the request. */
   const getCode = singleFlight(async (mobile: string): Promise<boolean> => {
     if (countdown.disabled.value) return false
     const refusal = resetCodeRefusal(mobile)
     if (refusal) {
-      deps.toast(refusal)
+      deps.toast({ title: refusal })
       return false
     }
     const answer = await postWithLoading(deps, GETTING_CODE_TEXT, 'user/sendSmsCode', { mobile })
     if (!answer) return false
     if (answer.code === 0) countdown.sendCode()
-    deps.toast(answer.msg)
+    deps.toast({ title: answer.msg })
     return answer.code === 0
   })
 
@@ -55,15 +55,15 @@ export function createProtocol(deps: SignInDeps, countdown: Countdown) {
     const refusal = resetRefusal(form, mismatch)
     if (refusal === 'mismatch') return false
     if (refusal) {
-      deps.toast(refusal)
+      deps.toast({ title: refusal })
       return false
     }
     const answer = await postWithLoading(deps, REQUESTING_TEXT, 'user/updatePassword', { ...form })
     if (!answer) return false
-    deps.toast(answer.msg)
+    deps.toast({ title: answer.msg })
     if (answer.code !== 0) return false
     done = true
-    setTimeout(() => void Promise.resolve(deps.navigateBack()).catch(() => {}), BACK_DELAY_MS)
+    setTimeout(() => void Promise.resolve(deps.router.navigateBack()).catch(() => {}), BACK_DELAY_MS)
     return true
   })
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { afterSignIn, singleFlight } from './sign-in'
-import { fakeDeps, okAnswer, refused } from './fake-deps'
+import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
 
 describe('after a sign-in', () => {
   it('a complete profile is stored before the IM sign-in and relaunches home', async () => {
     const record = { uid: 7, imUuid: 'u7', password: 'im', introduce: '你好', username: '小明' }
-    const { deps, log, state } = fakeDeps({ 'user/userInfo': okAnswer({ result: record }) })
+    const { services: deps, log, state } = fakeServices({ 'user/userInfo': okAnswer({ result: record }) })
     expect(await afterSignIn(deps, 'tok', 'code')).toBe(true)
     expect(state.token).toBe('tok')
     expect(log).toEqual([
@@ -26,7 +26,7 @@ describe('after a sign-in', () => {
     ['password', { username: 'x' }, 'navigateTo /pages/user/personInfo/user-name'],
     ['password', { introduce: null }, 'navigateTo /pages/user/personInfo/user-name'],
   ] as const)('an incomplete profile after the %s sign-in goes into set-up from a fresh record (%j)', async (via, result, step) => {
-    const { deps, log, record, state } = fakeDeps({ 'user/userInfo': okAnswer({ result }) })
+    const { services: deps, log, record, state } = fakeServices({ 'user/userInfo': okAnswer({ result }) })
     await afterSignIn(deps, 'tok', via)
     expect(log.at(-1)).toBe(step)
     expect(log).not.toContain('IMLogin')
@@ -40,7 +40,7 @@ describe('after a sign-in', () => {
     ['a refusal', refused('账号异常'), 'toast 账号异常'],
     ['a failed request', new Error('transport'), 'pageLoading false'],
   ])('%s stays on the screen with the page loading off', async (_what, answer, last) => {
-    const { deps, log, state } = fakeDeps({ 'user/userInfo': answer })
+    const { services: deps, log, state } = fakeServices({ 'user/userInfo': answer })
     expect(await afterSignIn(deps, 'tok', 'password')).toBe(false)
     expect(log.at(-1)).toBe(last)
     expect(state.pageLoading).toBe(false)
@@ -48,7 +48,7 @@ describe('after a sign-in', () => {
   })
 
   it('an answer without a token signs nobody in', async () => {
-    const { deps, log } = fakeDeps()
+    const { services: deps, log } = fakeServices()
     expect(await afterSignIn(deps, undefined, 'code')).toBe(false)
     expect(log).toEqual(['toast 登录失败，请重试'])
   })

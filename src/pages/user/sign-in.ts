@@ -1,37 +1,14 @@
 // What the sign-in screens share: their services, the tap guard and the steps after a sign-in.
 import { isProfileComplete, type UserInfo } from '@/types/user'
+import { ENTRY_ROUTE } from '@/pages'
+import type { AnswerEnvelope } from '@/utils/request'
+import type { Services } from '@/services'
 
-export interface Envelope<T = any> {
-  code: number
-  msg: string
-  result?: T
-  [extra: string]: any
-}
-
-export interface SignInDeps {
-  get(url: string, data?: Record<string, any>): Promise<Envelope>
-  post(url: string, data?: Record<string, any>): Promise<Envelope>
-  /** keeps the sign-in token in the protected store */
-  setToken(token: string): void
-  /** the store's `setUserInfo` */
-  setUserInfo(record: UserInfo): void
-  /** the store's own record, changed in place by the set-up screens */
-  userInfo(): UserInfo
-  imLogin(): Promise<unknown>
-  imLogout(): Promise<unknown>
-  navigateTo(url: string): Promise<void> | void
-  reLaunch(url: string): Promise<void> | void
-  navigateBack(): Promise<void> | void
-  toast(text: string): void
-  showLoading(title: string): void
-  hideLoading(): void
-  /** the page-wide loading switch */
-  pageLoading(on: boolean): void
-}
+/** What the sign-in screens ask of the app's services. */
+export type SignInServices = Pick<Services, 'rest' | 'user' | 'im' | 'router' | 'toast' | 'loading'>
 
 export const MOBILE_PATTERN = /^[1][3-9][0-9]{9}$/
 export const AGREEMENT_REFUSAL = '请勾选用户隐私保护协议'
-export const HOME_ROUTE = '/pages/index/index'
 export const FIRST_SETUP_ROUTE = '/pages/user/personInfo/user-name'
 export const AGREEMENT_LINKS = {
   terms: '/pages/my/setting/privacy?type=2&title=' + encodeURIComponent('用户协议'),
@@ -56,14 +33,14 @@ export function singleFlight<A extends unknown[], R>(fn: (...args: A) => Promise
  * Posts behind a blocking indicator that hides however the call ends. Undefined when the call
  * failed in transport (the REST client has shown "请求异常").
  */
-export async function postWithLoading(deps: SignInDeps, title: string, url: string, data: Record<string, any>): Promise<Envelope | undefined> {
-  deps.showLoading(title)
+export async function postWithLoading(deps: SignInServices, title: string, url: string, data: Record<string, any>): Promise<AnswerEnvelope | undefined> {
+  deps.loading.show(title, true)
   try {
-    return await deps.post(url, data)
+    return await deps.rest.post(url, data)
   } catch {
     return undefined
   } finally {
-    deps.hideLoading()
+    deps.loading.hide()
   }
 }
 
@@ -71,36 +48,36 @@ export async function postWithLoading(deps: SignInDeps, title: string, url: stri
  * After a sign-in: keep the token, start from a fresh record (nothing of an earlier user's
  * record may reach the new account), then load the record and decide where the user goes.
  */
-export async function afterSignIn(deps: SignInDeps, token: unknown, via: 'code' | 'password'): Promise<boolean> {
+export async function afterSignIn(deps: SignInServices, token: unknown, via: 'code' | 'password'): Promise<boolean> {
   if (typeof token !== 'string' || token === '') {
-    deps.toast('登录失败，请重试')
+    deps.toast({ title: '登录失败，请重试' })
     return false
   }
-  deps.setToken(token)
-  deps.setUserInfo({})
-  deps.pageLoading(true)
-  let answer: Envelope
+  deps.user.setToken(token)
+  deps.user.set({})
+  deps.loading.page(true)
+  let answer: AnswerEnvelope
   try {
-    answer = await deps.get('user/userInfo')
+    answer = await deps.rest.get('user/userInfo')
   } catch {
     return false
   } finally {
-    deps.pageLoading(false)
+    deps.loading.page(false)
   }
   if (answer.code !== 0) {
-    deps.toast(answer.msg)
+    deps.toast({ title: answer.msg })
     return false
   }
   const record: UserInfo = answer.result && typeof answer.result === 'object' ? answer.result : {}
   if (isProfileComplete(record)) {
     // the IM sign-in reads the stored record, so it is stored first
-    deps.setUserInfo(record)
-    void Promise.resolve(deps.imLogin()).catch(() => {})
-    await deps.reLaunch(HOME_ROUTE)
+    deps.user.set(record)
+    void Promise.resolve(deps.im.login()).catch(() => {})
+    await deps.router.reLaunch(ENTRY_ROUTE)
   } else if (via === 'code') {
-    await deps.navigateTo('/pages/user/email-login?userName=' + encodeURIComponent(String(record.username ?? '')))
+    await deps.router.navigateTo('/pages/user/email-login?userName=' + encodeURIComponent(String(record.username ?? '')))
   } else {
-    await deps.navigateTo(FIRST_SETUP_ROUTE)
+    await deps.router.navigateTo(FIRST_SETUP_ROUTE)
   }
   return true
 }

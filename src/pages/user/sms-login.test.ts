@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSmsLogin, smsLoginRefusal } from './sms-login'
-import { fakeDeps, okAnswer, refused } from './fake-deps'
+import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
 
 describe('"获取验证码" checks', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('"获取验证码" checks', () => {
 
 describe('code request', () => {
   it('opens the code screen with the number, behind "正在获取验证码"', async () => {
-    const { deps, log, state } = fakeDeps({ 'user/sendSmsCode': okAnswer() })
+    const { services: deps, log, state } = fakeServices({ 'user/sendSmsCode': okAnswer() })
     expect(await createSmsLogin(deps).getCode(true, '13812345678')).toBe(true)
     expect(log).toEqual(['showLoading 正在获取验证码', 'POST user/sendSmsCode', 'hideLoading', 'navigateTo /pages/user/code-more?phoneNum=13812345678'])
     expect(state.loading).toBe(0)
@@ -32,14 +32,14 @@ describe('code request', () => {
     ['a refusal', refused('验证码发送过于频繁，请60秒后再试'), 'toast 验证码发送过于频繁，请60秒后再试'],
     ['a failed request', new Error('x'), 'hideLoading'],
   ])('%s ends the indicator and stays', async (_w, answer, last) => {
-    const { deps, log, state } = fakeDeps({ 'user/sendSmsCode': answer })
+    const { services: deps, log, state } = fakeServices({ 'user/sendSmsCode': answer })
     expect(await createSmsLogin(deps).getCode(true, '13812345678')).toBe(false)
     expect(log.at(-1)).toBe(last)
     expect(state.loading).toBe(0)
   })
 
   it('a double tap sends one request; a refused tap sends none', async () => {
-    const { deps, calls } = fakeDeps({ 'user/sendSmsCode': okAnswer() })
+    const { services: deps, calls } = fakeServices({ 'user/sendSmsCode': okAnswer() })
     const screen = createSmsLogin(deps)
     await Promise.all([screen.getCode(true, '13812345678'), screen.getCode(true, '13812345678')])
     await screen.getCode(false, '13812345678')

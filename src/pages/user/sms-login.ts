@@ -1,5 +1,5 @@
 // The SMS sign-in screen: number checks and the code request.
-import { AGREEMENT_REFUSAL, MOBILE_PATTERN, postWithLoading, singleFlight, type SignInDeps } from './sign-in'
+import { AGREEMENT_REFUSAL, MOBILE_PATTERN, postWithLoading, singleFlight, type SignInServices } from './sign-in'
 
 export const GETTING_CODE_TEXT = '正在获取验证码'
 
@@ -11,20 +11,20 @@ export function smsLoginRefusal(agreed: boolean, mobile: string): string | null 
   return null
 }
 
-export function createSmsLogin(deps: SignInDeps) {
+export function createSmsLogin(deps: SignInServices) {
   const getCode = singleFlight(async (agreed: boolean, mobile: string): Promise<boolean> => {
     const refusal = smsLoginRefusal(agreed, mobile)
     if (refusal) {
-      deps.toast(refusal)
+      deps.toast({ title: refusal })
       return false
     }
     const answer = await postWithLoading(deps, GETTING_CODE_TEXT, 'user/sendSmsCode', { mobile })
     if (!answer) return false
     if (answer.code !== 0) {
-      deps.toast(answer.msg)
+      deps.toast({ title: answer.msg })
       return false
     }
-    await deps.navigateTo('/pages/user/code-more?phoneNum=' + mobile)
+    await deps.router.navigateTo('/pages/user/code-more?phoneNum=' + mobile)
     return true
   })
   return { getCode }

@@ -1,15 +1,12 @@
 // The text screen: about, terms and privacy, as sanitised rich text from the backend.
 import DOMPurify from 'dompurify'
+import type { Services } from '@/services'
 
 export const ABOUT_TITLE = '关于我们'
 export const VERSION_LINE = '版本号：1.0.17'
 export const FETCHING_TEXT = '获取中'
 
-export interface RichTextDeps {
-  get(url: string, data?: Record<string, any>): Promise<{ code: number; msg: string; result?: any }>
-  showLoading(title: string): void
-  hideLoading(): void
-}
+export type RichTextServices = Pick<Services, 'rest' | 'loading'>
 
 /** Only markup that formats text survives; scripts, handlers, frames and styles are dropped. */
 export function cleanRichText(html: unknown): string {
@@ -18,14 +15,14 @@ export function cleanRichText(html: unknown): string {
 }
 
 /** The sanitised text of a type; "" when the answer has none or the call failed. */
-export async function loadRichText(deps: RichTextDeps, type: string): Promise<string> {
-  deps.showLoading(FETCHING_TEXT)
+export async function loadRichText(deps: RichTextServices, type: string): Promise<string> {
+  deps.loading.show(FETCHING_TEXT, true)
   try {
-    const answer = await deps.get('user/queryRichText', { type })
+    const answer = await deps.rest.get('user/queryRichText', { type })
     return answer.code === 0 ? cleanRichText(answer.result?.text) : ''
   } catch {
     return ''
   } finally {
-    deps.hideLoading()
+    deps.loading.hide()
   }
 }

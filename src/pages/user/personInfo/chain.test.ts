@@ -1,29 +1,37 @@
 import { describe, expect, it, vi } from 'vitest'
-import { charCount, endChain, exclusive, isBlank, saveAndFinish, saveRecord, type ChainDeps, type Envelope } from './chain'
+import { charCount, editRecord, endChain, exclusive, isBlank, saveAndFinish, saveRecord } from './chain'
+import type { AnswerEnvelope } from '@/utils/request'
+import { fakeServices } from '../../../../tests/support/fake-services'
 
 function fakeDeps(answers: Record<string, any | Error> = {}) {
   const log: string[] = []
-  const deps: ChainDeps = {
-    get: vi.fn(async (url: string) => {
-      log.push('get ' + url)
-      const a = answers[url]
-      if (a instanceof Error) throw a
-      return a ?? { code: 0, msg: '', result: { uid: 1, age: 20 } }
-    }),
-    post: vi.fn(async (url: string) => {
-      log.push('post ' + url)
-      const a = answers[url]
-      if (a instanceof Error) throw a
-      return a ?? { code: 0, msg: '保存成功' }
-    }),
-    setUserInfo: vi.fn(() => void log.push('setUserInfo')),
-    imLogin: vi.fn(async () => void log.push('IMLogin')),
-    switchTab: vi.fn(async (url: string) => void log.push('switchTab ' + url)),
-    navigateTo: vi.fn(async (url: string) => void log.push('navigateTo ' + url)),
-    toast: vi.fn((t: string) => void log.push('toast ' + t)),
-    showLoading: vi.fn((t: string) => void log.push('loading ' + t)),
-    hideLoading: vi.fn(() => void log.push('hide')),
+  const reply = (url: string, fallback: Record<string, any>) => {
+    const a = answers[url]
+    if (a instanceof Error) throw a
+    return a ?? fallback
   }
+  const { services: deps } = fakeServices({}, {
+    over: {
+      rest: {
+        get: vi.fn(async (url: string) => {
+          log.push('get ' + url)
+          return reply(url, { code: 0, msg: '', result: { uid: 1, age: 20 } })
+        }),
+        post: vi.fn(async (url: string) => {
+          log.push('post ' + url)
+          return reply(url, { code: 0, msg: '保存成功' })
+        }),
+      },
+      user: { set: vi.fn(() => void log.push('setUserInfo')) },
+      im: { login: vi.fn(async () => void log.push('IMLogin')) },
+      router: {
+        switchTab: vi.fn(async (url: string) => void log.push('switchTab ' + url)),
+        navigateTo: vi.fn(async (url: string) => void log.push('navigateTo ' + url)),
+      },
+      toast: vi.fn((o: { title: string }) => void log.push('toast ' + o.title)),
+      loading: { show: vi.fn((t: string) => void log.push('loading ' + t)), hide: vi.fn(() => void log.push('hide')) },
+    },
+  })
   return { deps, log }
 }
 
@@ -43,7 +51,7 @@ describe('saveRecord', () => {
     const { deps, log } = fakeDeps()
     const rec = { username: 'x', tagStr: [] }
     expect(await saveRecord(deps, rec)).toBe(true)
-    expect(deps.post).toHaveBeenCalledWith('user/userInfoEdit', rec)
+    expect(deps.rest.post).toHaveBeenCalledWith('user/userInfoEdit', rec)
     expect(log).toEqual(['loading 正在保存...', 'post user/userInfoEdit', 'hide'])
   })
 
@@ -62,7 +70,7 @@ describe('endChain', () => {
     const { deps, log } = fakeDeps()
     expect(await endChain(deps)).toBe(true)
     expect(log).toEqual(['get user/userInfo', 'setUserInfo', 'IMLogin', 'switchTab /pages/index/index'])
-    expect(deps.setUserInfo).toHaveBeenCalledWith({ uid: 1, age: 20 })
+    expect(deps.user.set).toHaveBeenCalledWith({ uid: 1, age: 20 })
   })
 
   it('a refused reload shows msg and stays', async () => {
@@ -79,7 +87,7 @@ describe('endChain', () => {
 
   it('a failed IM sign-in still opens the home tab', async () => {
     const { deps, log } = fakeDeps()
-    deps.imLogin = async () => {
+    deps.im.login = async () => {
       throw new Error('im down')
     }
     expect(await endChain(deps)).toBe(true)
@@ -93,18 +101,18 @@ describe('endChain', () => {
     }],
   ])('an IM sign-in that %s does not hold the user: the home tab opens', async (_n, imLogin) => {
     const { deps, log } = fakeDeps()
-    deps.imLogin = vi.fn(imLogin)
+    deps.im.login = vi.fn(imLogin)
     expect(await endChain(deps)).toBe(true)
-    expect(deps.imLogin).toHaveBeenCalledTimes(1)
+    expect(deps.im.login).toHaveBeenCalledTimes(1)
     expect(log.at(-1)).toBe('switchTab /pages/index/index')
   })
 
   it('a home tab that cannot open leaves the user on the screen, and the next tap runs again', async () => {
     const { deps } = fakeDeps()
-    deps.switchTab = vi.fn().mockRejectedValueOnce(new Error('tab /pages/index/index has no page')).mockResolvedValue(undefined)
+    deps.router.switchTab = vi.fn().mockRejectedValueOnce(new Error('tab /pages/index/index has no page')).mockResolvedValue(undefined)
     expect(await saveAndFinish(deps, {})).toBe(false)
     expect(await saveAndFinish(deps, {})).toBe(true)
-    expect(deps.post).toHaveBeenCalledTimes(2)
+    expect(deps.rest.post).toHaveBeenCalledTimes(2)
   })
 
   it('saveAndFinish does not reload after a refused save', async () => {
@@ -117,16 +125,16 @@ describe('endChain', () => {
 describe('saveAndFinish', () => {
   it('a second tap while saving (on either button) does nothing; after the run ends a tap is taken', async () => {
     const { deps } = fakeDeps()
-    let answer!: (a: { code: number; msg: string }) => void
-    deps.post = vi.fn(() => new Promise<Envelope>((r) => (answer = r)))
+    let answer!: (a: AnswerEnvelope) => void
+    deps.rest.post = vi.fn(() => new Promise<AnswerEnvelope>((r) => (answer = r)))
     const first = saveAndFinish(deps, { username: 'a' })
     expect(await saveAndFinish(deps, { username: 'a' })).toBe(false)
-    expect(deps.post).toHaveBeenCalledTimes(1)
-    answer({ code: 400, msg: '内容过长' })
+    expect(deps.rest.post).toHaveBeenCalledTimes(1)
+    answer({ code: 400, msg: '内容过长', result: null })
     expect(await first).toBe(false)
     const again = saveAndFinish(deps, {})
-    expect(deps.post).toHaveBeenCalledTimes(2)
-    answer({ code: 0, msg: '' })
+    expect(deps.rest.post).toHaveBeenCalledTimes(2)
+    answer({ code: 0, msg: '', result: null })
     expect(await again).toBe(true)
   })
 })
@@ -154,5 +162,28 @@ describe('exclusive', () => {
     await expect(tap()).rejects.toThrow('x')
     await expect(tap()).rejects.toThrow('x')
     expect(fn).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('editRecord', () => {
+  it('hands only the changed fields to the store, a removed one as undefined, and leaves the record alone', () => {
+    const record = Object.freeze({ username: 'a', avatar: 'x.png', age: 20 })
+    const update = vi.fn()
+    editRecord({ record: () => record, update }, (r) => {
+      r.username = 'b'
+      r.age = 20
+      delete r.avatar
+      r.gender = 2
+    })
+    expect(update).toHaveBeenCalledTimes(1)
+    const patch = update.mock.calls[0][0]
+    expect(Object.keys(patch).sort()).toEqual(['avatar', 'gender', 'username'])
+    expect(patch).toEqual({ username: 'b', gender: 2, avatar: undefined })
+  })
+
+  it('an edit that changes nothing commits nothing', () => {
+    const update = vi.fn()
+    editRecord({ record: () => ({ username: 'a' }), update }, (r) => void (r.username = 'a'))
+    expect(update).not.toHaveBeenCalled()
   })
 })

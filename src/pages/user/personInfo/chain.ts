@@ -1,29 +1,13 @@
 // Steps shared by the profile set-up screens: saving the whole record, and the end of a chain
 // (reload the record, store it, start the IM sign-in, open the home tab, in that order).
+import { ENTRY_ROUTE } from '@/pages'
+import type { AnswerEnvelope } from '@/utils/request'
+import type { UserInfo } from '@/types/user'
+import type { Services } from '@/services'
 
-export interface Envelope<T = any> {
-  code: number
-  msg: string
-  result?: T
-  [extra: string]: any
-}
+/** What the set-up chain asks of the app's services. */
+export type ChainServices = Pick<Services, 'rest' | 'user' | 'im' | 'router' | 'toast' | 'loading'>
 
-export interface ChainDeps {
-  get(url: string, data?: Record<string, any>): Promise<Envelope>
-  post(url: string, data?: Record<string, any>): Promise<Envelope>
-  /** the store's `setUserInfo` */
-  setUserInfo(record: Record<string, any>): void
-  /** the store's `IMLogin` */
-  imLogin(): Promise<unknown>
-  /** rejects when the page cannot be opened (the router has told the user) */
-  switchTab(url: string): Promise<void> | void
-  navigateTo(url: string): Promise<void> | void
-  toast(text: string): void
-  showLoading(title: string, mask?: boolean): void
-  hideLoading(): void
-}
-
-export const HOME_ROUTE = '/pages/index/index'
 export const SAVING_TEXT = '正在保存...'
 
 export const SETUP_ROUTES = {
@@ -56,18 +40,18 @@ export function charCount(text: string): number {
  * POSTs the whole record to user/userInfoEdit behind "正在保存...". True on code 0; another code
  * shows `msg`. The indicator hides however the call ends (a failed call has shown its own toast).
  */
-export async function saveRecord(deps: ChainDeps, record: Record<string, any>): Promise<boolean> {
-  deps.showLoading(SAVING_TEXT, true)
-  let answer: Envelope
+export async function saveRecord(deps: ChainServices, record: Readonly<UserInfo>): Promise<boolean> {
+  deps.loading.show(SAVING_TEXT, true)
+  let answer: AnswerEnvelope
   try {
-    answer = await deps.post('user/userInfoEdit', record)
+    answer = await deps.rest.post('user/userInfoEdit', record)
   } catch {
-    deps.hideLoading()
+    deps.loading.hide()
     return false
   }
-  deps.hideLoading()
+  deps.loading.hide()
   if (answer.code === 0) return true
-  deps.toast(answer.msg)
+  deps.toast({ title: answer.msg })
   return false
 }
 
@@ -75,32 +59,45 @@ export async function saveRecord(deps: ChainDeps, record: Record<string, any>): 
  * The end of a chain: the backend's record is stored before IMLogin reads it and before the home
  * tab's start-up tests its `age`.
  */
-export async function endChain(deps: ChainDeps): Promise<boolean> {
-  let answer: Envelope
+export async function endChain(deps: ChainServices): Promise<boolean> {
+  let answer: AnswerEnvelope
   try {
-    answer = await deps.get('user/userInfo')
+    answer = await deps.rest.get('user/userInfo')
   } catch {
     return false
   }
   if (answer.code !== 0 || !answer.result || typeof answer.result !== 'object') {
-    deps.toast(answer.msg)
+    deps.toast({ title: answer.msg })
     return false
   }
-  deps.setUserInfo(answer.result)
+  deps.user.set(answer.result)
   // started, not awaited: a hung IM sign-in must not hold the user on the last screen, and a
   // failed one is retried when the app next comes to the foreground
   try {
-    Promise.resolve(deps.imLogin()).catch(() => {})
+    Promise.resolve(deps.im.login()).catch(() => {})
   } catch {
     // as above
   }
   try {
-    await deps.switchTab(HOME_ROUTE)
+    await deps.router.switchTab(ENTRY_ROUTE)
   } catch {
     // the router has told the user; the next tap tries again
     return false
   }
   return true
+}
+
+/**
+ * Runs a screen's edit on a copy of the store's record and hands the changed fields to the store
+ * (a field the edit took out goes as undefined): screens never write into the store's record.
+ */
+export function editRecord(user: Pick<Services['user'], 'record' | 'update'>, edit: (draft: UserInfo) => void): void {
+  const before = user.record()
+  const draft: UserInfo = { ...before }
+  edit(draft)
+  const patch: Partial<UserInfo> = {}
+  for (const k of new Set([...Object.keys(before), ...Object.keys(draft)])) if (draft[k] !== before[k]) patch[k] = draft[k]
+  if (Object.keys(patch).length) user.update(patch)
 }
 
 let finishing = false
@@ -109,7 +106,7 @@ let finishing = false
  * Save, then end the chain; false leaves the user on the screen. A tap on either button of the
  * last screen while a run is under way does nothing, so the record is saved once.
  */
-export async function saveAndFinish(deps: ChainDeps, record: Record<string, any>): Promise<boolean> {
+export async function saveAndFinish(deps: ChainServices, record: Readonly<UserInfo>): Promise<boolean> {
   if (finishing) return false
   finishing = true
   try {

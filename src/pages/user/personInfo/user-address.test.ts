@@ -1,29 +1,36 @@
 import { describe, expect, it, vi } from 'vitest'
-import { applyPlace, areaName, locateResidence, LOCATION_FAILED_TEXT, type LocateDeps } from './user-address'
+import { applyPlace, areaName, locateResidence, LOCATION_FAILED_TEXT } from './user-address'
+import { fakeServices } from '../../../../tests/support/fake-services'
 
-function deps(over: Partial<LocateDeps> = {}) {
+type Over = {
+  mayUse?: () => Promise<boolean>
+  getLocation?: () => Promise<{ latitude: number; longitude: number }>
+  get?: (...a: any[]) => Promise<any>
+}
+
+function deps(over: Over = {}) {
   const log: string[] = []
-  const d: LocateDeps = {
-    mayUse: async () => true,
-    getLocation: async () => ({ latitude: 30.259, longitude: 120.13 }),
-    get: vi.fn(async () => ({ code: 0, msg: '', result: { province: '浙江省', city: '杭州市', district: '西湖区' } })),
-    toast: (t) => void log.push('toast ' + t),
-    showLoading: (t) => void log.push('loading ' + t),
-    hideLoading: () => void log.push('hide'),
-    ...over,
-  }
-  return { d, log }
+  const { services } = fakeServices({}, {
+    over: {
+      permission: { request: over.mayUse ?? (async () => true) },
+      location: { get: (over.getLocation ?? (async () => ({ latitude: 30.259, longitude: 120.13 }))) as any },
+      rest: { get: over.get ?? vi.fn(async () => ({ code: 0, msg: '', result: { province: '浙江省', city: '杭州市', district: '西湖区' } })) },
+      toast: (o) => void log.push('toast ' + o.title),
+      loading: { show: (t) => void log.push('loading ' + t), hide: () => void log.push('hide') },
+    },
+  })
+  return { d: services, log }
 }
 
 describe('locateResidence', () => {
   it('looks the position up as "latitude,longitude" behind its indicator', async () => {
     const { d, log } = deps()
     expect(await locateResidence(d)).toEqual({ province: '浙江省', city: '杭州市', district: '西湖区' })
-    expect(d.get).toHaveBeenCalledWith('user/reverseAddressResolution', { location: '30.259,120.13' })
+    expect(d.rest.get).toHaveBeenCalledWith('user/reverseAddressResolution', { location: '30.259,120.13' })
     expect(log).toEqual(['loading 正在获取地址信息...', 'hide'])
   })
 
-  it.each<[string, Partial<LocateDeps>, string[]]>([
+  it.each<[string, Over, string[]]>([
     ['a refused permission ends silently', { mayUse: async () => false }, []],
     ['a failed permission request ends silently', { mayUse: () => Promise.reject(new Error('x')) }, []],
     ['a denied or failed position', { getLocation: () => Promise.reject(new Error('denied')) }, ['toast ' + LOCATION_FAILED_TEXT]],

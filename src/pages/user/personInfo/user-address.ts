@@ -1,5 +1,7 @@
 // Place of residence (from the phone's position) and home town, the third set-up screen.
-import type { Envelope } from './chain'
+import type { AnswerEnvelope } from '@/utils/request'
+import type { UserInfo } from '@/types/user'
+import type { Services } from '@/services'
 
 export interface Residence {
   province: string
@@ -7,16 +9,7 @@ export interface Residence {
   district: string
 }
 
-export interface LocateDeps {
-  /** the store's permission flow for ACCESS_FINE_LOCATION */
-  mayUse(): Promise<boolean>
-  /** the current position in wgs84 */
-  getLocation(): Promise<{ latitude: number; longitude: number }>
-  get(url: string, data?: Record<string, any>): Promise<Envelope>
-  toast(text: string): void
-  showLoading(title: string): void
-  hideLoading(): void
-}
+export type LocateServices = Pick<Services, 'permission' | 'location' | 'rest' | 'toast' | 'loading'>
 
 export const LOCATION_FAILED_TEXT = '权限获取失败，请打开手机定位权限。'
 export const RESOLVING_TEXT = '正在获取地址信息...'
@@ -32,30 +25,30 @@ export function residenceText(r: Residence | null): string {
  * Residence from the phone's position; null when permission, position or lookup fail (each with
  * its message, a refused permission silently). The caller keeps what it had then.
  */
-export async function locateResidence(deps: LocateDeps): Promise<Residence | null> {
-  if (!(await deps.mayUse().catch(() => false))) return null
+export async function locateResidence(deps: LocateServices): Promise<Residence | null> {
+  if (!(await deps.permission.request('ACCESS_FINE_LOCATION').catch(() => false))) return null
   let pos: { latitude: number; longitude: number }
   try {
-    pos = await deps.getLocation()
+    pos = await deps.location.get({ type: 'wgs84' })
   } catch {
-    deps.toast(LOCATION_FAILED_TEXT)
+    deps.toast({ title: LOCATION_FAILED_TEXT })
     return null
   }
   if (!pos || !Number.isFinite(pos.latitude) || !Number.isFinite(pos.longitude)) {
-    deps.toast(LOCATION_FAILED_TEXT)
+    deps.toast({ title: LOCATION_FAILED_TEXT })
     return null
   }
-  deps.showLoading(RESOLVING_TEXT)
-  let answer: Envelope
+  deps.loading.show(RESOLVING_TEXT)
+  let answer: AnswerEnvelope
   try {
-    answer = await deps.get('user/reverseAddressResolution', { location: pos.latitude + ',' + pos.longitude })
+    answer = await deps.rest.get('user/reverseAddressResolution', { location: pos.latitude + ',' + pos.longitude })
   } catch {
-    deps.hideLoading()
+    deps.loading.hide()
     return null
   }
-  deps.hideLoading()
+  deps.loading.hide()
   if (answer.code !== 0 || !answer.result) {
-    deps.toast(answer.msg)
+    deps.toast({ title: answer.msg })
     return null
   }
   return { province: text(answer.result.province), city: text(answer.result.city), district: text(answer.result.district) }
@@ -67,7 +60,7 @@ export function areaName(selected: ReadonlyArray<{ text?: string } | undefined>)
 }
 
 /** "下一步" checks nothing; without a resolved position the three names are left out. */
-export function applyPlace(record: Record<string, any>, hometown: string, residence: Residence | null): void {
+export function applyPlace(record: UserInfo, hometown: string, residence: Residence | null): void {
   record.hometown = hometown
   record.currentResidence = residenceText(residence)
   if (residence) {

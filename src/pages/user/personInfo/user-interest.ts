@@ -1,5 +1,5 @@
 // Expertise tags, the fifth set-up screen.
-import type { Envelope } from './chain'
+import type { AnswerEnvelope } from '@/utils/request'
 
 export interface BasicDataItem {
   id: number | string
@@ -30,7 +30,7 @@ export function isChosen(chosen: readonly UserTag[], item: BasicDataItem): boole
 }
 
 /** The tiles: the expertise list on code 0, none otherwise. */
-export async function loadTags(get: (url: string, data?: Record<string, any>) => Promise<Envelope>): Promise<BasicDataItem[]> {
+export async function loadTags(get: (url: string, data?: Record<string, any>) => Promise<AnswerEnvelope>): Promise<BasicDataItem[]> {
   try {
     const answer = await get('user/getBasicData', { type: 1 })
     return answer.code === 0 && Array.isArray(answer.result) ? answer.result : []

@@ -35,7 +35,7 @@ describe('life photos', () => {
     await uploadInOrder(
       items,
       async (f) => (f.name === 'bad.jpg' ? { statusCode: 200, data: JSON.stringify({ code: 400, msg: '文件类型不支持' }) } : answer('http://h/' + f.name)),
-      { toast: (t) => void toasts.push(t), remove: (it) => void grid.splice(grid.indexOf(it), 1) },
+      { toast: (o) => void toasts.push(o.title), remove: (it) => void grid.splice(grid.indexOf(it), 1) },
     )
     expect(toasts).toEqual(['图片上传失败'])
     expect(imagesToSave(grid)).toEqual([{ imageUrl: 'http://h/a.jpg' }, { imageUrl: 'http://h/c.jpg' }])

@@ -1,4 +1,5 @@
 // Life photos: pictures go up one after another; only finished uploads are ever saved.
+import type { Services } from '@/services'
 import { uploadedUrl } from './user-photo'
 
 export const LIFE_MAX = 9
@@ -36,7 +37,7 @@ export function keepPictures<T extends { type?: string; name?: string }>(files: 
 export async function uploadInOrder(
   items: GridItem[],
   upload: Upload,
-  deps: { toast(text: string): void; remove(item: GridItem): void },
+  deps: Pick<Services, 'toast'> & { remove(item: GridItem): void },
 ): Promise<void> {
   for (const it of items) {
     it.status = 'uploading'
@@ -59,7 +60,7 @@ export async function uploadInOrder(
     } else {
       it.status = 'failed'
       it.message = ''
-      deps.toast(UPLOAD_FAILED_TEXT)
+      deps.toast({ title: UPLOAD_FAILED_TEXT })
       deps.remove(it)
     }
   }

@@ -1,17 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { isPicture, pickAndUpload, uploadedUrl, type UploadDeps } from './user-photo'
+import type { PickedFile } from '@/kit/media'
+import { isPicture, pickAndUpload, uploadedUrl, type PickedPicture } from './user-photo'
+import { fakeServices } from '../../../../tests/support/fake-services'
 
-function deps(over: Partial<UploadDeps> = {}) {
+type Over = {
+  mayUse?: () => Promise<boolean>
+  pick?: () => Promise<PickedPicture>
+  upload?: () => Promise<{ statusCode: number; data?: string }>
+}
+
+function deps(over: Over = {}) {
   const log: string[] = []
-  const d: UploadDeps = {
-    mayUse: async () => true,
-    pick: async () => ({ path: 'blob:x#.jpg', name: 'me.jpg', type: 'image/jpeg' }),
-    upload: async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'http://h/files/a.jpg' }) }),
-    showLoading: (t) => void log.push('loading ' + t),
-    hideLoading: () => void log.push('hide'),
-    toast: (t, icon) => void log.push(`toast ${icon} ${t}`),
-    ...over,
-  }
+  const pick = over.pick ?? (async () => ({ path: 'blob:x#.jpg', name: 'me.jpg', type: 'image/jpeg' }))
+  const { services: d } = fakeServices({}, {
+    over: {
+      permission: { request: over.mayUse ?? (async () => true) },
+      media: { pickImages: async () => [(await pick()) as PickedFile] },
+      upload: { file: over.upload ?? (async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'http://h/files/a.jpg' }) })) },
+      loading: { show: (t) => void log.push('loading ' + t), hide: () => void log.push('hide') },
+      toast: (o) => void log.push(`toast ${o.icon} ${o.title}`),
+    },
+  })
   return { d, log }
 }
 
@@ -57,7 +66,7 @@ describe('pickAndUpload', () => {
     ['a status other than 200', { upload: async () => ({ statusCode: 413, data: '' }) }, ['loading 上传中', 'hide', 'toast error 图片上传失败']],
     ['an upload that throws', { upload: () => Promise.reject(new Error('x')) }, ['loading 上传中', 'hide', 'toast error 图片上传失败']],
   ] as const)('%s leaves the tile as it was', async (_n, over, expected) => {
-    const { d, log } = deps(over as Partial<UploadDeps>)
+    const { d, log } = deps(over as Over)
     expect(await pickAndUpload(d)).toBeNull()
     expect(log).toEqual(expected)
   })

@@ -1,21 +1,14 @@
 // The avatar, the fourth set-up screen: one picture uploaded to common/upload.
+import type { Services } from '@/services'
 
 export interface PickedPicture {
   path: string
   name?: string
   type?: string
+  file?: Blob
 }
 
-export interface UploadDeps {
-  /** the store's permission flow for CAMERA */
-  mayUse(): Promise<boolean>
-  /** one picture; rejects when the picker is cancelled or hands over another kind of file */
-  pick(): Promise<PickedPicture>
-  upload(picture: PickedPicture): Promise<{ statusCode: number; data?: string }>
-  showLoading(title: string): void
-  hideLoading(): void
-  toast(text: string, icon: 'success' | 'error' | 'none', duration?: number): void
-}
+export type PhotoServices = Pick<Services, 'permission' | 'media' | 'upload' | 'user' | 'config' | 'loading' | 'toast'>
 
 export const UPLOADING_TEXT = '上传中'
 export const UPLOADED_TEXT = '头像上传成功'
@@ -45,32 +38,41 @@ export function isPicture(p: PickedPicture): boolean {
  * Picks and uploads an avatar. Resolves with its URL, or null when anything stopped it (the tile
  * then keeps what it showed). The indicator never stays up.
  */
-export async function pickAndUpload(deps: UploadDeps): Promise<string | null> {
-  if (!(await deps.mayUse().catch(() => false))) return null
+export async function pickAndUpload(deps: PhotoServices): Promise<string | null> {
+  if (!(await deps.permission.request('CAMERA').catch(() => false))) return null
   let picture: PickedPicture
   try {
-    picture = await deps.pick()
+    const [first] = await deps.media.pickImages({ count: 1, sizeType: ['original', 'compressed'] })
+    if (!first) return null
+    picture = first
   } catch (e) {
-    if (e && typeof e === 'object' && (e as { reason?: string }).reason === 'type') deps.toast(NOT_A_PICTURE_TEXT, 'none')
+    if (e && typeof e === 'object' && (e as { reason?: string }).reason === 'type') deps.toast({ title: NOT_A_PICTURE_TEXT, icon: 'none' })
     return null
   }
   if (!isPicture(picture)) {
-    deps.toast(NOT_A_PICTURE_TEXT, 'none')
+    deps.toast({ title: NOT_A_PICTURE_TEXT, icon: 'none' })
     return null
   }
-  deps.showLoading(UPLOADING_TEXT)
+  deps.loading.show(UPLOADING_TEXT, true)
   let res: { statusCode: number; data?: string }
   try {
-    res = await deps.upload(picture)
+    res = await deps.upload.file({
+      url: deps.config.domain + 'common/upload',
+      filePath: picture.path,
+      file: picture.file,
+      fileName: picture.name,
+      name: 'Image',
+      header: { token: deps.user.token() },
+    })
   } catch {
     res = { statusCode: 0 }
   }
-  deps.hideLoading()
+  deps.loading.hide()
   const url = res.statusCode === 200 ? uploadedUrl(res.data) : null
   if (!url) {
-    deps.toast(UPLOAD_FAILED_TEXT, 'error')
+    deps.toast({ title: UPLOAD_FAILED_TEXT, icon: 'error' })
     return null
   }
-  deps.toast(UPLOADED_TEXT, 'success', 2000)
+  deps.toast({ title: UPLOADED_TEXT, icon: 'success', duration: 2000 })
   return url
 }

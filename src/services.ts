@@ -1,0 +1,265 @@
+// The app's one services object: everything a screen's or widget's logic asks of the backend,
+// the store and the platform. Logic modules take it (or a Pick<> of it) as `createX(state, services)`;
+// unit tests pass the shared fake instead.
+import { nextTick } from 'vue'
+import { $H, type RestClient } from '@/utils/request'
+import { getFormatTime } from '@/utils/date-parts'
+import { permissionsAlert } from '@/utils/f'
+import { $c } from '@/utils/config'
+import { store as appStore, type State } from '@/store/index'
+import type { Store } from 'vuex'
+import {
+  getIMconfig,
+  getLocalBlacklist,
+  getPushClientId,
+  getToken,
+  readUserInfo,
+  setPushClientId,
+  setToken,
+  type IMconfig,
+} from '@/store/keys'
+import type { UserInfo } from '@/types/user'
+import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/kit/router'
+import { hideLoading, showLoading, showModal, showToast } from '@/kit/dialog'
+import { getStorageSync, getStoredText, setStorageSync } from '@/kit/storage'
+import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, RecordedClip, RecorderStartOptions } from '@/kit/media'
+import { uploadFile, uploadWithProgress, type UploadOptions } from '@/kit/request'
+import type { GetLocationOptions, Position } from '@/kit/location'
+import { getClientId, onPushMessage } from '@/kit/push'
+import { setScreenOrientation, type Orientation } from '@/kit/system'
+import { imConnection } from '@/kit/im'
+import type { ImConnection } from '@/kit/im/types'
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+/** An upload's answer as it came: the status and the body text, read by the caller. */
+export interface UploadAnswer {
+  statusCode: number
+  data?: string
+}
+
+export interface RecorderLike {
+  start(opts: RecorderStartOptions): unknown
+  stop(): void
+  onStop(fn: (clip: RecordedClip) => void): void
+  onError(fn: (e: { errMsg: string; reason?: string }) => void): void
+}
+
+export interface StoreLike {
+  dispatch(type: string, payload?: unknown): Promise<any>
+  commit(type: string, payload?: unknown): void
+}
+
+// The pickers, the recorder, positions and the object store load with the first screen that
+// uses them: the start-up chunk carries none of them.
+const media = () => import('@/kit/media')
+const location = () => import('@/kit/location')
+const objectStore = () => import('@/utils/uploadoss')
+
+/** The one recorder, reached through its module once that has loaded; calls keep their order. */
+function lazyRecorder(): RecorderLike {
+  const run = (fn: (r: RecorderLike) => void) => void media().then((m) => fn(m.getRecorderManager()))
+  return {
+    start: (opts) => run((r) => r.start(opts)),
+    stop: () => run((r) => r.stop()),
+    onStop: (fn) => run((r) => r.onStop(fn)),
+    onError: (fn) => run((r) => r.onError(fn)),
+  }
+}
+
+export interface Services {
+  /** the REST backend; answers are the app's envelope */
+  rest: Pick<RestClient, 'get' | 'post'>
+  upload: {
+    /** multipart upload */
+    file(opts: UploadOptions): Promise<UploadAnswer>
+    /** multipart upload that reports the sent share (0..100) as it goes */
+    withProgress(opts: UploadOptions & { file: Blob; fileName: string }, onProgress: (percent: number) => void): Promise<UploadAnswer>
+    /** object-store upload; resolves with the stored URL. It ends the loading indicator and reports a failure itself. */
+    toObjectStore(file: { path: string; file?: Blob }): Promise<string>
+  }
+  /** a short message; without an icon it is text only */
+  toast(o: { title: string; icon?: ToastIcon; duration?: number }): void
+  loading: {
+    /** mask: taps on the page are blocked while it shows */
+    show(title: string, mask?: boolean): void
+    hide(): void
+    /** the page-wide loading switch */
+    page(on: boolean): void
+  }
+  /** a modal question; true when confirmed */
+  confirm(content: string): Promise<boolean>
+  router: {
+    navigateTo(url: string): Promise<void> | void
+    redirectTo(url: string): Promise<void> | void
+    reLaunch(url: string): Promise<void> | void
+    switchTab(url: string): Promise<void> | void
+    navigateBack(): Promise<void> | void
+  }
+  /** the signed-in user's record, which changes only through the store's mutations */
+  user: {
+    /** the store's record (read it, never write into it) */
+    record(): Readonly<UserInfo>
+    /** the store's `setUserInfo`: the whole record, kept in storage */
+    set(record: UserInfo): void
+    /** the store's `updateUserInfo`: some fields; an undefined value takes the field out */
+    update(patch: Partial<UserInfo>): void
+    /** the record as storage holds it; "" when none */
+    stored(): UserInfo | ''
+    token(): string
+    /** keeps the sign-in token in the protected store */
+    setToken(token: string): void
+    /** credentials that must never reach a log line */
+    secrets(): string[]
+  }
+  im: {
+    connection: ImConnection
+    /** the store's `IMLogin` / `IMLoginToken` / `IMLogout` */
+    login(): Promise<unknown>
+    loginByToken(): Promise<unknown>
+    logout(): Promise<unknown>
+    /** the stored IM sign-in record */
+    config(): IMconfig | ''
+  }
+  storage: {
+    get(key: string): unknown
+    /** the stored text as it lies, to tell an unreadable value from an absent one */
+    raw(key: string): string | null
+    set(key: string, value: unknown): void
+    /** user ids blocked on this phone */
+    localBlacklist(): unknown[]
+  }
+  permission: {
+    /** the store's Android permission flow; a failed flow counts as refused */
+    request(name: string): Promise<boolean>
+    /** whether a feature may be used (1 location, 2 camera, 3 album, 4 microphone), with its hint */
+    allowed(label: string, kind: number): Promise<boolean>
+  }
+  media: {
+    pickImages(opts: ChooseImageOptions): Promise<PickedFile[]>
+    pickVideo(opts: ChooseVideoOptions): Promise<PickedVideo>
+    compress(p: PickedFile): Promise<PickedFile>
+    recorder: RecorderLike
+  }
+  location: {
+    get(opts: GetLocationOptions): Promise<Position>
+  }
+  push: {
+    clientId(): Promise<string>
+    /** the client id kept on this phone */
+    storedId(): string
+    keepId(id: string): void
+    onMessage(fn: (msg: unknown) => void): void
+  }
+  system: {
+    setOrientation(o: Orientation): void
+  }
+  /** the store, for the app object's own start-up steps */
+  store: StoreLike
+  clock: {
+    /** the current time as the date module formats it */
+    now(): string
+    wait(ms: number): Promise<void>
+    nextTick(): Promise<void>
+  }
+  config: {
+    domain: string
+    imfile: string
+  }
+  log(...args: unknown[]): void
+}
+
+/** The services over a store and an IM connection; the app has one, `services` below. */
+export function createServices(store: Store<State>, connection: ImConnection): Services {
+  return {
+    rest: { get: (url, data, header) => $H.get(url, data, header), post: (url, data, header) => $H.post(url, data, header) },
+    upload: {
+      file: (opts) => uploadFile(opts),
+      withProgress: (opts, onProgress) => uploadWithProgress(opts, onProgress),
+      toObjectStore: async (f) => (await objectStore()).uploadFile(f.path, f.file),
+    },
+    toast: (o) => showToast({ ...o, icon: o.icon ?? 'none' }),
+    loading: {
+      show: (title, mask) => showLoading({ title, mask }),
+      hide: () => hideLoading(),
+      page: (on) => (on ? showLoading({ mask: true }) : hideLoading()),
+    },
+    confirm: async (content) => (await showModal({ title: '提示', content })).confirm,
+    router: {
+      navigateTo: (url) => navigateTo({ url }),
+      redirectTo: (url) => redirectTo({ url }),
+      reLaunch: (url) => reLaunch({ url }),
+      switchTab: (url) => switchTab({ url }),
+      navigateBack: () => navigateBack(),
+    },
+    user: {
+      record: () => store.state.userInfo,
+      set: (record) => store.commit('setUserInfo', record),
+      update: (patch) => store.commit('updateUserInfo', patch),
+      stored: readUserInfo,
+      token: getToken,
+      setToken,
+      secrets: () => {
+        const cfg = getIMconfig()
+        const user = readUserInfo()
+        return [getToken(), cfg ? cfg.access_token : '', cfg ? cfg.user.password : '', user ? String(user.password ?? '') : '']
+      },
+    },
+    im: {
+      connection,
+      login: () => store.dispatch('IMLogin'),
+      loginByToken: () => store.dispatch('IMLoginToken'),
+      logout: () => store.dispatch('IMLogout'),
+      config: getIMconfig,
+    },
+    storage: {
+      get: getStorageSync,
+      raw: getStoredText,
+      set: setStorageSync,
+      localBlacklist: getLocalBlacklist,
+    },
+    permission: {
+      request: async (name) => {
+        try {
+          return !!(await store.dispatch('requstPermission', name))
+        } catch {
+          return false
+        }
+      },
+      allowed: async (label, kind) => permissionsAlert(label, kind),
+    },
+    media: {
+      pickImages: async (opts) => (await (await media()).chooseImage(opts)).tempFiles,
+      pickVideo: async (opts) => (await media()).chooseVideo(opts),
+      compress: async (p) => (await media()).compressImage(p.path, { quality: 0.8, maxSide: 1920 }),
+      recorder: lazyRecorder(),
+    },
+    location: { get: async (opts) => (await location()).getLocation(opts) },
+    push: {
+      clientId: getClientId,
+      storedId: getPushClientId,
+      keepId: setPushClientId,
+      onMessage: (fn) => void onPushMessage(fn),
+    },
+    system: { setOrientation: setScreenOrientation },
+    store,
+    clock: {
+      now: () => getFormatTime(),
+      wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+      nextTick: () => nextTick(),
+    },
+    config: {
+      get domain() {
+        return $c.domain
+      },
+      get imfile() {
+        return $c.imfile
+      },
+    },
+    log: (...args) => console.log('[app]', ...args),
+  }
+}
+
+export const services: Services = createServices(appStore, imConnection)
+
+export default services

@@ -1,0 +1,133 @@
+// The one stand-in for the app's services in unit tests: REST answers by path, every call
+// recorded in one log, the user record kept the way the store's mutations keep it.
+import { vi } from 'vitest'
+import type { AnswerEnvelope } from '@/utils/request'
+import type { UserInfo } from '@/types/user'
+import type { Services } from '@/services'
+
+export type Answer = AnswerEnvelope | Error | (() => AnswerEnvelope | Error | Promise<AnswerEnvelope>)
+
+type Overrides = { [K in keyof Services]?: Services[K] extends (...a: any[]) => any ? Services[K] : Partial<Services[K]> }
+
+export interface FakeOptions {
+  /** the store's record at the start */
+  record?: UserInfo
+  /** parts of the services replaced for one test (a group is merged member by member) */
+  over?: Overrides
+}
+
+/** answers: REST answers by path; a list answers in turn and its last entry from then on. */
+export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, opts: FakeOptions = {}) {
+  const record: UserInfo = { ...(opts.record ?? { username: 'previous', introduce: 'old user' }) }
+  const calls: { method: 'GET' | 'POST'; url: string; data?: Record<string, any> }[] = []
+  const log: string[] = []
+  const queue = new Map(Object.entries(answers).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]))
+  const answer = async (method: 'GET' | 'POST', url: string, data?: Record<string, any>): Promise<AnswerEnvelope> => {
+    calls.push({ method, url, data })
+    log.push(`${method} ${url}`)
+    const list = queue.get(url) ?? []
+    let a = list.length > 1 ? list.shift()! : list[0]
+    if (typeof a === 'function') a = await a()
+    if (a === undefined) throw new Error('no answer for ' + url)
+    if (a instanceof Error) throw a
+    return a
+  }
+  const state = { loading: 0, pageLoading: false, token: '', stored: undefined as UserInfo | undefined, storage: {} as Record<string, unknown> }
+  const replace = (r: UserInfo) => {
+    for (const k of Object.keys(record)) delete record[k]
+    Object.assign(record, r)
+  }
+
+  const base: Services = {
+    rest: { get: (url, data) => answer('GET', url, data), post: (url, data) => answer('POST', url, data) },
+    upload: {
+      file: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
+      withProgress: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
+      toObjectStore: vi.fn(async () => 'https://oss.test/v.mp4'),
+    },
+    toast: vi.fn((o: { title: string }) => void log.push('toast ' + o.title)),
+    loading: {
+      show: vi.fn((t: string) => {
+        state.loading++
+        log.push('showLoading ' + t)
+      }),
+      hide: vi.fn(() => {
+        state.loading--
+        log.push('hideLoading')
+      }),
+      page: vi.fn((on: boolean) => {
+        state.pageLoading = on
+        log.push('pageLoading ' + on)
+      }),
+    },
+    confirm: vi.fn(async () => true),
+    router: {
+      navigateTo: vi.fn((url: string) => void log.push('navigateTo ' + url)),
+      redirectTo: vi.fn((url: string) => void log.push('redirectTo ' + url)),
+      reLaunch: vi.fn((url: string) => void log.push('reLaunch ' + url)),
+      switchTab: vi.fn((url: string) => void log.push('switchTab ' + url)),
+      navigateBack: vi.fn(() => void log.push('navigateBack')),
+    },
+    user: {
+      record: () => record,
+      set: (r) => {
+        state.stored = r
+        replace(r && typeof r === 'object' ? r : {})
+        log.push('setUserInfo ' + JSON.stringify(r))
+      },
+      update: (patch) => {
+        for (const [k, v] of Object.entries(patch)) {
+          if (v === undefined) delete record[k]
+          else record[k] = v
+        }
+      },
+      stored: () => state.stored ?? '',
+      token: () => state.token,
+      setToken: (t) => {
+        state.token = t
+        log.push('setToken')
+      },
+      secrets: () => [],
+    },
+    im: {
+      connection: {} as Services['im']['connection'],
+      login: vi.fn(async () => log.push('IMLogin')),
+      loginByToken: vi.fn(async () => log.push('IMLoginToken')),
+      logout: vi.fn(async () => log.push('IMLogout')),
+      config: () => '',
+    },
+    storage: {
+      get: (key) => (key in state.storage ? state.storage[key] : ''),
+      raw: (key) => (key in state.storage ? JSON.stringify(state.storage[key]) : null),
+      set: (key, value) => void (state.storage[key] = value),
+      localBlacklist: () => [],
+    },
+    permission: {
+      request: vi.fn(async () => true),
+      allowed: vi.fn(async () => true),
+    },
+    media: {
+      pickImages: vi.fn(async () => []),
+      pickVideo: vi.fn(async () => Promise.reject({ reason: 'cancel' })),
+      compress: vi.fn(async (p) => p),
+      recorder: { start: vi.fn(), stop: vi.fn(), onStop: vi.fn(), onError: vi.fn() },
+    },
+    location: { get: vi.fn(async () => Promise.reject({ reason: 'denied' })) },
+    push: { clientId: vi.fn(async () => ''), storedId: () => '', keepId: vi.fn(), onMessage: vi.fn() },
+    system: { setOrientation: vi.fn() },
+    store: { dispatch: vi.fn(async () => undefined), commit: vi.fn() },
+    clock: { now: () => '2024-01-02 03:04:05', wait: async () => {}, nextTick: async () => {} },
+    config: { domain: 'https://api.test/app/', imfile: 'https://im.test/files/' },
+    log: vi.fn(),
+  }
+
+  const services = { ...base } as Services
+  for (const [k, v] of Object.entries(opts.over ?? {}) as [keyof Services, any][]) {
+    const b = base[k] as any
+    ;(services as any)[k] = typeof v === 'function' || typeof b !== 'object' || b === null ? v : { ...b, ...v }
+  }
+  return { services, calls, log, record, state }
+}
+
+export const okAnswer = (extra: Record<string, any> = {}): AnswerEnvelope => ({ code: 0, msg: 'success', result: null, ...extra })
+export const refused = (msg: string, code = 400): AnswerEnvelope => ({ code, msg, result: null })
