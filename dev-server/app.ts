@@ -56,7 +56,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstanc
   app.decorate('db', db)
   const testMode = !!opts.testMode
   // before every route, so that no handler sees a faulted call
-  if (testMode && opts.faults) installFaults(app, opts.faults)
+  if (testMode && opts.faults) installFaults(app, opts.faults, { log: (line) => console.log(line) })
 
   // one multipart parser for every upload route; each route sets its own tighter size cap
   await app.register(multipart, { limits: { fileSize: sizeCaps.video, files: 1, fields: 20 } })

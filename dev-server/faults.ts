@@ -80,7 +80,7 @@ const CUT_BODY = JSON.stringify({ code: 0, msg: 'success', result: { records: [{
 export function installFaults(
   app: FastifyInstance,
   settings: FaultSettings,
-  opts: { holdMs?: number; picker?: ReturnType<typeof createFaultPicker> } = {},
+  opts: { holdMs?: number; picker?: ReturnType<typeof createFaultPicker>; log?: (line: string) => void } = {},
 ): void {
   const pick = opts.picker ?? createFaultPicker(settings)
   const holdMs = opts.holdMs ?? SLOW_HOLD_MS
@@ -92,6 +92,7 @@ export function installFaults(
     if (path === '/im-api/ws') {
       const after = pick.socket()
       if (after !== null) {
+        opts.log?.(`fault socket drop in ${after} ms`)
         const sock = req.raw.socket
         const timer = setTimeout(() => sock.destroy(), after)
         sock.once('close', () => clearTimeout(timer))
@@ -101,6 +102,7 @@ export function installFaults(
     if (!path.startsWith('/app/')) return
     const fault = pick.call()
     if (!fault) return
+    opts.log?.(`fault ${fault}: ${req.method} ${path}`)
     const sock = req.raw.socket
     if (fault === 'status') {
       return reply.code(500).header('connection', 'close').send({ code: 500, msg: 'injected fault' })
