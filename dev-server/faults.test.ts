@@ -76,7 +76,9 @@ describe('on the wire', () => {
     app.get('/app/user/userInfo', async () => (handled.push('userInfo'), { code: 0, msg: 'ok', result: { id: 1 } }))
     app.post('/app/user/userInfoEdit', async () => (handled.push('edit'), { code: 0, msg: 'ok' }))
     app.get('/other', async () => (handled.push('other'), { ok: true }))
-    app.get('/im-api/ws', { websocket: true }, (socket) => socket.on('message', () => socket.send('pong')))
+    app.get('/im-api/ws', { websocket: true }, (socket) => {
+      socket.on('message', () => socket.send('pong'))
+    })
     base = await app.listen({ port: 0, host: '127.0.0.1' })
   }
 
