@@ -12,6 +12,7 @@ import { restRoutes } from './routes/index.ts'
 import { fileRoutes, sizeCaps } from './files.ts'
 import { ossRoutes, redactUrl } from './oss.ts'
 import { testModeRoutes } from './testing/test-mode-routes.ts'
+import { installFaults, type FaultSettings } from './faults.ts'
 
 export interface ServerOptions {
   /** Test mode adds the /__test helpers; never on in normal use. */
@@ -23,6 +24,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream
   /** a prepared store for tests; a fresh seeded one otherwise */
   db?: Db
+  /** test mode only: a share of REST calls fails and IM sockets drop now and then */
+  faults?: FaultSettings | null
 }
 
 declare module 'fastify' {
@@ -52,6 +55,8 @@ export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstanc
   if (!opts.db) seed(db)
   app.decorate('db', db)
   const testMode = !!opts.testMode
+  // before every route, so that no handler sees a faulted call
+  if (testMode && opts.faults) installFaults(app, opts.faults, { log: (line) => console.log(line) })
 
   // one multipart parser for every upload route; each route sets its own tighter size cap
   await app.register(multipart, { limits: { fileSize: sizeCaps.video, files: 1, fields: 20 } })

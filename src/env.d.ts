@@ -18,5 +18,6 @@ interface ImportMetaEnv {
   readonly VITE_IM_XMPP_URL?: string
   readonly VITE_IM_API_URL?: string
   readonly VITE_SITE_URL?: string
+  readonly VITE_REQUEST_TIMEOUT?: string
 }
 

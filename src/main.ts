@@ -1,12 +1,17 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { $c } from './utils/config'
+import { networkTimeout } from './pages'
+import { setDefaultTimeout } from './kit/request'
 import { $H } from './utils/request'
 import { $f, $loading } from './utils/f'
 import { handleAppEvents, readUserInfo, store } from './store'
 import { initSecureStorage } from './kit/secure-storage'
 
 export const backgroundColor = '#12121f'
+
+// uploads and other kit calls that name no time-out wait as long as the REST client
+setDefaultTimeout(networkTimeout.uploadFile)
 
 // The start-up order lives here alone: the protected store opens, the store reads the record
 // again (now with its password) and answers app events, then the app mounts.

@@ -1,4 +1,5 @@
 // The route table: every screen of the app, its window options and native sub-windows.
+import { requestTimeout } from './utils/config'
 
 export type SubwindowKind = 'popup' | 'navbar' | 'overlay'
 
@@ -41,7 +42,7 @@ export const defaultWindow = {
   navigationBarTitleText: WINDOW_TITLE,
 }
 
-export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }
+export const networkTimeout = { request: requestTimeout, connectSocket: 60000, uploadFile: requestTimeout, downloadFile: 60000 }
 
 export const tabBar = {
   color: '#ccc',

@@ -1,6 +1,12 @@
 // HTTP on fetch. A transport failure or time-out is reported as status 0, never thrown.
 
 export const DEFAULT_TIMEOUT = 60000
+let defaultTimeout = DEFAULT_TIMEOUT
+
+/** The time-out of calls that name none (the app sets its configured one at start). */
+export function setDefaultTimeout(ms: number): void {
+  if (Number.isFinite(ms) && ms > 0) defaultTimeout = ms
+}
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -72,7 +78,7 @@ export function request<T = any>(opts: RequestOptions): Promise<Response<T>> {
     body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
     if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['content-type'] = 'application/json'
   }
-  return send(url, { method, headers: header, body }, opts.timeout ?? DEFAULT_TIMEOUT, opts.dataType ?? 'json')
+  return send(url, { method, headers: header, body }, opts.timeout ?? defaultTimeout, opts.dataType ?? 'json')
 }
 
 export interface UploadOptions {
@@ -105,7 +111,7 @@ export async function uploadFile(opts: UploadOptions): Promise<Response<string>>
   form.append(opts.name, blob, opts.fileName ?? fileNameOf(opts.filePath, blob))
   // fetch writes the multipart type with its boundary; a caller's bare "multipart/form-data" would drop it
   const header = Object.fromEntries(Object.entries(opts.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
-  return send(opts.url, { method: 'POST', headers: header, body: form }, opts.timeout ?? DEFAULT_TIMEOUT, 'text') as Promise<Response<string>>
+  return send(opts.url, { method: 'POST', headers: header, body: form }, opts.timeout ?? defaultTimeout, 'text') as Promise<Response<string>>
 }
 
 /**

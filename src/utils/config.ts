@@ -30,4 +30,33 @@ export const imConfig = {
   apiURL: env.VITE_IM_API_URL || baseUrl + '/im-api',
 }
 
+/** What the app waits for one call before it gives up, ms (60000 unless set). */
+export const DEFAULT_REQUEST_TIMEOUT = 60000
+
+/**
+ * The request time-out: VITE_REQUEST_TIMEOUT at build time; a test build also reads the
+ * "__requestTimeout" entry of localStorage, so fault tests need not wait a minute per held call.
+ */
+export function readRequestTimeout(
+  buildValue: string | undefined = env.VITE_REQUEST_TIMEOUT,
+  testBuild: boolean = !!env.VITE_E2E,
+  stored: () => string | null = () => (typeof localStorage !== 'undefined' ? localStorage.getItem('__requestTimeout') : null),
+): number {
+  const valid = (v: unknown) => {
+    const n = Number(v)
+    return v !== null && v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : null
+  }
+  let fromStorage: number | null = null
+  if (testBuild) {
+    try {
+      fromStorage = valid(stored())
+    } catch {
+      // storage may be unavailable; the build's value holds
+    }
+  }
+  return fromStorage ?? valid(buildValue) ?? DEFAULT_REQUEST_TIMEOUT
+}
+
+export const requestTimeout = readRequestTimeout()
+
 export type AppConfig = typeof $c

@@ -9,12 +9,12 @@ export interface StandIn {
   stop: () => Promise<void>
 }
 
-/** Starts the stand-in services in test mode on a free port (or the given one). */
-export async function startServer(opts: { port?: number } = {}): Promise<StandIn> {
+/** Starts the stand-in services in test mode on a free port (or the given one), with extra settings. */
+export async function startServer(opts: { port?: number; env?: Record<string, string> } = {}): Promise<StandIn> {
   const dist = process.env.E2E_DIST
   if (!dist) throw new Error('E2E_DIST is not set: run the browser tests through playwright test')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'dev-server/index.ts'], {
-    env: { ...process.env, PORT: String(opts.port ?? 0), HOST: '127.0.0.1', DEV_SERVER_TEST: '1', DIST_DIR: dist },
+    env: { ...process.env, ...opts.env, PORT: String(opts.port ?? 0), HOST: '127.0.0.1', DEV_SERVER_TEST: '1', DIST_DIR: dist },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''

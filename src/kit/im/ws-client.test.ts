@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { buildApp } from '../../../dev-server/app.ts'
 import { addUser, createDb, type Db, type UserRecord } from '../../../dev-server/db.ts'
-import { imAddContact, imCreateGroup, imRestart } from '../../../dev-server/im-service/records.ts'
+import { imAddContact, imCreateGroup, imRestart, imState } from '../../../dev-server/im-service/records.ts'
 import { WsImConnection, type WebSocketLike } from './ws-client'
 import { makeCheckIsMyFriend, makeSendMessageForReaded, makeUploadChatFile } from './index'
 import { ImErrorType, type ImError, type ImEventHandlers } from './types'
@@ -136,6 +136,87 @@ describe('sign-in', () => {
     const fresh = await c.open({ user: carol.imUuid, pwd: carol.imPassword })
     expect(fresh.accessToken).not.toBe(res.accessToken)
     expect(c.isOpened).toBe(true)
+  })
+})
+
+describe('a working connection and a dropped one', () => {
+  /** the browser socket, counted, so a test sees whether a sign-in opened a new one */
+  function counted() {
+    const made: WebSocket[] = []
+    class Counted extends WebSocket {
+      constructor(url: string) {
+        super(url)
+        made.push(this)
+      }
+    }
+    return { made, Impl: Counted as any }
+  }
+
+  /** Drops a user's sockets on the service's side, as a lost network does; sessions stay. */
+  function dropSockets(u: UserRecord) {
+    for (const s of imState(db).sockets.get(u.imUuid) ?? []) s.terminate()
+  }
+
+  it.each([
+    ['the password', (u: UserRecord) => ({ user: u.imUuid, pwd: u.imPassword })],
+    ['a stale token', (u: UserRecord) => ({ user: u.imUuid, accessToken: 'im-stale' })],
+  ])('a sign-in of the same user by %s while signed in keeps the working connection', async (_n, again) => {
+    const { made, Impl } = counted()
+    const c = client({ WebSocketImpl: Impl })
+    const first = await c.open({ user: alice.imUuid, pwd: alice.imPassword })
+    expect(await c.open(again(alice) as any)).toEqual(first)
+    expect(made).toHaveLength(1)
+    expect(c.isOpened).toBe(true)
+    expect(await c.getContacts()).toBeTruthy()
+  })
+
+  it('a dropped socket is signed in again by the next send, which then goes once', async () => {
+    const { made, Impl } = counted()
+    const a = client({ WebSocketImpl: Impl })
+    const rec = recorder(a)
+    await a.open({ user: alice.imUuid, pwd: alice.imPassword })
+    const { rec: bobRec } = await signedIn(bob)
+    dropSockets(alice)
+    await rec.waitFor('onDisconnected')
+    expect(a.isOpened).toBe(false)
+    await a.send({ type: 'txt', to: bob.imUuid, chatType: 'singleChat', msg: 'after the drop' } as any)
+    expect(made).toHaveLength(2)
+    expect(a.isOpened).toBe(true)
+    await bobRec.waitFor('onTextMessage')
+    expect(bobRec.seen.filter((s) => s.kind === 'onTextMessage').map((s) => s.arg.msg)).toEqual(['after the drop'])
+  })
+
+  it('a dropped socket is signed in again by the next foreground sign-in', async () => {
+    const { made, Impl } = counted()
+    const c = client({ WebSocketImpl: Impl })
+    const rec = recorder(c)
+    const first = await c.open({ user: carol.imUuid, pwd: carol.imPassword })
+    dropSockets(carol)
+    await rec.waitFor('onDisconnected')
+    expect(await c.open({ user: carol.imUuid, accessToken: first.accessToken })).toMatchObject({ accessToken: first.accessToken })
+    expect(made).toHaveLength(2)
+    expect(c.isOpened).toBe(true)
+  })
+
+  it('after close() a request does not sign in again', async () => {
+    const { made, Impl } = counted()
+    const c = client({ WebSocketImpl: Impl })
+    await c.open({ user: alice.imUuid, pwd: alice.imPassword })
+    c.close()
+    expect((await rejection(c.getContacts())).type).toBe(ImErrorType.NOT_SIGNED_IN)
+    expect(made).toHaveLength(1)
+  })
+
+  it('an ended session is not tried again by every request', async () => {
+    const { made, Impl } = counted()
+    const c = client({ WebSocketImpl: Impl })
+    const rec = recorder(c)
+    await c.open({ user: bob.imUuid, pwd: bob.imPassword })
+    imRestart(db)
+    await rec.waitFor('onDisconnected')
+    expect((await rejection(c.getContacts())).type).toBe(ImErrorType.SESSION_INVALID)
+    expect((await rejection(c.getContacts())).type).toBe(ImErrorType.NOT_SIGNED_IN)
+    expect(made).toHaveLength(2)
   })
 })
 

@@ -1,6 +1,7 @@
 // The IM client over one WebSocket. Password sign-in first trades the password for an access
-// token at the REST address, so the socket itself only ever sees the token. There is no
-// automatic reconnect: the app signs in again each time it comes to the foreground.
+// token at the REST address, so the socket itself only ever sees the token. A working
+// connection is kept by a sign-in of the same user (the app signs in on every return to the
+// foreground); a dropped one is signed in again by the next foreground or the next request.
 import {
   ImErrorType,
   type ImConnection,
@@ -68,6 +69,8 @@ export class WsImConnection implements ImConnection {
   private user = ''
   private token = ''
   private duration = 0
+  /** the last sign-in, until close(): a dropped socket is signed in again with it */
+  private resume: { user: string; token: string } | null = null
   /** bumps with every open/close so that answers of an older socket are ignored */
   private generation = 0
   private seq = 0
@@ -114,8 +117,9 @@ export class WsImConnection implements ImConnection {
     if (!byToken && (typeof (opts as OpenByPassword).pwd !== 'string' || !(opts as OpenByPassword).pwd)) {
       return Promise.reject(err(ImErrorType.BAD_CREDENTIALS, 'password missing'))
     }
-    // already signed in with this very token: nothing to do
-    if (byToken && this.isOpened && this.user === user && this.token === opts.accessToken) {
+    // already signed in as this user: the working connection stays (a new attempt would tear it
+    // down before it knew whether it could replace it)
+    if (this.isOpened && this.user === user) {
       return Promise.resolve({ accessToken: this.token, duration: this.duration })
     }
     // the same sign-in twice in a row (app and page both asking) shares one attempt
@@ -130,6 +134,7 @@ export class WsImConnection implements ImConnection {
 
   close(): void {
     const wasSignedIn = this.signedIn
+    this.resume = null
     this.generation++
     this.opening = null
     this.teardown(err(ImErrorType.SOCKET_ERROR, 'connection closed'))
@@ -196,6 +201,7 @@ export class WsImConnection implements ImConnection {
 
   private async doOpen(opts: OpenByPassword | OpenByToken, byToken: boolean): Promise<OpenResult> {
     // a new sign-in replaces whatever connection there was
+    if (this.resume && this.resume.user !== opts.user) this.resume = null
     const gen = ++this.generation
     this.teardown(err(ImErrorType.SOCKET_ERROR, 'connection replaced'))
     let token: string
@@ -287,6 +293,7 @@ export class WsImConnection implements ImConnection {
             this.user = user
             this.token = token
             this.duration = Number(data?.duration) || 0
+            this.resume = { user, token }
             this.emit('onOpened')
             this.emit('onConnected')
             resolve({ duration: this.duration })
@@ -297,9 +304,21 @@ export class WsImConnection implements ImConnection {
     })
   }
 
-  private request(op: string, data: Record<string, any> = {}): Promise<any> {
+  private async request(op: string, data: Record<string, any> = {}): Promise<any> {
+    if (!this.socket || !this.isOpened) {
+      // a dropped socket (not a close()) is signed in again before the request goes
+      const again = this.resume
+      if (!again) throw err(ImErrorType.NOT_SIGNED_IN, 'not signed in')
+      try {
+        await this.open({ user: again.user, accessToken: again.token })
+      } catch (e) {
+        // an ended session is not tried again; the handler has its cue (28) to sign in anew
+        if ((e as ImError)?.type === ImErrorType.SESSION_INVALID && this.resume === again) this.resume = null
+        throw e
+      }
+    }
     const ws = this.socket
-    if (!ws || !this.isOpened) return Promise.reject(err(ImErrorType.NOT_SIGNED_IN, 'not signed in'))
+    if (!ws || !this.isOpened) throw err(ImErrorType.NOT_SIGNED_IN, 'not signed in')
     return this.rawRequest(ws, op, data)
   }
 

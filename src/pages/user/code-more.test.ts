@@ -55,6 +55,45 @@ describe('code sign-in', () => {
     expect(calls).toHaveLength(2)
   })
 
+  it('a sign-in whose record load keeps failing is held: the next full code loads the record, never posts the spent code', async () => {
+    const fail = new Error('transport')
+    const { s, calls, log, state } = screen({
+      'user/smsLogin': okAnswer({ token: 't1' }),
+      'user/userInfo': [fail, fail, fail, okAnswer({ result: { username: 'n' } })],
+    })
+    expect(await s.submit('123456')).toBe(false)
+    // the screen tries on its own a bounded number of times, each with its indicator ended
+    expect(calls.map((c) => c.url)).toEqual(['user/smsLogin', 'user/userInfo', 'user/userInfo', 'user/userInfo'])
+    expect(state.pageLoading).toBe(false)
+    expect(state.loading).toBe(0)
+    expect(log.some((l) => l.startsWith('navigateTo'))).toBe(false)
+    // the person types the code again
+    expect(await s.submit('123456')).toBe(true)
+    expect(calls.map((c) => c.url).filter((u) => u === 'user/smsLogin')).toHaveLength(1)
+    expect(state.token).toBe('t1')
+    expect(log.at(-1)).toBe('navigateTo /pages/user/email-login?userName=n')
+  })
+
+  it('a load that fails once is tried again by the screen alone', async () => {
+    const { s, calls, log } = screen({
+      'user/smsLogin': okAnswer({ token: 't1' }),
+      'user/userInfo': [new Error('transport'), okAnswer({ result: {} })],
+    })
+    expect(await s.submit('123456')).toBe(true)
+    expect(calls.map((c) => c.url)).toEqual(['user/smsLogin', 'user/userInfo', 'user/userInfo'])
+    expect(log.at(-1)).toBe('navigateTo /pages/user/email-login?userName=')
+  })
+
+  it('a record load refused by the service lets the next code sign in afresh', async () => {
+    const { s, calls } = screen({
+      'user/smsLogin': [okAnswer({ token: 't1' }), okAnswer({ token: 't2' })],
+      'user/userInfo': [refused('账号异常'), okAnswer({ result: {} })],
+    })
+    expect(await s.submit('123456')).toBe(false)
+    expect(await s.submit('654321')).toBe(true)
+    expect(calls.map((c) => c.url)).toEqual(['user/smsLogin', 'user/userInfo', 'user/smsLogin', 'user/userInfo'])
+  })
+
   it('waits for every box', async () => {
     const { s, calls } = screen({})
     expect(await s.submit('12345')).toBe(false)

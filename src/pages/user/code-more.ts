@@ -1,6 +1,6 @@
 // The code-entry screen: the code sign-in and the resend.
 import type { Countdown } from './user-form'
-import { afterSignIn, postWithLoading, type SignInServices } from './sign-in'
+import { createHeldSignIn, postWithLoading, type SignInServices } from './sign-in'
 import { GETTING_CODE_TEXT } from './sms-login'
 
 export const CODE_LENGTH = 6
@@ -10,6 +10,7 @@ export function createCodeMore(deps: SignInServices, countdown: Countdown) {
   let mobile = ''
   // one sign-in at a time: it holds until the next screen is open
   let busy = false
+  const signedIn = createHeldSignIn(deps, 'code')
 
   function load(query: Record<string, string>) {
     if (!query.phoneNum) return
@@ -23,13 +24,15 @@ export function createCodeMore(deps: SignInServices, countdown: Countdown) {
     if (busy || code.length < CODE_LENGTH) return false
     busy = true
     try {
+      // the code is spent: what is left of that sign-in is done again, not the sign-in
+      if (signedIn.has(mobile)) return await signedIn.retry()
       const answer = await postWithLoading(deps, SIGNING_IN_TEXT, 'user/smsLogin', { mobile, code, loginType: '1' })
       if (!answer) return false
       if (answer.code !== 0) {
         deps.toast({ title: answer.msg })
         return false
       }
-      return await afterSignIn(deps, answer.token, 'code')
+      return await signedIn.follow(mobile, answer.token)
     } finally {
       busy = false
     }

@@ -29,6 +29,31 @@ describe('password sign-in', () => {
     expect(log.at(-1)).toBe('reLaunch /pages/index/index')
   })
 
+  it('a sign-in whose record load failed is finished by the next tap without sending the password again', async () => {
+    const fail = new Error('transport')
+    const { services: deps, calls, log } = fakeServices({
+      'user/smsLogin': okAnswer({ token: 't1' }),
+      'user/userInfo': [fail, fail, fail, okAnswer({ result: { username: 'x' } })],
+    })
+    const s = createGoLogin(deps)
+    expect(await s.submit(true, '13812345678', 'pw')).toBe(false)
+    expect(await s.submit(true, '13812345678', 'pw')).toBe(true)
+    expect(calls.filter((c) => c.url === 'user/smsLogin')).toHaveLength(1)
+    expect(log.at(-1)).toBe('navigateTo /pages/user/personInfo/user-name')
+  })
+
+  it('another number after a held sign-in signs in afresh', async () => {
+    const fail = new Error('transport')
+    const { services: deps, calls } = fakeServices({
+      'user/smsLogin': okAnswer({ token: 't1' }),
+      'user/userInfo': [fail, fail, fail, okAnswer({ result: {} })],
+    })
+    const s = createGoLogin(deps)
+    await s.submit(true, '13812345678', 'pw')
+    await s.submit(true, '13900000000', 'pw2')
+    expect(calls.filter((c) => c.url === 'user/smsLogin').map((c) => c.data?.mobile)).toEqual(['13812345678', '13900000000'])
+  })
+
   it('a wrong password shows the server\'s msg and ends the indicator', async () => {
     const { services: deps, log, state } = fakeServices({ 'user/smsLogin': refused('账号或密码错误') })
     expect(await createGoLogin(deps).submit(true, '13812345678', 'bad')).toBe(false)

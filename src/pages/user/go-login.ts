@@ -1,5 +1,5 @@
 // The password sign-in screen.
-import { AGREEMENT_REFUSAL, afterSignIn, postWithLoading, type SignInServices } from './sign-in'
+import { AGREEMENT_REFUSAL, createHeldSignIn, postWithLoading, type SignInServices } from './sign-in'
 import { SIGNING_IN_TEXT } from './code-more'
 
 const blank = (s: string) => s.trim() === ''
@@ -14,6 +14,7 @@ export function passwordLoginRefusal(agreed: boolean, name: string, password: st
 export function createGoLogin(deps: SignInServices) {
   // one sign-in at a time: it holds until the next screen is open
   let busy = false
+  const signedIn = createHeldSignIn(deps, 'password')
 
   function load() {
     void Promise.resolve(deps.im.logout()).catch(() => {})
@@ -29,13 +30,15 @@ export function createGoLogin(deps: SignInServices) {
     }
     busy = true
     try {
+      // signed in already: only what followed failed, and the password is not sent again
+      if (signedIn.has(name)) return await signedIn.retry()
       const answer = await postWithLoading(deps, SIGNING_IN_TEXT, 'user/smsLogin', { mobile: name, password, loginType: '2' })
       if (!answer) return false
       if (answer.code !== 0) {
         deps.toast({ title: answer.msg })
         return false
       }
-      return await afterSignIn(deps, answer.token, 'password')
+      return await signedIn.follow(name, answer.token)
     } finally {
       busy = false
     }

@@ -44,29 +44,38 @@ export async function postWithLoading(deps: SignInServices, title: string, url: 
   }
 }
 
+/** Loads of the record after a sign-in that the screen makes on its own before it waits for a tap. */
+export const RECORD_LOAD_TRIES = 3
+
+type FollowUp = 'done' | 'retry' | 'failed'
+
 /**
  * After a sign-in: keep the token, start from a fresh record (nothing of an earlier user's
  * record may reach the new account), then load the record and decide where the user goes.
+ * A load that fails in transport is tried again, `tries` times in all.
  */
-export async function afterSignIn(deps: SignInServices, token: unknown, via: 'code' | 'password'): Promise<boolean> {
+async function followUp(deps: SignInServices, token: unknown, via: 'code' | 'password', tries: number): Promise<FollowUp> {
   if (typeof token !== 'string' || token === '') {
     deps.toast({ title: '登录失败，请重试' })
-    return false
+    return 'failed'
   }
   deps.user.setToken(token)
   deps.user.set({})
-  deps.loading.page(true)
-  let answer: AnswerEnvelope
-  try {
-    answer = await deps.rest.get('user/userInfo')
-  } catch {
-    return false
-  } finally {
-    deps.loading.page(false)
+  let answer: AnswerEnvelope | undefined
+  for (let i = 0; i < tries && !answer; i++) {
+    deps.loading.page(true)
+    try {
+      answer = await deps.rest.get('user/userInfo')
+    } catch {
+      // the REST client has shown "请求异常"
+    } finally {
+      deps.loading.page(false)
+    }
   }
+  if (!answer) return 'retry'
   if (answer.code !== 0) {
     deps.toast({ title: answer.msg })
-    return false
+    return 'failed'
   }
   const record: UserInfo = answer.result && typeof answer.result === 'object' ? answer.result : {}
   if (isProfileComplete(record)) {
@@ -79,5 +88,29 @@ export async function afterSignIn(deps: SignInServices, token: unknown, via: 'co
   } else {
     await deps.router.navigateTo(FIRST_SETUP_ROUTE)
   }
-  return true
+  return 'done'
+}
+
+export async function afterSignIn(deps: SignInServices, token: unknown, via: 'code' | 'password', tries = RECORD_LOAD_TRIES): Promise<boolean> {
+  return (await followUp(deps, token, via, tries)) === 'done'
+}
+
+/**
+ * A screen's sign-in that went through but whose follow-up failed in transport: held so that the
+ * person's next tap does only the follow-up. Signing in again would be refused for a spent SMS
+ * code, and would ask for the password a second time.
+ */
+export function createHeldSignIn(deps: SignInServices, via: 'code' | 'password') {
+  let held: { key: string; token: unknown } | null = null
+  async function follow(key: string, token: unknown): Promise<boolean> {
+    const outcome = await followUp(deps, token, via, RECORD_LOAD_TRIES)
+    held = outcome === 'retry' ? { key, token } : null
+    return outcome === 'done'
+  }
+  return {
+    /** whether `key` (the number signed in) went through and waits for its follow-up */
+    has: (key: string) => held !== null && held.key === key,
+    follow,
+    retry: (): Promise<boolean> => (held ? follow(held.key, held.token) : Promise.resolve(false)),
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyTags, isChosen, loadTags, tagOf, toggleTag } from './user-interest'
+import { applyTags, fetchTags, isChosen, loadTags, tagOf, toggleTag, TAG_LOAD_TRIES } from './user-interest'
 
 const A = { id: 1, name: '唱歌', type: 1, iconUrl: 'a.png' }
 const B = { id: 2, name: '跳舞', type: 1, iconUrl: 'b.png' }
@@ -36,7 +36,16 @@ describe('tags', () => {
     expect(await loadTags(async () => answer)).toEqual(tiles)
   })
 
-  it('loadTags after a failed call gives no tiles', async () => {
+  it('loadTags after failed calls gives no tiles', async () => {
     expect(await loadTags(() => Promise.reject(new Error('x')))).toEqual([])
+  })
+
+  it('fetchTags tries a failed load again a bounded number of times, and says when all failed', async () => {
+    let n = 0
+    const flaky = async () => (++n < 3 ? Promise.reject(new Error('x')) : { code: 0, msg: '', result: [A] })
+    expect(await fetchTags(flaky)).toEqual([A])
+    n = -10
+    expect(await fetchTags(flaky)).toBeNull()
+    expect(n).toBe(-10 + TAG_LOAD_TRIES)
   })
 })

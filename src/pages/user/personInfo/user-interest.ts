@@ -29,14 +29,28 @@ export function isChosen(chosen: readonly UserTag[], item: BasicDataItem): boole
   return chosen.some((t) => t.basicDataId === item.id)
 }
 
+/** Loads of the tile list the screen makes on its own when they fail in transport. */
+export const TAG_LOAD_TRIES = 3
+
+/**
+ * The expertise list: the list on code 0, none on another code, null when every try failed in
+ * transport (the screen then loads it again on the next tap rather than going on without tags).
+ */
+export async function fetchTags(get: (url: string, data?: Record<string, any>) => Promise<AnswerEnvelope>, tries = TAG_LOAD_TRIES): Promise<BasicDataItem[] | null> {
+  for (let i = 0; i < tries; i++) {
+    try {
+      const answer = await get('user/getBasicData', { type: 1 })
+      return answer.code === 0 && Array.isArray(answer.result) ? answer.result : []
+    } catch {
+      // tried again
+    }
+  }
+  return null
+}
+
 /** The tiles: the expertise list on code 0, none otherwise. */
 export async function loadTags(get: (url: string, data?: Record<string, any>) => Promise<AnswerEnvelope>): Promise<BasicDataItem[]> {
-  try {
-    const answer = await get('user/getBasicData', { type: 1 })
-    return answer.code === 0 && Array.isArray(answer.result) ? answer.result : []
-  } catch {
-    return []
-  }
+  return (await fetchTags(get)) ?? []
 }
 
 export function applyTags(record: Record<string, any>, chosen: readonly UserTag[]): void {
