@@ -1,7 +1,7 @@
 // For the stand-in's own tests: a REST call through the app without a socket.
 import type { FastifyInstance } from 'fastify'
 
-export type Call = (method: 'GET' | 'POST', url: string, body?: any, tok?: string | null) => Promise<{ status: number; body: any }>
+export type Call = (method: 'GET' | 'POST' | 'DELETE', url: string, body?: any, tok?: string | null) => Promise<{ status: number; body: any }>
 
 /** `tok` defaults to the signed-in user's token (read when called); null sends none. */
 export function caller(app: () => FastifyInstance, token: () => string): Call {
