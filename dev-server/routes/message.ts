@@ -148,9 +148,10 @@ export default (async (app, { db }) => {
     return fail(400, '消息类型无效')
   })
 
-  // DELETE message/deleteMessage?id=<mid>: only the notice's recipient removes it
+  // DELETE message/deleteMessage?id=<mid>: only the notice's recipient removes it. The id is the
+  // query's; whatever record the app sends along is not read.
   app.delete('/deleteMessage', signedIn, async (req) => {
-    const mid = parseId(input(req).id)
+    const mid = parseId((req.query as Record<string, unknown>).id)
     const uid = me(req).uid
     if (mid === undefined) return fail(400, '缺少消息id')
     for (const list of [postNotices(db), friendApplications(db)] as { mid: number; toUid: number }[][]) {
