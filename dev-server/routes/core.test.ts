@@ -5,7 +5,7 @@ import { addUser, createDb, issueToken, type Db } from '../db.ts'
 import { caller } from '../testing/call.ts'
 import { groups } from './group.ts'
 import { imCreateGroup } from '../im-service/records.ts'
-import { noticeCounts } from './message.ts'
+import { addPostNotice } from './message.ts'
 
 let app: FastifyInstance
 let db: Db
@@ -79,9 +79,9 @@ describe('message', () => {
   it('queryUnReadNum answers zeros, then the caller\'s counts with their total', async () => {
     let r = await call('GET', '/app/message/queryUnReadNum')
     expect(r.body).toMatchObject({ code: 0, result: { total: 0, toUid: 0, fromUid: 0, likesComment: 0, unProcessed: 0 } })
-    noticeCounts(db).set(aliceUid, { toUid: 2, fromUid: 7, likesComment: 3, unProcessed: 1 })
+    addPostNotice(db, { toUid: aliceUid, fromUid: aliceUid + 1, type: 1, content: '', trendsId: 1, trendsImage: '', trendsContent: '' })
     r = await call('GET', '/app/message/queryUnReadNum')
-    expect(r.body.result).toEqual({ total: 6, toUid: 2, fromUid: 7, likesComment: 3, unProcessed: 1 })
+    expect(r.body.result).toEqual({ total: 1, toUid: 0, fromUid: 0, likesComment: 1, unProcessed: 0 })
   })
 })
 

@@ -1,8 +1,9 @@
-// group/… : user cards by IM user name and group join counters.
+// group/… : user cards by IM user name, group join counters and join requests.
 import type { Family } from './index.ts'
 import { fail, input, ok, requireUser } from '../envelope.ts'
 import { publicView, table, userByImUuid, type UserRecord } from '../db.ts'
 import { imGetGroup } from '../im-service/records.ts'
+import { joinRequestRoutes } from './group-requests.ts'
 
 const CARD_FIELDS = ['uid', 'imUuid', 'username', 'avatar', 'gender', 'age', 'currentResidenceCity', 'nameTags'] as const
 
@@ -28,6 +29,8 @@ export function groups(db: Parameters<typeof table>[0]): Map<number, GroupRecord
 
 export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
+  // applyGroupMessagePage, updatelyGroupMessage
+  await joinRequestRoutes(app, db)
 
   app.post('/groupUserList', signedIn, async (req) => {
     const { userId } = input(req)

@@ -1,7 +1,8 @@
-// homePage/… : the home page's random video feed and its category grid.
+// homePage/… : the home page's random video feed and its category grid; people in homePage-people.ts.
 import type { Family } from './index.ts'
 import { fail, input, ok, pageOf } from '../envelope.ts'
 import { userByToken } from '../db.ts'
+import { mateRoutes } from './homePage-people.ts'
 import { isVideoPost, trendShields, trendsTable, trendView, type TrendRecord } from '../posts.ts'
 
 export const FEED_BATCH = 10
@@ -18,6 +19,9 @@ const newestFirst = (a: TrendRecord, b: TrendRecord) =>
   (Number(b.postTop) || 0) - (Number(a.postTop) || 0) || (b.createdAt ?? 0) - (a.createdAt ?? 0) || b.id - a.id
 
 export default (async (app, { db }) => {
+  // randomMate, answer, decision, selectAnswerData
+  await mateRoutes(app, db)
+
   // Both answer without a sign-in too: the home page asks before it has checked the token.
   // A signed-in caller gets their own likes and follows, and never the posts they shielded.
   const viewerOf = (token: unknown) => {

@@ -5,7 +5,7 @@ import { addUser, createDb, issueToken, type Db } from '../db.ts'
 import { caller } from '../testing/call.ts'
 import { ossObjects } from '../oss.ts'
 import { addTrend, trendComments, type TrendRecord } from '../posts.ts'
-import { noticeCounts, postNotices } from './message.ts'
+import { postNotices, unreadCounts } from './message.ts'
 
 let app: FastifyInstance
 let db: Db
@@ -37,14 +37,13 @@ beforeEach(() => {
   as = 'fan'
   trendComments(db).clear()
   postNotices(db).length = 0
-  noticeCounts(db).clear()
 })
 
 const call = caller(() => app, () => tokens[as])
 const comments = async (trendsId: number = post.id) => (await call('POST', '/app/trends/commentDetail', { trendsId })).body.result as any[]
 const send = async (body: Record<string, any>) => (await call('POST', '/app/trends/addComment', { username: '作者', trendsId: post.id, status: 1, contentType: 1, ...body })).body
 const remove = async (id: number) => (await call('POST', '//app//trends/deleteComment', { id })).body
-const unread = (who: keyof typeof uids) => noticeCounts(db).get(uids[who])?.likesComment ?? 0
+const unread = (who: keyof typeof uids) => unreadCounts(db, uids[who]).likesComment
 
 describe('trends/addComment and commentDetail', () => {
   it('stores a comment and a reply by the caller, as given, and lists them in two levels', async () => {

@@ -4,7 +4,7 @@ import { buildApp } from '../app.ts'
 import { addUser, createDb, issueToken, type Db } from '../db.ts'
 import { caller } from '../testing/call.ts'
 import { addTrend, SNAPSHOT_SUFFIX, trendLikes, trendShields } from '../posts.ts'
-import { noticeCounts, postNotices } from './message.ts'
+import { postNotices, unreadCounts } from './message.ts'
 import { repostLog, trendsTable } from './trends.ts'
 
 let app: FastifyInstance
@@ -44,7 +44,6 @@ describe('trends/repost', () => {
   it('a like of a post without a known author notifies nobody', async () => {
     expect(await post('addCollection', { id: 5 })).toMatchObject({ code: 0, result: { likesCount: 1 } })
     expect(postNotices(db)).toEqual([])
-    expect(noticeCounts(db).size).toBe(0)
   })
 
   it.each([null, 'nope'])('needs a sign-in (token %s)', async (tok) => {
@@ -68,7 +67,7 @@ describe('likes', () => {
   afterAll(() => likeApp.close())
 
   const like = caller(() => likeApp, () => tokens.fan)
-  const unread = (uid: number) => noticeCounts(local).get(uid)?.likesComment ?? 0
+  const unread = (uid: number) => unreadCounts(local, uid).likesComment
 
   // each step: who, what, the answer's code, then the like count and the author's unread post notices
   it.each([
