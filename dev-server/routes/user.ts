@@ -5,6 +5,7 @@ import { ownView } from '../db.ts'
 import { reverseAddress } from '../geo.ts'
 import { signInRoutes } from './user-signin.ts'
 import { followRoutes } from './user-follow.ts'
+import { accountRoutes } from './user-account.ts'
 
 export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
@@ -12,6 +13,8 @@ export default (async (app, { db }) => {
   await signInRoutes(app, db)
   // addFollow, cancelFollow
   await followRoutes(app, db)
+  // own questions, updatePhone, cancelUser, addUserFeedback
+  await accountRoutes(app, db)
 
   app.get('/userInfo', signedIn, async (req) => ok(ownView(me(req))))
 
