@@ -15,6 +15,8 @@ export interface UserRecord {
   /** every other profile field, as the app sends it */
   profile: Record<string, any>
   createdAt: number
+  /** set when the account was cancelled: no sign-in, number and IM account freed */
+  cancelledAt?: number
 }
 
 export interface Db {

@@ -37,8 +37,8 @@ export function sendSmsCode(db: Db, mobile: unknown, now = Date.now()): { ok: tr
   return { ok: true }
 }
 
-/** Checks and, when right, uses up the number's code; answers null or the refusal text. */
-export function useSmsCode(db: Db, mobile: string, code: unknown, now = Date.now()): string | null {
+/** Checks the number's code without using it up; a wrong code counts against it. Answers null or the refusal text. */
+export function checkSmsCode(db: Db, mobile: string, code: unknown, now = Date.now()): string | null {
   if (typeof code !== 'string' || code.trim() === '') return '请输入验证码'
   const entry = smsCodes(db).get(mobile)
   if (!entry || entry.used) return '请先获取验证码'
@@ -48,6 +48,23 @@ export function useSmsCode(db: Db, mobile: string, code: unknown, now = Date.now
     entry.wrongTries++
     return entry.wrongTries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
   }
-  entry.used = true
+  return null
+}
+
+/** Checks and, when right, uses up the number's code; answers null or the refusal text. */
+export function useSmsCode(db: Db, mobile: string, code: unknown, now = Date.now()): string | null {
+  return useSmsCodes(db, [[mobile, code]], now)?.refused ?? null
+}
+
+/**
+ * Checks several codes in order and uses them all up only when every one is right, so that
+ * a wrong second code leaves the first one usable. Answers null or the first refusal with its index.
+ */
+export function useSmsCodes(db: Db, pairs: [mobile: string, code: unknown][], now = Date.now()): { index: number; refused: string } | null {
+  for (const [index, [mobile, code]] of pairs.entries()) {
+    const refused = checkSmsCode(db, mobile, code, now)
+    if (refused) return { index, refused }
+  }
+  for (const [mobile] of pairs) smsCodes(db).get(mobile)!.used = true
   return null
 }

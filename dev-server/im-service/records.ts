@@ -198,6 +198,14 @@ export function imRestart(db: Db): void {
   st.sockets.clear()
 }
 
+/** Ends the user's sessions and closes their sockets, as for a cancelled account. */
+export function imEndSessions(db: Db, imUuid: string): void {
+  const st = imState(db)
+  for (const [token, s] of st.tokens) if (s.imUuid === imUuid) st.tokens.delete(token)
+  for (const s of st.sockets.get(imUuid) ?? []) s.close(4001, 'session ended')
+  st.sockets.delete(imUuid)
+}
+
 // ---------------------------------------------------------------------------------------------
 // Keys, sessions and delivery to live sockets, shared by the socket side
 

@@ -16,7 +16,7 @@ beforeAll(async () => {
   const bob = addUser(db, { mobile: '13800000002' })
   token = issueToken(db, alice.uid)
   otherToken = issueToken(db, bob.uid)
-  ownQuestions(db).set(alice.uid, [{ id: 900, topic: '我的问题', valueA: '是', valueB: '否' }])
+  ownQuestions(db).set(alice.uid, [{ id: 900, topic: '我的问题', valueA: '是', valueB: '否', valueC: '', valueD: '' }])
   app = await buildApp({ testMode: true, db })
   await app.ready()
 })
@@ -81,9 +81,9 @@ describe('questionBank', () => {
     expect(r.body).toMatchObject({ code: 400, msg })
   })
 
-  it('type 2 answers only the caller\'s own questions', async () => {
+  it('type 2 answers only the caller\'s own questions, in the bank\'s shape', async () => {
     const mine = await call('POST', '/app/questionBank/queryQuestionBank', { pageSize: 20, pageNum: 1, type: 2, problemTypeId: null })
-    expect(mine.body.result.records).toEqual([{ id: 900, topic: '我的问题', valueA: '是', valueB: '否' }])
+    expect(mine.body.result.records).toEqual([{ id: 900, problem: '我的问题', valueA: '是', valueB: '否', valueC: '', valueD: '' }])
     const theirs = await call('POST', '/app/questionBank/queryQuestionBank', { pageSize: 20, pageNum: 1, type: 2 }, otherToken)
     expect(theirs.body.result).toMatchObject({ records: [], total: 0 })
   })

@@ -65,10 +65,23 @@ export function questionBank(db: Db): QuestionBank {
   }))
 }
 
-/** Each user's own questions (uid → list), written by the own-question endpoints. */
-export function ownQuestions(db: Db): Map<number, Record<string, any>[]> {
-  return table(db, 'ownQuestions', () => new Map<number, Record<string, any>[]>())
+/** A user's own question, as its editor sends and reads it. */
+export interface OwnQuestion {
+  id: number
+  topic: string
+  valueA: string
+  valueB: string
+  valueC: string
+  valueD: string
 }
+
+/** Each user's own questions (uid → list), written by the own-question endpoints. */
+export function ownQuestions(db: Db): Map<number, OwnQuestion[]> {
+  return table(db, 'ownQuestions', () => new Map<number, OwnQuestion[]>())
+}
+
+/** Own questions are listed beside the system ones, so they take the bank's shape. */
+const asBankRecord = (q: OwnQuestion) => ({ id: q.id, problem: q.topic, valueA: q.valueA, valueB: q.valueB, valueC: q.valueC, valueD: q.valueD })
 
 /** A category id and the ids of every sub-category under it. */
 function idsUnder(categories: QuestionCategory[], id: number): Set<number> | null {
@@ -101,7 +114,7 @@ export default (async (app, { db }) => {
     const kind = clampInt(type, 0, 0, 9)
     if (kind === 2) {
       const own = ownQuestions(db).get(me(req).uid) ?? []
-      return ok(pageOf(own, pageNum, pageSize))
+      return ok(pageOf(own.map(asBankRecord), pageNum, pageSize))
     }
     if (kind !== 1) return fail(400, '题库类型错误')
     const bank = questionBank(db)

@@ -4,16 +4,17 @@ import { clampInt, fail, input, me, ok, requireUser } from '../envelope.ts'
 import { addUser, endSignIns, issueToken, table, userByToken, type Db, type UserRecord } from '../db.ts'
 import { isMobile, sendSmsCode, useSmsCode } from '../sms.ts'
 import { profileChanges } from './user-profile.ts'
-import { hashPassword, isAcceptablePassword, limitedVerify, verifyPassword, type Tries } from '../passwords.ts'
+import { hashPassword, isAcceptablePassword, limitedVerify, type Tries } from '../passwords.ts'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export const MAX_PASSWORD_TRIES = 5
 export const PASSWORD_LOCK_MS = 10 * 60 * 1000
 const LOCKED_TEXT = '密码错误次数过多，请10分钟后再试或使用验证码登录'
+const CHANGE_LOCKED_TEXT = '密码错误次数过多，请10分钟后再试'
 
-/** Wrong passwords per account: a run of them locks password sign-in for a while. */
-const passwordTries = (db: Db) => table(db, 'passwordTries', () => new Map<number, Tries>())
+/** Wrong passwords per account: a run of them locks password sign-in and change for a while. */
+export const passwordTries = (db: Db) => table(db, 'passwordTries', () => new Map<number, Tries>())
 
 export function userByMobile(db: Db, mobile: string): UserRecord | undefined {
   for (const u of db.users.values()) if (u.mobile === mobile) return u
@@ -24,7 +25,7 @@ export function userByMobile(db: Db, mobile: string): UserRecord | undefined {
 function userByLoginName(db: Db, name: string): UserRecord | undefined {
   const byMobile = userByMobile(db, name.trim())
   if (byMobile) return byMobile
-  const named = [...db.users.values()].filter((u) => u.profile.username === name.trim())
+  const named = [...db.users.values()].filter((u) => !u.cancelledAt && u.profile.username === name.trim())
   return named.length === 1 ? named[0] : undefined
 }
 
@@ -119,9 +120,14 @@ export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> 
       const mobile = text(body.mobile).trim()
       if (mobile !== '' && mobile !== user.mobile) return fail(400, '手机号与当前账号不符')
       const oldPassword = typeof body.oldPassword === 'string' ? body.oldPassword : ''
-      if (!user.passwordHash || !(await verifyPassword(oldPassword, user.passwordHash))) return fail(400, '当前密码错误')
+      if (oldPassword === '') return fail(400, '请输入当前登录密码')
       if (!isAcceptablePassword(newPassword) || newPassword.length < 6) return fail(400, '请输入6位以上的新密码')
       if (newPassword !== confirmPassword) return fail(400, '2次输入密码不一致')
+      if (!user.passwordHash) return fail(400, '尚未设置登录密码，请通过忘记密码设置')
+      // the old password is guessed against the same run as password sign-in
+      const guess = await limitedVerify(passwordTries(db), user.uid, oldPassword, user.passwordHash, { max: MAX_PASSWORD_TRIES, lockMs: PASSWORD_LOCK_MS })
+      if (guess === 'locked') return fail(400, CHANGE_LOCKED_TEXT)
+      if (guess === 'wrong') return fail(400, '当前密码错误')
     } else {
       return fail(400, '修改方式无效')
     }

@@ -6,6 +6,7 @@ import { reverseAddress } from '../geo.ts'
 import { signInRoutes } from './user-signin.ts'
 import { followRoutes } from './user-follow.ts'
 import { peopleRoutes } from './user-people.ts'
+import { accountRoutes } from './user-account.ts'
 
 export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
@@ -15,6 +16,8 @@ export default (async (app, { db }) => {
   await followRoutes(app, db)
   // userInfoById, userTrendsById
   await peopleRoutes(app, db)
+  // own questions, updatePhone, cancelUser, addUserFeedback
+  await accountRoutes(app, db)
 
   app.get('/userInfo', signedIn, async (req) => ok(ownView(me(req))))
 
