@@ -20,6 +20,9 @@ export interface ToastOptions {
  */
 export const TOAST_Z_INDEX = 10000
 
+// the kit draws a toast as a nameless dialog; it is a live status line
+const TOAST_ATTRS = { role: 'status', 'aria-live': 'polite' }
+
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
 export function showToast(opts: ToastOptions): void {
@@ -31,6 +34,7 @@ export function showToast(opts: ToastOptions): void {
     forbidClick: !!opts.mask,
     wordBreak: 'break-word',
     zIndex: TOAST_Z_INDEX,
+    ...TOAST_ATTRS,
   })
 }
 
@@ -39,7 +43,7 @@ export function hideToast(): void {
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0, zIndex: TOAST_Z_INDEX })
+  showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0, zIndex: TOAST_Z_INDEX, ...TOAST_ATTRS })
 }
 
 export function hideLoading(): void {

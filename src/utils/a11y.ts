@@ -7,6 +7,12 @@ export type InnerAttrs = Record<string, Record<string, string>>
 /** The wheel pickers draw each entry as a button inside a bare list. */
 export const WHEEL_ATTRS: InnerAttrs = { '.van-picker-column__wrapper': { role: 'presentation' } }
 
+/**
+ * For `overlay-props` of a popup that closes on a tap on its mask: the mask is then a button and
+ * needs a name. Typed loosely: the kit types only its own props there, yet passes attributes on.
+ */
+export const OVERLAY_CLOSE = { 'aria-label': '关闭' } as Record<never, never>
+
 const observers = new WeakMap<Element, MutationObserver>()
 
 export function applyInnerAttrs(root: Element, map: InnerAttrs): void {

@@ -25,7 +25,13 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     const { violations } = await new AxeBuilder({ page }).analyze()
     return violations
       .filter((v) => BLOCKING.has(v.impact ?? ''))
-      .map((v) => ({ id: v.id, impact: v.impact!, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact!,
+        help: v.help,
+        // the element and why it fails (for contrast: the colours and the ratio)
+        targets: v.nodes.map((n) => n.target.join(' ') + ' — ' + (n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()),
+      }))
   } finally {
     if (resize && before) await page.setViewportSize(before)
   }
