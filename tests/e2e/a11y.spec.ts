@@ -64,6 +64,17 @@ test('a new user signs up by keyboard alone, up to the first set-up screen', asy
   await expect(page.getByText('出生日期/MBTI')).toBeVisible()
 })
 
+test('the page can be zoomed, and no text field is small enough to zoom it on focus', async ({ page }) => {
+  for (const route of ['/pages/user/sms-login', '/pages/user/protocol']) {
+    await openRoute(page, route)
+    await page.reload()
+    await expect(page.locator('input:visible').first()).toBeVisible()
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/)
+    const sizes = await page.locator('input:visible, textarea:visible').evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)))
+    expect(Math.min(...sizes), route).toBeGreaterThanOrEqual(16)
+  }
+})
+
 test('every control of the sign-in screens is reached by Tab, links carry their address', async ({ page }) => {
   await openRoute(page, '/pages/user/go-login')
   await expect(page.getByText('密码登录')).toBeVisible()
@@ -111,17 +122,19 @@ for (const vp of VIEWPORTS) {
     test('every bottom sheet keeps its buttons on screen, and its list scrolls', async ({ page }) => {
       await openRoute(page, `/pages/setup/signin?mobile=${newMobile()}&next=${encodeURIComponent(P + 'user-ageHeight')}`)
       await expect(page.getByText('出生日期/MBTI')).toBeVisible()
+      // a sheet slides in: its buttons must come to rest inside the viewport (a sheet too tall never does)
       const inView = async (buttons: Locator) => {
         for (const b of await buttons.all()) {
-          const box = (await b.boundingBox())!
-          expect(box.y + box.height, `bottom of ${await b.textContent()}`).toBeLessThanOrEqual(vp.height)
-          expect(box.y).toBeGreaterThanOrEqual(0)
+          const edges = async () => {
+            const box = (await b.boundingBox())!
+            return box.y >= 0 && box.y + box.height <= vp.height ? 'inside' : `top ${box.y}, bottom ${box.y + box.height}`
+          }
+          await expect.poll(edges, { message: `${await b.textContent()} within ${vp.height} px` }).toBe('inside')
         }
       }
       await page.locator('.mbti-row').click()
       const sheet = page.locator('.bottom-modal')
       await expect(sheet).toBeVisible()
-      await page.waitForTimeout(400)
       await inView(sheet.getByRole('button', { name: /^(取消|确认)$/ }))
       const list = sheet.locator('.bottom-modal__list')
       expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
@@ -132,7 +145,7 @@ for (const vp of VIEWPORTS) {
       await sheet.getByRole('button', { name: '取消' }).click()
       await page.locator('.birthday-row').click()
       await expect(page.locator('.date-picker')).toBeVisible()
-      await page.waitForTimeout(400)
+      await inView(page.locator('.date-picker').getByRole('button', { name: /^(取消|确认)$/ }))
       await page.screenshot({ path: `test-results/a11y-shots/date-${vp.width}.png` })
       await expectAccessible(page)
       await page.locator('.date-picker').getByRole('button', { name: '取消' }).click()
