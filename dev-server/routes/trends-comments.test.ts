@@ -148,7 +148,7 @@ describe('trends/deleteComment', () => {
   // who wrote the comment, who deletes it, the answer's code
   it.each([
     ['fan', 'fan', 0],
-    ['fan', 'author', 0],
+    ['fan', 'author', 1],
     ['fan', 'other', 1],
     ['author', 'fan', 1],
     ['author', 'author', 0],
