@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { addUser } from '../db.ts'
-import { alice, bob, carol, dave, db, quiet, signedIn, useImService } from '../testing/im-peer.ts'
+import { alice, base, bob, carol, dave, db, quiet, signedIn, useImService } from '../testing/im-peer.ts'
 import { imSendMessage } from './messages.ts'
 import { imAddContact, imCreateGroup, imGroupMembers, imSetGroupAdmin, imState } from './records.ts'
 
@@ -74,10 +74,12 @@ describe('messages, relay, conversations and history', () => {
   it('keeps pictures, voice (txt with ext) and shared posts in their shapes', async () => {
     const a = await signedIn(alice)
     const b = await signedIn(bob)
-    const pic = await a.call('send', { message: { type: 'img', chatType: 'singleChat', to: bob.imUuid, url: 'http://x/f/1', width: 30, height: 20 } })
-    expect(pic.data.message).toMatchObject({ type: 'img', url: 'http://x/f/1', thumb: 'http://x/f/1', width: 30, height: 20 })
-    const voice = await a.call('send', { message: { type: 'txt', chatType: 'singleChat', to: bob.imUuid, msg: '', ext: { isAudio: 1, audioUrl: 'http://x/a.mp3', audioDuration: 3 } } })
-    expect(voice.data.message.ext).toEqual({ isAudio: 1, audioUrl: 'http://x/a.mp3', audioDuration: 3 })
+    const picUrl = base + '/im-api/quillo/app/chatfiles/1'
+    const pic = await a.call('send', { message: { type: 'img', chatType: 'singleChat', to: bob.imUuid, url: picUrl, width: 30, height: 20 } })
+    expect(pic.data.message).toMatchObject({ type: 'img', url: picUrl, thumb: picUrl, width: 30, height: 20 })
+    const audio = { isAudio: 1, audioUrl: base + '/files/up/a.mp3', audioDuration: 3 }
+    const voice = await a.call('send', { message: { type: 'txt', chatType: 'singleChat', to: bob.imUuid, msg: '', ext: audio } })
+    expect(voice.data.message.ext).toEqual(audio)
     const post = await a.call('send', { message: { type: 'custom', chatType: 'singleChat', to: bob.imUuid, msg: '', customExts: { id: 9, type: 1, picList: [] } } })
     expect(post.data.message).toMatchObject({ type: 'custom', customExts: { id: 9, type: 1, picList: [] } })
     await b.waitEvent((e) => e.data.type === 'custom')
