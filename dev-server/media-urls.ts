@@ -14,7 +14,10 @@ const STORE_PATHS = [/^\/oss\/files\/[^/]/, /^\/files\/[^/]/, /^\/im-api\/[\w-]{
 export function isOwnMediaUrl(url: unknown, host?: string): url is string {
   if (typeof url !== 'string' || !url || url.length > MAX_URL) return false
   // control characters, spaces and backslashes are never part of the addresses we hand out
-  if (/[\s\\\u0000-\u001f\u007f]/.test(url)) return false
+  for (const ch of url) {
+    const c = ch.charCodeAt(0)
+    if (c <= 0x20 || c === 0x7f || ch === '\\' || /\s/.test(ch)) return false
+  }
   const isPath = url.startsWith('/') && !url.startsWith('//')
   if (!isPath && !/^https?:\/\//i.test(url)) return false
   let parsed: URL

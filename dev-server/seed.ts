@@ -2,6 +2,7 @@ import { addUser, type Db } from './db.ts'
 import { SEED_MEDIA, seedUrl } from './files.ts'
 import { imAddContact, imEnsureUser } from './im-service/records.ts'
 import { seedPosts } from './seed-posts.ts'
+import { seedMessages } from './seed-messages.ts'
 import { BASIC_DATA } from './routes/user-signin.ts'
 
 // A few people so that a newcomer's first screens are not empty. They sign in by SMS code like
@@ -46,4 +47,5 @@ export function seed(db: Db): void {
   imAddContact(db, users[0].imUuid, users[1].imUuid)
   imAddContact(db, users[2].imUuid, users[3].imUuid)
   seedPosts(db, users)
+  seedMessages(db, users)
 }
