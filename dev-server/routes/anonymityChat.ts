@@ -25,6 +25,8 @@ export interface AnonSession {
   lastcontent: string
   /** uid → messages that side has not read */
   unread: Map<number, number>
+  /** grows with each start or message, so the lists order by the latest doing, not a clock */
+  touched: number
 }
 
 export interface AnonMessage {
@@ -44,10 +46,11 @@ interface AnonState {
   messages: Map<number, AnonMessage[]>
   lastSessionId: number
   lastMessageId: number
+  ticks: number
 }
 
 export function anonState(db: Db): AnonState {
-  return table(db, 'anonymityChat', () => ({ sessions: new Map(), messages: new Map(), lastSessionId: 0, lastMessageId: 0 }))
+  return table(db, 'anonymityChat', () => ({ sessions: new Map(), messages: new Map(), lastSessionId: 0, lastMessageId: 0, ticks: 0 }))
 }
 
 const NAMES = ['神秘旅人', '月亮邮差', '深夜电台', '风的来信', '无名小猫', '星河过客', '路过的云', '海边拾贝']
@@ -74,6 +77,7 @@ export function openAnonymousSession(db: Db, fromUid: number, toUid: number, at 
     lastSendAt: 0,
     lastcontent: '',
     unread: new Map(),
+    touched: ++st.ticks,
   }
   st.sessions.set(id, s)
   return s
@@ -130,6 +134,7 @@ export function addAnonMessage(db: Db, s: AnonSession, senderId: number, m: { me
   if (!list) st.messages.set(s.id, (list = []))
   list.push(msg)
   s.lastSendAt = at
+  s.touched = ++st.ticks
   s.lastMessageType = m.messageType
   s.lastcontent = m.messageType === 1 ? m.content : ''
   s.unread.set(receiverId, (s.unread.get(receiverId) ?? 0) + 1)
@@ -187,7 +192,7 @@ export default (async (app, { db }) => {
     const uid = me(req).uid
     const mine = [...anonState(db).sessions.values()]
       .filter((s) => isSide(s, uid))
-      .sort((a, b) => (b.lastSendAt || b.createdAt) - (a.lastSendAt || a.createdAt) || b.id - a.id)
+      .sort((a, b) => b.touched - a.touched)
     const page = pageOf(mine, pageNum, pageSize)
     return ok({ ...page, records: page.records.map((s) => sessionView(db, s, uid)) })
   })
