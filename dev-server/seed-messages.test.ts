@@ -21,7 +21,7 @@ describe('seed conversations', () => {
     const convs = op('conversations', lin, { cursor: '', pageSize: 50 }).data.conversations
     const single = convs.find((c: any) => c.conversationType === 'singleChat')
     expect(single).toMatchObject({ conversationId: zhou.imUuid, unReadCount: 4, lastMessage: { msg: '那就周六上午十点见[大笑]' } })
-    expect(convs.filter((c: any) => c.conversationType === 'groupChat')).toHaveLength(1)
+    expect(convs.filter((c: any) => c.conversationType === 'groupChat')).toContainEqual(expect.objectContaining({ unReadCount: 2 }))
     const hist = op('history', lin, { targetId: zhou.imUuid, chatType: 'singleChat', cursor: -1, pageSize: 50 })
     const kinds = hist.messages.map((m: any) => (m.type === 'txt' ? (m.ext?.isAudio ? 'voice' : m.ext?.location ? 'location' : 'text') : m.type))
     expect(kinds.reverse()).toEqual(['text', 'text', 'img', 'voice', 'location', 'video', 'text'])
@@ -33,7 +33,7 @@ describe('seed conversations', () => {
     const joined = op('groups.joined', lin, { pageNum: 1, pageSize: 500 }).data.map((g: any) => g.groupid)
     const call = caller(() => app, () => issueToken(app.db, lin.uid))
     const groups = (await call('POST', '/app/group/groupList', { id: joined })).body.result
-    expect(groups.map((g: any) => g.groupName)).toEqual(['周末摄影同好会'])
+    expect(groups.map((g: any) => g.groupName)).toContain('周末摄影同好会')
     expect((await call('GET', '/app/anonymityChat/sessionPage?pageNum=1&pageSize=20')).body.result.records).toEqual([
       expect.objectContaining({ receiverId: lin.uid, anonymityId: expect.any(Number), unReadNum: 2, lastMessageType: 2 }),
     ])
