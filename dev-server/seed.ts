@@ -4,6 +4,7 @@ import { imAddContact, imEnsureUser } from './im-service/records.ts'
 import { seedPosts } from './seed-posts.ts'
 import { seedPeople } from './seed-people.ts'
 import { seedSquare } from './seed-square.ts'
+import { seedMessages } from './seed-messages.ts'
 import { BASIC_DATA } from './routes/user-signin.ts'
 
 // A few people so that a newcomer's first screens are not empty. They sign in by SMS code like
@@ -50,4 +51,5 @@ export function seed(db: Db): void {
   seedPosts(db, users)
   seedPeople(db, users)
   seedSquare(db, users)
+  seedMessages(db, users)
 }

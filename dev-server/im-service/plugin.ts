@@ -37,7 +37,9 @@ export const imService: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => 
     await app.register(multipart, { limits: { fileSize: MAX_CHAT_FILE, files: 1, fields: 10 } })
   }
 
-  app.get('/ws', { websocket: true }, (socket) => {
+  app.get('/ws', { websocket: true }, (socket, req) => {
+    // message media must name the host this socket was opened on
+    const ctx = { host: typeof req.headers.host === 'string' ? req.headers.host : undefined }
     let me = ''
     let token = ''
     socket.on('message', (raw, isBinary) => {
@@ -75,7 +77,7 @@ export const imService: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => 
       const op = Object.hasOwn(ops, frame.op) ? ops[frame.op] : undefined
       if (!op) return refuse(REQUEST_REFUSED, 'unknown op')
       try {
-        reply(socket, { id, ok: true, data: op(db, me, data) })
+        reply(socket, { id, ok: true, data: op(db, me, data, ctx) })
       } catch (e) {
         if (e instanceof Refused) return refuse(e.type, e.message)
         app.log.error(e)

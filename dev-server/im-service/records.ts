@@ -26,6 +26,8 @@ export interface ImGroup {
   /** applicant → request text */
   requests: Map<string, string>
   createdAt: number
+  /** member → how many messages the group history held when they joined: they read from there */
+  since: Map<string, number>
 }
 
 export interface StoredMessage {
@@ -125,7 +127,9 @@ export function imCreateGroup(
     maxusers: g.maxusers && g.maxusers > 0 ? g.maxusers : 500,
     requests: new Map(),
     createdAt: Date.now(),
+    since: new Map(),
   }
+  for (const u of [group.owner, ...group.members]) group.since.set(u, 0)
   st.groups.set(groupId, group)
   return group
 }
@@ -164,11 +168,32 @@ export function imAddGroupMembers(db: Db, groupId: string, names: string[]): str
   const added: string[] = []
   for (const n of names) {
     if (!n || imIsGroupMember(g, n) || memberCount(g) >= g.maxusers) continue
-    g.members.add(n)
-    g.requests.delete(n)
+    imJoinGroup(db, g, n)
     added.push(n)
   }
   return added
+}
+
+/** Makes a member of `imUuid`; they read the group's history from this point on. */
+export function imJoinGroup(db: Db, g: ImGroup, imUuid: string): void {
+  g.members.add(imUuid)
+  g.requests.delete(imUuid)
+  g.since.set(imUuid, imState(db).history.get(groupKey(g.groupId))?.length ?? 0)
+}
+
+/** Ends a membership: the member's conversation goes, and a later join starts afresh. */
+export function imLeaveGroup(db: Db, g: ImGroup, imUuid: string): void {
+  g.members.delete(imUuid)
+  g.admins.delete(imUuid)
+  g.since.delete(imUuid)
+  convsOf(imState(db), imUuid).delete(groupKey(g.groupId))
+}
+
+/** The group's messages a member may read: those sent since they joined, oldest first. */
+export function imGroupHistoryFor(db: Db, g: ImGroup, imUuid: string): StoredMessage[] {
+  if (!imIsGroupMember(g, imUuid)) return []
+  const list = imState(db).history.get(groupKey(g.groupId)) ?? []
+  return list.slice(g.since.get(imUuid) ?? 0)
 }
 
 export function imSetGroupAdmin(db: Db, groupId: string, imUuid: string, isAdmin: boolean): boolean {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { addUser } from '../db.ts'
-import { alice, bob, carol, dave, db, quiet, signedIn, useImService } from '../testing/im-peer.ts'
+import { alice, base, bob, carol, dave, db, quiet, signedIn, useImService } from '../testing/im-peer.ts'
 import { imSendMessage } from './messages.ts'
-import { imAddContact, imCreateGroup, imGroupMembers, imSetGroupAdmin, imState } from './records.ts'
+import { imAddContact, imAddGroupMembers, imCreateGroup, imGroupMembers, imSetGroupAdmin, imState } from './records.ts'
 
 useImService()
 
@@ -74,10 +74,12 @@ describe('messages, relay, conversations and history', () => {
   it('keeps pictures, voice (txt with ext) and shared posts in their shapes', async () => {
     const a = await signedIn(alice)
     const b = await signedIn(bob)
-    const pic = await a.call('send', { message: { type: 'img', chatType: 'singleChat', to: bob.imUuid, url: 'http://x/f/1', width: 30, height: 20 } })
-    expect(pic.data.message).toMatchObject({ type: 'img', url: 'http://x/f/1', thumb: 'http://x/f/1', width: 30, height: 20 })
-    const voice = await a.call('send', { message: { type: 'txt', chatType: 'singleChat', to: bob.imUuid, msg: '', ext: { isAudio: 1, audioUrl: 'http://x/a.mp3', audioDuration: 3 } } })
-    expect(voice.data.message.ext).toEqual({ isAudio: 1, audioUrl: 'http://x/a.mp3', audioDuration: 3 })
+    const picUrl = base + '/im-api/quillo/app/chatfiles/1'
+    const pic = await a.call('send', { message: { type: 'img', chatType: 'singleChat', to: bob.imUuid, url: picUrl, width: 30, height: 20 } })
+    expect(pic.data.message).toMatchObject({ type: 'img', url: picUrl, thumb: picUrl, width: 30, height: 20 })
+    const audio = { isAudio: 1, audioUrl: base + '/files/up/a.mp3', audioDuration: 3 }
+    const voice = await a.call('send', { message: { type: 'txt', chatType: 'singleChat', to: bob.imUuid, msg: '', ext: audio } })
+    expect(voice.data.message.ext).toEqual(audio)
     const post = await a.call('send', { message: { type: 'custom', chatType: 'singleChat', to: bob.imUuid, msg: '', customExts: { id: 9, type: 1, picList: [] } } })
     expect(post.data.message).toMatchObject({ type: 'custom', customExts: { id: 9, type: 1, picList: [] } })
     await b.waitEvent((e) => e.data.type === 'custom')
@@ -238,4 +240,110 @@ describe('groups', () => {
     expect(imGroupMembers(db, g.groupId)).toEqual({ owner: alice.imUuid, admins: [], members: [] })
   })
 
+})
+
+describe('message media', () => {
+  const to = () => bob.imUuid
+  const own = (path: string) => base + path
+  it.each([
+    ['a picture by script URL', () => ({ type: 'img', url: 'javascript:alert(1)' })],
+    ['a picture of another site', () => ({ type: 'img', url: 'https://evil.example/files/up/a.jpg' })],
+    ['a picture as a data URL', () => ({ type: 'img', url: 'data:image/png;base64,AAAA' })],
+    ['a picture outside the stores', () => ({ type: 'img', url: own('/app/user/userInfo') })],
+    ['a foreign thumbnail', () => ({ type: 'img', url: own('/im-api/quillo/app/chatfiles/1'), thumb: 'http://evil.example/t.jpg' })],
+    ['a video of another site', () => ({ type: 'video', ext: { url: 'http://evil.example/oss/files/a.mp4' } })],
+    ['a voice clip by script URL', () => ({ type: 'txt', msg: '', ext: { isAudio: 1, audioUrl: 'javascript:alert(1)', audioDuration: 3 } })],
+    ['a voice clip without its URL', () => ({ type: 'txt', msg: '', ext: { isAudio: 1, audioDuration: 3 } })],
+    ['a voice clip of negative length', () => ({ type: 'txt', msg: '', ext: { isAudio: 1, audioUrl: own('/files/up/a.mp3'), audioDuration: -1 } })],
+    ['a location off the globe', () => ({ type: 'txt', msg: '', ext: { location: '95,10', address: 'x' } })],
+    ['a shared post with a foreign picture', () => ({ type: 'custom', customExts: { id: 1, type: 1, picList: [{ url: 'javascript:alert(1)', type: 1 }] } })],
+  ])('refuses %s and relays nothing', async (_n, make) => {
+    const a = await signedIn(alice)
+    const b = await signedIn(bob)
+    const r = await a.call('send', { message: { chatType: 'singleChat', to: to(), ...make() } })
+    expect(r).toMatchObject({ ok: false, error: { type: 16 } })
+    expect(await quiet(b)).toBe(0)
+  })
+
+  it.each([
+    ['a picture of the IM file store', () => ({ type: 'img', url: own('/im-api/quillo/app/chatfiles/ab-12') })],
+    ['a video of the object store', () => ({ type: 'video', ext: { url: own('/oss/files/20260101/a.mp4'), width: 360, height: 640 } })],
+    ['a voice clip of the backend uploads', () => ({ type: 'txt', msg: '', ext: { isAudio: 1, audioUrl: own('/files/up/a.mp3'), audioDuration: 3 } })],
+    ['a location', () => ({ type: 'txt', msg: '', ext: { location: '22.54,113.93', address: '深圳湾公园' } })],
+    ['a shared post of seed pictures', () => ({ type: 'custom', msg: '', customExts: { id: 2, type: 1, picList: [{ url: '/files/seed/pic1.jpg', type: 1 }] } })],
+  ])('relays %s', async (_n, make) => {
+    const a = await signedIn(alice)
+    const b = await signedIn(bob)
+    const r = await a.call('send', { message: { chatType: 'singleChat', to: to(), ...make() } })
+    expect(r.ok).toBe(true)
+    expect((await b.waitEvent((e) => e.data.id === r.data.message.id)).data).toEqual(r.data.message)
+  })
+})
+
+describe('group history and receipts', () => {
+  const text = (groupId: string, msg: string) => ({ message: { type: 'txt', chatType: 'groupChat', to: groupId, msg } })
+  const read = async (p: any, groupId: string, pageSize = 50) => {
+    const texts: string[] = []
+    let cursor: any = -1
+    for (;;) {
+      const page = (await p.call('history', { targetId: groupId, chatType: 'groupChat', cursor, pageSize })).data
+      texts.push(...page.messages.map((m: any) => m.msg))
+      if (page.isLast) return texts
+      cursor = page.cursor
+    }
+  }
+
+  it.each([
+    ['joining an open group', async (g: any, d: any) => (await d.call('group.join', { groupId: g.groupId, message: '' })).ok],
+    ['an accepted request', async (g: any, d: any, a: any) => {
+      await d.call('group.join', { groupId: g.groupId, message: 'hi' })
+      return (await a.call('group.accept', { applicant: dave.imUuid, groupId: g.groupId })).ok
+    }],
+    ['being added by the owner', async (g: any) => imAddGroupMembers(db, g.groupId, [dave.imUuid]).length === 1],
+  ])('a member who came by %s reads from the time they joined, page by page', async (_n, join) => {
+    const g = imCreateGroup(db, { name: 'j', owner: alice.imUuid, members: [bob.imUuid], membersonly: _n === 'joining an open group' ? 2 : 1 })
+    const a = await signedIn(alice)
+    const b = await signedIn(bob)
+    const d = await signedIn(dave)
+    for (const m of ['早', '在吗', '开会']) await a.call('send', text(g.groupId, m))
+    expect(await join(g, d, a)).toBe(true)
+    expect(await read(d, g.groupId)).toEqual([])
+    for (const m of ['新人好', '欢迎', '你好']) await b.call('send', text(g.groupId, m))
+    expect(await read(d, g.groupId, 2)).toEqual(['你好', '欢迎', '新人好'])
+    expect(await read(a, g.groupId, 2)).toEqual(['你好', '欢迎', '新人好', '开会', '在吗', '早'])
+    const conv = (await d.call('conversations', { cursor: '' })).data.data.conversations.find((c: any) => c.conversationId === g.groupId)
+    expect(conv).toMatchObject({ unReadCount: 3, lastMessage: expect.objectContaining({ msg: '你好' }) })
+  })
+
+  it('a member who left reads nothing, and after joining again only what came since', async () => {
+    const g = imCreateGroup(db, { name: 'l', owner: alice.imUuid, members: [dave.imUuid], membersonly: 2 })
+    const a = await signedIn(alice)
+    const d = await signedIn(dave)
+    await a.call('send', text(g.groupId, '一'))
+    expect(await read(d, g.groupId)).toEqual(['一'])
+    await d.call('group.leave', { groupId: g.groupId })
+    await a.call('send', text(g.groupId, '二'))
+    expect((await d.call('history', { targetId: g.groupId, chatType: 'groupChat', cursor: -1 })).ok).toBe(false)
+    await d.call('group.join', { groupId: g.groupId, message: '' })
+    await a.call('send', text(g.groupId, '三'))
+    expect(await read(d, g.groupId)).toEqual(['三'])
+  })
+
+  it('a group receipt clears only the reader\'s count; a non-member\'s receipt is refused', async () => {
+    const g = imCreateGroup(db, { name: 'r', owner: alice.imUuid, members: [bob.imUuid, carol.imUuid] })
+    const a = await signedIn(alice)
+    const b = await signedIn(bob)
+    const c = await signedIn(carol)
+    const d = await signedIn(dave)
+    await a.call('send', text(g.groupId, '1'))
+    await a.call('send', text(g.groupId, '2'))
+    const unread = async (p: any) => (await p.call('conversations', { cursor: '' })).data.data.conversations.find((x: any) => x.conversationId === g.groupId)?.unReadCount
+    expect([await unread(b), await unread(c)]).toEqual([2, 2])
+    expect((await b.call('send', { message: { type: 'channel', chatType: 'groupChat', to: g.groupId } })).ok).toBe(true)
+    expect([await unread(b), await unread(c)]).toEqual([0, 2])
+    expect((await d.call('send', { message: { type: 'channel', chatType: 'groupChat', to: g.groupId } })).ok).toBe(false)
+    expect((await d.call('send', { message: { type: 'channel', chatType: 'singleChat', to: 'nobody' } })).ok).toBe(false)
+    // a receipt is no message: nothing is relayed to the group
+    expect(c.events.filter((e) => e.data.type === 'channel')).toEqual([])
+  })
 })

@@ -1,7 +1,24 @@
 // The operations a signed-in socket may ask for, by name; each answers its data or throws Refused.
 import type { Db } from '../db.ts'
+import type { StoredMessage } from './records.ts'
 import { deliver, markRead } from './messages.ts'
-import { convsOf, groupKey, imContacts, imEnsureUser, imIsGroupMember, imState, isObj, isStr, memberCount, pushTo, singleKey, type ImGroup, type ImState } from './records.ts'
+import {
+  imContacts,
+  imEnsureUser,
+  imGroupHistoryFor,
+  imIsGroupMember,
+  imJoinGroup,
+  imLeaveGroup,
+  convsOf,
+  imState,
+  isObj,
+  isStr,
+  memberCount,
+  pushTo,
+  singleKey,
+  type ImGroup,
+  type ImState,
+} from './records.ts'
 
 export const REQUEST_REFUSED = 16
 export const NOT_SIGNED_IN = 2
@@ -34,7 +51,13 @@ function nameList(v: unknown): string[] {
   return v as string[]
 }
 
-export type Op = (db: Db, me: string, data: Record<string, any>) => any
+/** What an operation knows of its socket beyond the signed-in user. */
+export interface OpContext {
+  /** the Host the socket was opened on, which message media URLs must name */
+  host?: string
+}
+
+export type Op = (db: Db, me: string, data: Record<string, any>, ctx: OpContext) => any
 
 export const ops: Record<string, Op> = {
   contacts: (db, me) => ({ data: imContacts(db, me).map((userId) => ({ userId })) }),
@@ -70,16 +93,16 @@ export const ops: Record<string, Op> = {
   history: (db, me, d) => {
     const st = imState(db)
     if (!isStr(d.targetId)) throw new Refused('targetId is missing')
-    let key: string
+    let list: StoredMessage[]
     if (d.chatType === 'groupChat') {
       const g = needGroup(st, d.targetId)
       if (!imIsGroupMember(g, me)) throw new Refused('not a member of this group')
-      key = groupKey(g.groupId)
+      // a member reads what was said since they joined, not before
+      list = imGroupHistoryFor(db, g, me)
     } else if (d.chatType === 'singleChat') {
-      key = singleKey(me, d.targetId)
+      list = st.history.get(singleKey(me, d.targetId)) ?? []
     } else throw new Refused('chatType must be singleChat or groupChat')
     const size = clampInt(d.pageSize, 20, 1, 100)
-    const list = st.history.get(key) ?? []
     // the cursor is the id of the oldest message of the page before; -1 or "" starts at the newest
     let end = list.length
     if (d.cursor !== -1 && d.cursor !== '-1' && d.cursor !== '' && d.cursor !== undefined && d.cursor !== null) {
@@ -92,9 +115,9 @@ export const ops: Record<string, Op> = {
     return { messages, cursor: messages.length ? messages[messages.length - 1].id : '', isLast: start === 0 }
   },
 
-  send: (db, me, d) => {
+  send: (db, me, d, ctx) => {
     if (!isObj(d.message)) throw new Refused('message is missing')
-    const out = d.message.type === 'channel' ? markRead(db, me, d.message) : deliver(db, me, d.message)
+    const out = d.message.type === 'channel' ? markRead(db, me, d.message) : deliver(db, me, d.message, { host: ctx.host })
     if ('error' in out) throw new Refused(out.error)
     return { message: out }
   },
@@ -116,7 +139,7 @@ export const ops: Record<string, Op> = {
     if (imIsGroupMember(g, me)) throw new Refused('already a member')
     if (memberCount(g) >= g.maxusers) throw new Refused('the group is full')
     if (g.membersonly === 2) {
-      g.members.add(me)
+      imJoinGroup(db, g, me)
       for (const u of [g.owner, ...g.members]) if (u !== me) pushTo(st, u, { event: 'group', data: { operation: 'memberPresence', groupId: g.groupId, from: me } })
       return { data: { status: 'joined' } }
     }
@@ -133,9 +156,8 @@ export const ops: Record<string, Op> = {
     const st = imState(db)
     const g = needGroup(st, d.groupId)
     if (g.owner === me) throw new Refused('the owner cannot leave; transfer or disband the group')
-    if (!g.members.delete(me)) throw new Refused('not a member of this group')
-    g.admins.delete(me)
-    convsOf(st, me).delete(groupKey(g.groupId))
+    if (!g.members.has(me)) throw new Refused('not a member of this group')
+    imLeaveGroup(db, g, me)
     for (const u of [g.owner, ...g.members]) pushTo(st, u, { event: 'group', data: { operation: 'memberAbsence', groupId: g.groupId, from: me } })
     return { data: { result: true } }
   },
@@ -150,9 +172,7 @@ export const ops: Record<string, Op> = {
     // the owner removes admins and members, an admin removes ordinary members
     const allowed = me === g.owner || (g.admins.has(me) && !g.admins.has(target))
     if (!allowed) throw new Refused('no right to remove this member')
-    g.members.delete(target)
-    g.admins.delete(target)
-    convsOf(st, target).delete(groupKey(g.groupId))
+    imLeaveGroup(db, g, target)
     pushTo(st, target, { event: 'group', data: { operation: 'removeMember', groupId: g.groupId, from: me } })
     return { data: { result: true } }
   },
@@ -167,7 +187,7 @@ function decide(db: Db, me: string, d: Record<string, any>, accept: boolean) {
   g.requests.delete(d.applicant)
   if (accept) {
     if (memberCount(g) >= g.maxusers) throw new Refused('the group is full')
-    g.members.add(d.applicant)
+    imJoinGroup(db, g, d.applicant)
     pushTo(st, d.applicant, { event: 'group', data: { operation: 'acceptRequest', groupId: g.groupId, from: me } })
   } else {
     const reason = typeof d.reason === 'string' ? d.reason.slice(0, 200) : ''

@@ -27,6 +27,23 @@ export function groups(db: Parameters<typeof table>[0]): Map<number, GroupRecord
   return table(db, 'groups', () => new Map<number, GroupRecord>())
 }
 
+/** Files the backend record of an IM group under the next free id. */
+export function addGroupRecord(db: Parameters<typeof table>[0], fields: { imGroupId: string; joinNum?: number; [field: string]: any }): GroupRecord {
+  const all = groups(db)
+  const id = Math.max(0, ...all.keys()) + 1
+  const rec: GroupRecord = { ...fields, imGroupId: fields.imGroupId, joinNum: fields.joinNum ?? 1, id }
+  all.set(id, rec)
+  return rec
+}
+
+/** The record as the group screens read it, with the member count the IM side holds now. */
+export function groupView(db: Parameters<typeof table>[0], g: GroupRecord): Record<string, any> {
+  const im = imGetGroup(db, g.imGroupId)
+  const { joinNum, ...rest } = g
+  const count = im ? 1 + im.members.size : joinNum
+  return { ...rest, maxusers: im?.maxusers ?? g.maxusers, joinGroupNum: count }
+}
+
 export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
   // applyGroupMessagePage, updatelyGroupMessage
@@ -45,6 +62,24 @@ export default (async (app, { db }) => {
       if (u) cards.push(userCard(u))
     }
     return ok(cards)
+  })
+
+  // the records of the groups a user has joined, asked by their IM ids, in the order asked
+  app.post('/groupList', signedIn, async (req) => {
+    const { id } = input(req)
+    const ids = Array.isArray(id) ? id : typeof id === 'string' && id ? [id] : null
+    if (!ids) return fail(400, '参数错误')
+    const byImId = new Map<string, GroupRecord>()
+    for (const g of groups(db).values()) byImId.set(g.imGroupId, g)
+    const seen = new Set<string>()
+    const out: Record<string, any>[] = []
+    for (const imId of ids.slice(0, 1000)) {
+      if (typeof imId !== 'string' || seen.has(imId)) continue
+      seen.add(imId)
+      const g = byImId.get(imId)
+      if (g) out.push(groupView(db, g))
+    }
+    return ok(out)
   })
 
   // recount of a group's members after a join or an accepted request: the IM side holds them

@@ -19,6 +19,8 @@ const families: Record<string, () => Promise<{ default: Family }>> = {
   trends: () => import('./trends.ts'),
   homePage: () => import('./homePage.ts'),
   marquee: () => import('./marquee.ts'),
+  messagePush: () => import('./messagePush.ts'),
+  anonymityChat: () => import('./anonymityChat.ts'),
 }
 
 export const restRoutes: FastifyPluginAsync<FamilyOptions> = async (app, opts) => {

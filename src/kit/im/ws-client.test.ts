@@ -284,9 +284,9 @@ describe('messages between two users', () => {
     expect(text.message).toMatchObject({ type: 'txt', from: alice.imUuid, to: bob.imUuid, msg: '你好[微笑]', id: expect.any(String), time: expect.any(Number) })
     expect(await b.rec.waitFor('onTextMessage')).toEqual(text.message)
 
-    const pic = await a.c.send({ type: 'img', chatType: 'singleChat', to: bob.imUuid, url: base + '/x.png', width: 10, height: 20 })
-    expect(pic.message).toMatchObject({ thumb: base + '/x.png' })
-    expect(await b.rec.waitFor('onImageMessage')).toMatchObject({ chatType: 'singleChat', from: alice.imUuid, to: bob.imUuid, url: base + '/x.png' })
+    const pic = await a.c.send({ type: 'img', chatType: 'singleChat', to: bob.imUuid, url: base + '/im-api/quillo/app/chatfiles/x', width: 10, height: 20 })
+    expect(pic.message).toMatchObject({ thumb: base + '/im-api/quillo/app/chatfiles/x' })
+    expect(await b.rec.waitFor('onImageMessage')).toMatchObject({ chatType: 'singleChat', from: alice.imUuid, to: bob.imUuid, url: base + '/im-api/quillo/app/chatfiles/x' })
 
     // a forged sender is dropped by the client and by the service
     const post = await a.c.send({ type: 'custom', chatType: 'singleChat', to: bob.imUuid, msg: '', customExts: { id: 3 }, from: carol.imUuid } as any)

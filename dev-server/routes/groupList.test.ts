@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app.ts'
+import { addUser, createDb, issueToken, type Db, type UserRecord } from '../db.ts'
+import { caller } from '../testing/call.ts'
+import { imAddGroupMembers, imCreateGroup } from '../im-service/records.ts'
+import { addGroupRecord } from './group.ts'
+
+let app: FastifyInstance
+let db: Db
+let owner: UserRecord, member: UserRecord
+let first: string, second: string
+
+beforeAll(async () => {
+  db = createDb()
+  owner = addUser(db, { mobile: '13800000001' })
+  member = addUser(db, { mobile: '13800000002' })
+  for (const [name, members] of [['甲', [member.imUuid]], ['乙', []]] as const) {
+    const g = imCreateGroup(db, { name, owner: owner.imUuid, members: [...members] })
+    addGroupRecord(db, { imGroupId: g.groupId, groupName: name, groupAttribute: 1, membersonly: 1, level: 1, groupSelectedLabelResponseList: [{ label: '摄影' }] })
+  }
+  ;[first, second] = [...db.tables.get('groups').values()].map((g: any) => g.imGroupId)
+  app = await buildApp({ testMode: true, db })
+  await app.ready()
+})
+afterAll(() => app.close())
+
+const call = caller(() => app, () => issueToken(db, member.uid))
+const list = async (id: unknown) => (await call('POST', '/app/group/groupList', { id })).body
+
+describe('group/groupList', () => {
+  it('answers the records of the ids asked, in their order, once each, with the live member count', async () => {
+    const r = await list([second, 'unknown', first, second])
+    expect(r.code).toBe(0)
+    expect(r.result.map((g: any) => [g.groupName, g.imGroupId, g.joinGroupNum])).toEqual([
+      ['乙', second, 1],
+      ['甲', first, 2],
+    ])
+    expect(r.result[1]).toMatchObject({ id: expect.any(Number), level: 1, groupSelectedLabelResponseList: [{ label: '摄影' }], maxusers: 500 })
+    expect(r.result[1]).not.toHaveProperty('joinNum')
+    imAddGroupMembers(db, second, [member.imUuid])
+    expect((await list([second])).result[0].joinGroupNum).toBe(2)
+    expect((await list([])).result).toEqual([])
+  })
+
+  it.each([
+    ['no id', undefined],
+    ['a number', 5],
+    ['an object', { a: 1 }],
+  ])('refuses %s', async (_n, id) => {
+    expect(await list(id)).toEqual({ code: 400, msg: '参数错误', result: null })
+  })
+
+  it('asks for a sign-in', async () => {
+    expect((await call('POST', '/app/group/groupList', { id: [first] }, null)).body.code).toBe(701)
+  })
+})
