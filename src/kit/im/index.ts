@@ -1,17 +1,14 @@
 // The app's one IM connection and the small helpers the screens use around it.
 import { imConfig } from '@/utils/config'
 import { uploadFile } from '@/kit/request'
-import { WsImConnection, splitAppKey } from './ws-client'
-import type { ChatFilesUrl, ChatType, CheckIsMyFriend, ImConnection, SendMessageForReaded, UploadChatFile } from './types'
+import { LazyImConnection } from './lazy-connection'
+import { splitAppKey, type ChatFilesUrl, type ChatType, type CheckIsMyFriend, type ImConnection, type SendMessageForReaded, type UploadChatFile } from './types'
 
 export * from './types'
-export { WsImConnection, splitAppKey } from './ws-client'
 
-export const imConnection: ImConnection = new WsImConnection({
-  appKey: imConfig.appkey,
-  url: imConfig.xmppURL,
-  apiUrl: imConfig.apiURL,
-})
+export const imConnection: ImConnection = new LazyImConnection(imConfig.appkey, imConfig.apiURL.replace(/\/+$/, ''), () =>
+  import('./ws-client').then(({ WsImConnection }) => new WsImConnection({ appKey: imConfig.appkey, url: imConfig.xmppURL, apiUrl: imConfig.apiURL })),
+)
 
 export default imConnection
 

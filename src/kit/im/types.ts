@@ -231,3 +231,9 @@ export type ChatFileUploadResult = { ok: true; url: string } | { ok: false; refu
 
 /** Uploads a local file (a File/Blob or an object-URL path) with the current access token. */
 export type UploadChatFile = (file: { file?: Blob; filePath?: string; fileName?: string }) => Promise<ChatFileUploadResult>
+
+/** The two parts of an app key "org#app". */
+export function splitAppKey(appKey: string): { org: string; app: string } {
+  const [org = '', app = ''] = appKey.split('#')
+  return { org, app }
+}

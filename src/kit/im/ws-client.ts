@@ -4,6 +4,7 @@
 // foreground); a dropped one is signed in again by the next foreground or the next request.
 import {
   ImErrorType,
+  splitAppKey,
   type ImConnection,
   type ImError,
   type ImEventHandlers,
@@ -50,10 +51,7 @@ interface Pending {
 const OPEN = 1
 const err = (type: number, message: string): ImError => ({ type, message })
 
-export function splitAppKey(appKey: string): { org: string; app: string } {
-  const [org = '', app = ''] = appKey.split('#')
-  return { org, app }
-}
+export { splitAppKey }
 
 export class WsImConnection implements ImConnection {
   readonly appKey: string
