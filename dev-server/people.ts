@@ -1,19 +1,16 @@
 // Other people as a user meets them: their public record with follow counts, and friend
 // applications, which carry the applicant's answers to the recipient's own questions.
 import { publicView, table, type Db, type UserRecord } from './db.ts'
-import { fansOf, followTable, isFollowing } from './follows.ts'
+import { followCounts, isFollowing } from './follows.ts'
 import { imAddContact, imContacts } from './im-service/records.ts'
 import { friendApplications, nextNoticeId, type FriendApplication } from './routes/message.ts'
 
 /** Another user's record as user/userInfoById and homePage/randomMate answer it, seen by `viewer`. */
 export function personView(db: Db, u: UserRecord, viewer?: number): Record<string, any> {
-  const fans = fansOf(db, u.uid).length
   return {
     ...publicView(u),
     isFollow: viewer !== undefined && isFollowing(db, viewer, u.uid),
-    follow: followTable(db).get(u.uid)?.size ?? 0,
-    fans,
-    fansNum: fans,
+    ...followCounts(db, u.uid),
   }
 }
 

@@ -7,6 +7,8 @@ import { signInRoutes } from './user-signin.ts'
 import { followRoutes } from './user-follow.ts'
 import { peopleRoutes } from './user-people.ts'
 import { accountRoutes } from './user-account.ts'
+import { circleRoutes } from './user-circle.ts'
+import { followCounts } from '../follows.ts'
 
 export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
@@ -18,8 +20,14 @@ export default (async (app, { db }) => {
   await peopleRoutes(app, db)
   // own questions, updatePhone, cancelUser, addUserFeedback
   await accountRoutes(app, db)
+  // userCircle, follow, userFans
+  await circleRoutes(app, db)
 
-  app.get('/userInfo', signedIn, async (req) => ok(ownView(me(req))))
+  // the counts come from the follow relation, so they agree with the follow and fan lists
+  app.get('/userInfo', signedIn, async (req) => {
+    const user = me(req)
+    return ok({ ...ownView(user), ...followCounts(db, user.uid) })
+  })
 
   // province, city and district of "latitude,longitude": the nearest known city
   app.get('/reverseAddressResolution', signedIn, async (req) => {
