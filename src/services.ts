@@ -77,6 +77,8 @@ export interface Services {
     withProgress(opts: UploadOptions & { file: Blob; fileName: string }, onProgress: (percent: number) => void): Promise<UploadAnswer>
     /** object-store upload; resolves with the stored URL. It ends the loading indicator and reports a failure itself. */
     toObjectStore(file: { path: string; file?: Blob }): Promise<string>
+    /** the backend's own upload (common/upload, field "Image") with the sign-in token; a failed transport answers status 0 */
+    toBackend(file: { path?: string; file?: Blob; name?: string }): Promise<UploadAnswer>
   }
   /** a short message; without an icon it is text only */
   toast(o: { title: string; icon?: ToastIcon; duration?: number }): void
@@ -177,6 +179,10 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       file: (opts) => uploadFile(opts),
       withProgress: (opts, onProgress) => uploadWithProgress(opts, onProgress),
       toObjectStore: async (f) => (await objectStore()).uploadFile(f.path, f.file),
+      toBackend: (f) =>
+        uploadFile({ url: $c.domain + 'common/upload', filePath: f.path, file: f.file, fileName: f.name, name: 'Image', header: { token: getToken() } }).catch(
+          (): UploadAnswer => ({ statusCode: 0 }),
+        ),
     },
     toast: (o) => showToast({ ...o, icon: o.icon ?? 'none' }),
     loading: {

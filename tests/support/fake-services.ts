@@ -44,6 +44,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       file: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
       withProgress: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
       toObjectStore: vi.fn(async () => 'https://oss.test/v.mp4'),
+      toBackend: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
     },
     toast: vi.fn((o: { title: string }) => void log.push('toast ' + o.title)),
     loading: {

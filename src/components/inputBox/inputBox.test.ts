@@ -73,7 +73,7 @@ function setup(over: Partial<ComposerProps> = {}, depsOver: Record<string, any> 
       loading: { show: (t) => deps.showLoading(t), hide: () => deps.hideLoading() },
       permission: { allowed: (label, kind) => deps.permissionsAlert(label, kind), request: () => deps.requestRecordPermission() },
       media: { pickImages: async () => [await deps.chooseImage()], pickVideo: () => deps.chooseVideo(), recorder: deps.recorder },
-      upload: { file: (o) => deps.upload(o), toObjectStore: (v) => deps.ossUpload(v) },
+      upload: { file: (o) => deps.upload(o), toBackend: (f) => deps.upload(f), toObjectStore: (v) => deps.ossUpload(v) },
       location: { get: () => deps.getLocation() },
       clock: { now: () => deps.now(), nextTick: () => deps.nextTick() },
       config: { domain: deps.domain, imfile: deps.imfile },
@@ -323,7 +323,7 @@ describe('voice', () => {
     t.c.sendVoice()
     await vi.advanceTimersByTimeAsync(4000)
     expect(t.c.state.seconds).toBe(5)
-    expect(t.deps.upload).toHaveBeenCalledWith(expect.objectContaining({ url: 'http://h/app/common/upload', name: 'Image', fileName: 'record.aac' }))
+    expect(t.deps.upload).toHaveBeenCalledWith(expect.objectContaining({ name: 'record.aac' }))
     answer(ok({ code: 0, result: 'http://files/a.aac' }))
     await vi.advanceTimersByTimeAsync(0)
     expect(t.sent).toEqual([{ type: 'audio', msg: 'http://files/a.aac', duration: 5 }])

@@ -134,12 +134,7 @@ export function createVoiceClip(state: VoiceState, deps: VoiceServices, hooks: V
     const c = clip
     if (!c || state.uploadingVoice) return
     state.uploadingVoice = true
-    let res: { statusCode: number; data?: string }
-    try {
-      res = await deps.upload.file({ url: deps.config.domain + 'common/upload', filePath: c.path, file: c.file, fileName: c.file?.name, name: 'Image' })
-    } catch {
-      res = { statusCode: 0 }
-    }
+    const res = await deps.upload.toBackend({ path: c.path, file: c.file, name: c.file?.name })
     state.uploadingVoice = false
     // cancelled while the upload ran
     if (clip !== c) return

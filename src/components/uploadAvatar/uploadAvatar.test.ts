@@ -27,7 +27,7 @@ function setup(over: Record<string, any> = {}) {
     over: {
       permission: { allowed: (label, kind) => deps.permissionsAlert(label, kind) },
       media: { pickImages: async (o) => [await deps.chooseImage(o.sourceType?.[0])] },
-      upload: { file: (o) => deps.upload(o) },
+      upload: { toBackend: (f) => deps.upload(f) },
       user: { token: deps.token, set: (r) => deps.setUserInfo(r) },
       storage: { get: () => deps.storedUser() },
       rest: { post: (_url, r) => deps.editUser(r), get: () => deps.fetchUser() },
@@ -56,7 +56,7 @@ describe('uploadAvatar', () => {
     const t = setup()
     t.s.open()
     await t.s.select(1)
-    expect(t.deps.upload).toHaveBeenCalledWith(expect.objectContaining({ url: 'http://h/app/common/upload', name: 'Image', fileName: 'me.png', header: { token: 'tok' } }))
+    expect(t.deps.upload).toHaveBeenCalledWith(expect.objectContaining({ name: 'me.png' }))
     expect(t.avatars).toEqual(['http://f/new.png'])
     expect(t.deps.showLoading).toHaveBeenCalledWith('提交中')
     expect(t.deps.editUser).toHaveBeenCalledWith({ uid: 7, username: '小林', avatar: 'http://f/new.png', password: '' })

@@ -80,19 +80,7 @@ export function createAvatarSheet(emit: AvatarEvents, deps: AvatarServices) {
 
   async function save(picked: PickedFile) {
     deps.loading.show('上传中', true)
-    let res: { statusCode: number; data?: string }
-    try {
-      res = await deps.upload.file({
-        url: deps.config.domain + 'common/upload',
-        filePath: picked.path,
-        file: picked.file,
-        fileName: picked.name,
-        name: 'Image',
-        header: { token: deps.user.token() },
-      })
-    } catch {
-      res = { statusCode: 0 }
-    }
+    const res = await deps.upload.toBackend({ path: picked.path, file: picked.file, name: picked.name })
     deps.loading.hide()
     const body = parse(res)
     if (!body || Number(body.code) !== 0 || !body.result) {

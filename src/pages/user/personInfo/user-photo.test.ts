@@ -16,7 +16,7 @@ function deps(over: Over = {}) {
     over: {
       permission: { request: over.mayUse ?? (async () => true) },
       media: { pickImages: async () => [(await pick()) as PickedFile] },
-      upload: { file: over.upload ?? (async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'http://h/files/a.jpg' }) })) },
+      upload: { toBackend: over.upload ?? (async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'http://h/files/a.jpg' }) })) },
       loading: { show: (t) => void log.push('loading ' + t), hide: () => void log.push('hide') },
       toast: (o) => void log.push(`toast ${o.icon} ${o.title}`),
     },
@@ -64,7 +64,6 @@ describe('pickAndUpload', () => {
     ],
     ['a transport failure', { upload: async () => ({ statusCode: 0 }) }, ['loading 上传中', 'hide', 'toast error 图片上传失败']],
     ['a status other than 200', { upload: async () => ({ statusCode: 413, data: '' }) }, ['loading 上传中', 'hide', 'toast error 图片上传失败']],
-    ['an upload that throws', { upload: () => Promise.reject(new Error('x')) }, ['loading 上传中', 'hide', 'toast error 图片上传失败']],
   ] as const)('%s leaves the tile as it was', async (_n, over, expected) => {
     const { d, log } = deps(over as Over)
     expect(await pickAndUpload(d)).toBeNull()

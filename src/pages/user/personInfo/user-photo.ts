@@ -54,19 +54,7 @@ export async function pickAndUpload(deps: PhotoServices): Promise<string | null>
     return null
   }
   deps.loading.show(UPLOADING_TEXT, true)
-  let res: { statusCode: number; data?: string }
-  try {
-    res = await deps.upload.file({
-      url: deps.config.domain + 'common/upload',
-      filePath: picture.path,
-      file: picture.file,
-      fileName: picture.name,
-      name: 'Image',
-      header: { token: deps.user.token() },
-    })
-  } catch {
-    res = { statusCode: 0 }
-  }
+  const res = await deps.upload.toBackend({ path: picture.path, file: picture.file, name: picture.name })
   deps.loading.hide()
   const url = res.statusCode === 200 ? uploadedUrl(res.data) : null
   if (!url) {
