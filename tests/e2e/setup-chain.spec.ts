@@ -324,6 +324,19 @@ test('height, about me, life photos and the identity check save and end the set-
   await (await chooser).setFiles(NOT_A_PICTURE)
   await expectToast(page, '请选择图片文件')
   await expect(previews).toHaveCount(2)
+  // a picture lost on the way stays with its retry mark, and a tap on it sends it again
+  let drop = true
+  await page.route('**/app/common/upload', (route) => (drop ? ((drop = false), route.abort()) : route.continue()))
+  chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-uploader__upload').click()
+  await (await chooser).setFiles(PICTURE)
+  await expectToast(page, '图片上传失败')
+  await expect(previews).toHaveCount(3)
+  await expect(page.getByText('点击重试')).toBeVisible()
+  await shot(page, 'user-life-failed')
+  await previews.nth(2).locator('.van-uploader__preview-image').click()
+  await expect(page.getByText('点击重试')).toHaveCount(0)
+  await expect(page.locator('.van-uploader__mask')).toHaveCount(0)
   await shot(page, 'user-life-uploaded')
   await next(page).click()
 
@@ -350,7 +363,7 @@ test('height, about me, life photos and the identity check save and end the set-
     realName: '张三',
     idCard: '110101199001011234',
   })
-  expect(stored.userImages).toHaveLength(2)
+  expect(stored.userImages).toHaveLength(3)
   for (const i of stored.userImages) expect(i.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//)
 })
 

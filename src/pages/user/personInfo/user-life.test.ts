@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasPending, imagesToSave, keepPictures, uploadInOrder, type GridItem } from './user-life'
+import { hasPending, imagesToSave, keepPictures, retryFailed, uploadInOrder, type GridItem } from './user-life'
 
 const file = (name: string, type = 'image/jpeg') => new File(['x'], name, { type })
 const answer = (url: string) => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: url }) })
@@ -43,13 +43,33 @@ describe('life photos', () => {
 
   it.each([
     ['a transport failure', async () => ({ statusCode: 0 })],
+    ['a status other than 200', async () => ({ statusCode: 502, data: '' })],
     ['a thrown upload', () => Promise.reject(new Error('x'))],
-  ])('%s is a failed upload', async (_n, upload) => {
-    const items: GridItem[] = [{ file: file('a.jpg') }]
+  ])('%s keeps the picture as failed, and a retry sends it again', async (_n, upload) => {
+    const items: GridItem[] = [{ file: file('a.jpg') }, { file: file('b.jpg') }]
     const removed: GridItem[] = []
-    await uploadInOrder(items, upload, { toast: () => {}, remove: (it) => void removed.push(it) })
-    expect(removed).toEqual(items)
-    expect(imagesToSave(items)).toEqual([])
+    const toasts: string[] = []
+    const deps = { toast: (o: { title: string }) => void toasts.push(o.title), remove: (it: GridItem) => void removed.push(it) }
+    let first = true
+    await uploadInOrder(items, async (f) => (f.name === 'a.jpg' && first ? ((first = false), upload()) : answer('http://h/' + f.name)), deps)
+    expect(removed).toEqual([])
+    expect(toasts).toEqual(['图片上传失败'])
+    expect(items.map((i) => [i.status, i.message])).toEqual([
+      ['failed', '点击重试'],
+      ['done', ''],
+    ])
+    expect(imagesToSave(items)).toEqual([{ imageUrl: 'http://h/b.jpg' }])
+    const sent: string[] = []
+    expect(await retryFailed(items, async (f) => (sent.push(f.name), answer('http://h/' + f.name)), deps)).toBe(true)
+    expect(sent).toEqual(['a.jpg'])
+    expect(imagesToSave(items)).toEqual([{ imageUrl: 'http://h/a.jpg' }, { imageUrl: 'http://h/b.jpg' }])
+  })
+
+  it('a retry that fails again leaves the picture failed and says so', async () => {
+    const items: GridItem[] = [{ file: file('a.jpg'), status: 'failed', message: '点击重试' }]
+    expect(await retryFailed(items, async () => ({ statusCode: 0 }), { toast: () => {}, remove: () => {} })).toBe(false)
+    expect(items[0].status).toBe('failed')
+    expect(await retryFailed([{ status: 'done', url: 'http://h/a.jpg' }], async () => ({ statusCode: 0 }), { toast: () => {}, remove: () => {} })).toBe(true)
   })
 
   it('saves only finished uploads, never a local path', () => {

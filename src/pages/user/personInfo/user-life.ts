@@ -7,6 +7,7 @@ export const UPLOADING_TEXT = '上传中'
 export const UPLOAD_FAILED_TEXT = '图片上传失败'
 export const STILL_UPLOADING_TEXT = '图片上传中，请稍候'
 export const NOT_A_PICTURE_TEXT = '请选择图片文件'
+export const RETRY_TEXT = '点击重试'
 
 /** An entry of the grid, as the control kit's uploader keeps it. */
 export interface GridItem {
@@ -31,8 +32,9 @@ export function keepPictures<T extends { type?: string; name?: string }>(files: 
 }
 
 /**
- * Marks the newly picked items as uploading at once, then uploads them in order. A refused or
- * failed upload shows "图片上传失败" and its item leaves the grid (its URL is only a local path).
+ * Marks the newly picked items as uploading at once, then uploads them in order. A failed upload
+ * shows "图片上传失败". One the server refused leaves the grid (its URL is only a local path); one
+ * lost on the way stays as failed, with its picture, for `retryFailed` to send again.
  */
 export async function uploadInOrder(
   items: GridItem[],
@@ -44,26 +46,41 @@ export async function uploadInOrder(
     it.message = UPLOADING_TEXT
   }
   for (const it of items) {
-    let url: string | null = null
+    let res: { statusCode: number; data?: string } = { statusCode: 0 }
     if (it.file) {
       try {
-        const res = await upload(it.file)
-        url = res.statusCode === 200 ? uploadedUrl(res.data) : null
+        res = await upload(it.file)
       } catch {
-        url = null
+        // lost on the way, as a status 0
       }
     }
+    const url = res.statusCode === 200 ? uploadedUrl(res.data) : null
     if (url) {
       it.status = 'done'
       it.message = ''
       it.url = url
-    } else {
-      it.status = 'failed'
+      continue
+    }
+    deps.toast({ title: UPLOAD_FAILED_TEXT })
+    it.status = 'failed'
+    if (res.statusCode === 200 || !it.file) {
       it.message = ''
-      deps.toast({ title: UPLOAD_FAILED_TEXT })
       deps.remove(it)
+    } else {
+      it.message = RETRY_TEXT
     }
   }
+}
+
+/** Sends the pictures whose upload was lost on the way again; true when none is left failed. */
+export async function retryFailed(
+  items: GridItem[],
+  upload: Upload,
+  deps: Pick<Services, 'toast'> & { remove(item: GridItem): void },
+): Promise<boolean> {
+  const failed = items.filter((i) => i.status === 'failed')
+  if (failed.length) await uploadInOrder(failed, upload, deps)
+  return !items.some((i) => i.status === 'failed')
 }
 
 export function hasPending(items: readonly GridItem[]): boolean {
