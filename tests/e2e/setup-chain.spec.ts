@@ -168,11 +168,21 @@ test('a freshly signed-in user walks the set-up chain to the home route with eve
   await next(page).click()
   await expect(page.locator('.avatar-tile__plus')).toBeVisible()
   expect((await storeRecord(page)).userInfo.avatar).toBeUndefined()
+  // an upload lost on the way keeps the picture: the next tap sends it again, with no picker
+  let drop = true
+  await page.route('**/app/common/upload', (route) => (drop ? ((drop = false), route.abort()) : route.continue()))
   chooser = page.waitForEvent('filechooser')
   await page.getByLabel('上传头像').click()
   await (await chooser).setFiles(PICTURE_2)
+  await expectToast(page, '图片上传失败')
+  await expect(page.getByText('点击重试')).toBeVisible()
+  await shot(page, '4-user-photo-lost')
+  let reopened = false
+  page.on('filechooser', () => (reopened = true))
+  await page.getByLabel('重新上传头像').click()
   await expectToast(page, '头像上传成功')
   await expect(img).toHaveAttribute('src', /\/files\//)
+  expect(reopened).toBe(false)
   const avatarUrl = await img.getAttribute('src')
   await next(page).click()
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PickedFile } from '@/kit/media'
-import { isPicture, pickAndUpload, uploadedUrl, type PickedPicture } from './user-photo'
+import { createAvatarTile, isPicture, pickAndUpload, uploadedUrl, type PickedPicture } from './user-photo'
 import { fakeServices } from '../../../../tests/support/fake-services'
 
 type Over = {
@@ -70,3 +70,26 @@ describe('pickAndUpload', () => {
     expect(log).toEqual(expected)
   })
 })
+
+describe('the avatar tile', () => {
+  const ok = { statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'http://h/files/a.jpg' }) }
+  it.each([
+    ['lost on the way', { statusCode: 0 }, 1],
+    ['answered with another status', { statusCode: 502, data: '' }, 1],
+    ['refused by the server', { statusCode: 200, data: JSON.stringify({ code: 400, msg: 'bad' }) }, 2],
+  ])('after an upload %s, the next tap picks %i time(s) in all', async (_n, first, picks) => {
+    let picked = 0
+    const answers = [first, ok]
+    const { d } = deps({
+      pick: async () => (picked++, { path: 'blob:x#.jpg', name: 'me.jpg', type: 'image/jpeg' }),
+      upload: async () => answers.shift()!,
+    })
+    const tile = createAvatarTile(d)
+    expect(await tile.tap()).toBeNull()
+    expect(tile.lost() !== null).toBe(picks === 1)
+    expect(await tile.tap()).toBe('http://h/files/a.jpg')
+    expect(picked).toBe(picks)
+    expect(tile.lost()).toBeNull()
+  })
+})
+

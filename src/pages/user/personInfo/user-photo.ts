@@ -34,11 +34,8 @@ export function isPicture(p: PickedPicture): boolean {
   return PICTURE_EXT.test(p.name ?? '') || PICTURE_EXT.test(p.path)
 }
 
-/**
- * Picks and uploads an avatar. Resolves with its URL, or null when anything stopped it (the tile
- * then keeps what it showed). The indicator never stays up.
- */
-export async function pickAndUpload(deps: PhotoServices): Promise<string | null> {
+/** Asks for the camera and picks one picture; null when anything stopped it (said where it helps). */
+async function pickPicture(deps: PhotoServices): Promise<PickedPicture | null> {
   if (!(await deps.permission.request('CAMERA').catch(() => false))) return null
   let picture: PickedPicture
   try {
@@ -53,14 +50,47 @@ export async function pickAndUpload(deps: PhotoServices): Promise<string | null>
     deps.toast({ title: NOT_A_PICTURE_TEXT, icon: 'none' })
     return null
   }
+  return picture
+}
+
+/** Uploads a picked avatar behind "上传中"; `lost` when it failed on the way rather than being refused. */
+async function uploadPicture(deps: PhotoServices, picture: PickedPicture): Promise<{ url: string | null; lost: boolean }> {
   deps.loading.show(UPLOADING_TEXT, true)
   const res = await deps.upload.toBackend({ path: picture.path, file: picture.file, name: picture.name })
   deps.loading.hide()
   const url = res.statusCode === 200 ? uploadedUrl(res.data) : null
   if (!url) {
     deps.toast({ title: UPLOAD_FAILED_TEXT, icon: 'error' })
-    return null
+    return { url: null, lost: res.statusCode !== 200 }
   }
   deps.toast({ title: UPLOADED_TEXT, icon: 'success', duration: 2000 })
-  return url
+  return { url, lost: false }
+}
+
+/**
+ * Picks and uploads an avatar. Resolves with its URL, or null when anything stopped it (the tile
+ * then keeps what it showed). The indicator never stays up.
+ */
+export async function pickAndUpload(deps: PhotoServices): Promise<string | null> {
+  const picture = await pickPicture(deps)
+  return picture ? (await uploadPicture(deps, picture)).url : null
+}
+
+/**
+ * The avatar tile. A tap picks and uploads; after an upload lost on the way the picture is kept,
+ * and the next tap sends it again instead of asking for a new one.
+ */
+export function createAvatarTile(deps: PhotoServices) {
+  let lost: PickedPicture | null = null
+  return {
+    /** the picture waiting to be sent again, if any */
+    lost: (): PickedPicture | null => lost,
+    async tap(): Promise<string | null> {
+      const picture = lost ?? (await pickPicture(deps))
+      if (!picture) return null
+      const done = await uploadPicture(deps, picture)
+      lost = done.lost ? picture : null
+      return done.url
+    },
+  }
 }
