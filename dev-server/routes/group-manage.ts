@@ -6,6 +6,7 @@ import { fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import type { Db, UserRecord } from '../db.ts'
 import { imAddGroupMembers, imContacts, imDestroyGroup, imGetGroup, imIsGroupMember, imSetGroupAdmin, imTransferGroup, imUpdateGroup, memberCount, type ImGroup } from '../im-service/records.ts'
 import { addJoinRequest } from '../join-requests.ts'
+import { originOf } from '../files.ts'
 import { isStoredPicture } from '../stored-urls.ts'
 import {
   ADMIN,
@@ -39,6 +40,12 @@ function both(db: Db, rec: GroupRecord | undefined): Found {
   return rec && im ? { ok: true, rec, im } : { ok: false, msg: '群组不存在' }
 }
 
+/** A picture of our own stores, by full address or, as the seed records hold them, by path. */
+function isOurPicture(db: Db, req: FastifyRequest, url: unknown): boolean {
+  const full = typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? originOf(req) + url : url
+  return isStoredPicture(db, req, full)
+}
+
 /** "1" and 1 alike; anything else undefined. */
 const small = (v: unknown): number | undefined => (typeof v === 'number' ? v : typeof v === 'string' && /^\d$/.test(v) ? Number(v) : undefined)
 
@@ -62,7 +69,7 @@ export async function groupManageRoutes(app: FastifyInstance, db: Db): Promise<v
   })
 
   app.post('/addGroup', signedIn, async (req) => {
-    const checked = checkNewGroup(input(req), (url) => isStoredPicture(db, req, url))
+    const checked = checkNewGroup(input(req), (url) => isOurPicture(db, req, url))
     if (!checked.ok) return refused(checked.msg)
     const owner = me(req)
     const rec = createGroup(db, owner, checked.value)
@@ -95,7 +102,7 @@ export async function groupManageRoutes(app: FastifyInstance, db: Db): Promise<v
       changes[k] = body[k]
     }
     if (changed('avatar', body.avatar)) {
-      if (!isStoredPicture(db, req, body.avatar)) return refused('群头像无效')
+      if (!isOurPicture(db, req, body.avatar)) return refused('群头像无效')
       changes.avatar = body.avatar
     }
     // the owner's functions alone switch approval and closing
