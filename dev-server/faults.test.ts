@@ -145,11 +145,11 @@ describe('on the wire', () => {
   it('an IM socket drawn for a drop is closed after its delay', async () => {
     await start(60_000, 100)
     const ws = new WebSocket(base.replace('http', 'ws') + '/im-api/ws')
+    // listened for at once: on a busy machine the drop may come before the answer to the ping
+    const closed = new Promise<number>((r) => ws.once('close', r))
     await new Promise((r) => ws.once('open', r))
     ws.send('ping')
-    await new Promise((r) => ws.once('message', r))
-    const code = await new Promise<number>((r) => ws.once('close', r))
-    expect(code).toBe(1006)
+    expect(await closed).toBe(1006)
   })
 })
 

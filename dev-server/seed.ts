@@ -5,6 +5,7 @@ import { seedPosts } from './seed-posts.ts'
 import { seedPeople } from './seed-people.ts'
 import { seedSquare } from './seed-square.ts'
 import { seedMessages } from './seed-messages.ts'
+import { seedGroups } from './seed-groups.ts'
 import { BASIC_DATA } from './routes/user-signin.ts'
 
 // A few people so that a newcomer's first screens are not empty. They sign in by SMS code like
@@ -52,4 +53,5 @@ export function seed(db: Db): void {
   seedPeople(db, users)
   seedSquare(db, users)
   seedMessages(db, users)
+  seedGroups(db, users)
 }

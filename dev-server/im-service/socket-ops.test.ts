@@ -156,10 +156,28 @@ describe('groups', () => {
     expect(joined).toContainEqual({ groupid: g.groupId, groupname: '读书会' })
     const d = await signedIn(dave)
     expect((await d.call('groups.joined', { pageNum: 1, pageSize: 500 })).data.data).not.toContainEqual(expect.objectContaining({ groupid: g.groupId }))
-    const members = (await d.call('group.members', { pageNum: 1, pageSize: 999, groupId: g.groupId })).data.data
+    const members = (await a.call('group.members', { pageNum: 1, pageSize: 999, groupId: g.groupId })).data.data
     expect(members).toEqual([{ owner: alice.imUuid }, { member: bob.imUuid }, { member: carol.imUuid }])
     expect((await a.call('group.admins', { groupId: g.groupId })).data.data).toEqual([bob.imUuid])
     expect((await a.call('group.members', { groupId: 'none' })).ok).toBe(false)
+  })
+
+  it('lists members and admins to the group\'s own members only, also after they left', async () => {
+    const g = imCreateGroup(db, { name: '私密', owner: alice.imUuid, members: [bob.imUuid, carol.imUuid] })
+    imSetGroupAdmin(db, g.groupId, carol.imUuid, true)
+    const [a, b, c, d] = await Promise.all([alice, bob, carol, dave].map(signedIn))
+    const ask = (p: typeof a) => Promise.all([p.call('group.members', { pageNum: 1, pageSize: 999, groupId: g.groupId }), p.call('group.admins', { groupId: g.groupId })])
+    // owner, admin and ordinary member alike
+    for (const p of [a, b, c]) {
+      const [m, ad] = await ask(p)
+      expect(m.data.data).toHaveLength(3)
+      expect(ad.data.data).toEqual([carol.imUuid])
+    }
+    const outsider = await ask(d)
+    expect(outsider.map((r) => r.ok)).toEqual([false, false])
+    expect(JSON.stringify(outsider)).not.toContain(bob.imUuid)
+    expect((await b.call('group.leave', { groupId: g.groupId })).ok).toBe(true)
+    expect((await ask(b)).map((r) => r.ok)).toEqual([false, false])
   })
 
   it('relays group messages to members only and keeps the group history for members', async () => {

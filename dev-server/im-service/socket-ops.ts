@@ -46,6 +46,13 @@ function needGroup(st: ImState, groupId: unknown): ImGroup {
   return g
 }
 
+/** The group, when `me` belongs to it: who is in a group is for its members to see. */
+function memberOf(st: ImState, groupId: unknown, me: string): ImGroup {
+  const g = needGroup(st, groupId)
+  if (!imIsGroupMember(g, me)) throw new Refused('not a member of this group')
+  return g
+}
+
 function nameList(v: unknown): string[] {
   if (!Array.isArray(v) || v.length === 0 || v.length > 500 || !v.every((x) => isStr(x))) throw new Refused('name must be a list of user names')
   return v as string[]
@@ -122,15 +129,15 @@ export const ops: Record<string, Op> = {
     return { message: out }
   },
 
-  'group.members': (db, _me, d) => {
-    const g = needGroup(imState(db), d.groupId)
+  'group.members': (db, me, d) => {
+    const g = memberOf(imState(db), d.groupId, me)
     const size = clampInt(d.pageSize, 20, 1, 1000)
     const page = clampInt(d.pageNum, 1, 1, 1e6)
     const all = [{ owner: g.owner }, ...[...g.members].map((member) => ({ member }))]
     return { data: all.slice((page - 1) * size, page * size) }
   },
 
-  'group.admins': (db, _me, d) => ({ data: [...needGroup(imState(db), d.groupId).admins] }),
+  'group.admins': (db, me, d) => ({ data: [...memberOf(imState(db), d.groupId, me).admins] }),
 
   'group.join': (db, me, d) => {
     const st = imState(db)

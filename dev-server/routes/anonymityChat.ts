@@ -187,6 +187,15 @@ function sessionFor(db: Db, req: FastifyRequest, rawId: unknown): AnonSession | 
 export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
 
+  // the caller starts talking anonymously to another user; a second start finds the same session
+  app.post('/addSession', signedIn, async (req) => {
+    const receiverId = clampInt(input(req).receiverId, 0, 0, Number.MAX_SAFE_INTEGER)
+    if (receiverId === me(req).uid) return fail(400, '不能和自己匿名聊天')
+    const receiver = db.users.get(receiverId)
+    if (!receiver || receiver.cancelledAt) return fail(404, '用户不存在')
+    return ok(openAnonymousSession(db, me(req).uid, receiverId)!.id)
+  })
+
   app.get('/sessionPage', signedIn, async (req) => {
     const { pageNum, pageSize } = input(req)
     const uid = me(req).uid

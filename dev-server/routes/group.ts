@@ -4,6 +4,7 @@ import { fail, input, ok, requireUser } from '../envelope.ts'
 import { publicView, table, userByImUuid, type UserRecord } from '../db.ts'
 import { imGetGroup } from '../im-service/records.ts'
 import { joinRequestRoutes } from './group-requests.ts'
+import { groupManageRoutes } from './group-manage.ts'
 
 const CARD_FIELDS = ['uid', 'imUuid', 'username', 'avatar', 'gender', 'age', 'currentResidenceCity', 'nameTags'] as const
 
@@ -48,6 +49,8 @@ export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
   // applyGroupMessagePage, updatelyGroupMessage
   await joinRequestRoutes(app, db)
+  // discovery, creation, the record, its settings and member management
+  await groupManageRoutes(app, db)
 
   app.post('/groupUserList', signedIn, async (req) => {
     const { userId } = input(req)
