@@ -20,7 +20,7 @@ import {
 } from '@/store/keys'
 import type { UserInfo } from '@/types/user'
 import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/kit/router'
-import { hideLoading, showLoading, showModal, showToast } from '@/kit/dialog'
+import { hideLoading, showActionSheet, showLoading, showModal, showToast, type ModalOptions } from '@/kit/dialog'
 import { getStorageSync, getStoredText, setStorageSync } from '@/kit/storage'
 import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, RecordedClip, RecorderStartOptions } from '@/kit/media'
 import { uploadFile, uploadWithProgress, type UploadOptions } from '@/kit/request'
@@ -91,6 +91,10 @@ export interface Services {
   }
   /** a modal question; true when confirmed */
   confirm(content: string): Promise<boolean>
+  /** the control kit's modal with its own title and buttons; true when confirmed */
+  modal(opts: ModalOptions): Promise<boolean>
+  /** the system action sheet; the tapped entry's index, -1 when cancelled */
+  actionSheet(items: string[]): Promise<number>
   router: {
     navigateTo(url: string): Promise<void> | void
     redirectTo(url: string): Promise<void> | void
@@ -199,6 +203,8 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       page: (on) => (on ? showLoading({ mask: true }) : hideLoading()),
     },
     confirm: async (content) => (await showModal({ title: '提示', content })).confirm,
+    modal: async (opts) => (await showModal(opts)).confirm,
+    actionSheet: async (items) => (await showActionSheet({ itemList: items })).tapIndex,
     router: {
       navigateTo: (url) => navigateTo({ url }),
       redirectTo: (url) => redirectTo({ url }),

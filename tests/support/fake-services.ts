@@ -69,6 +69,11 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       }),
     },
     confirm: vi.fn(async () => true),
+    modal: vi.fn(async (o: { title?: string; content?: string }) => {
+      log.push(`modal ${o.title ?? ''}: ${o.content ?? ''}`)
+      return true
+    }),
+    actionSheet: vi.fn(async () => -1),
     router: {
       navigateTo: vi.fn((url: string) => void log.push('navigateTo ' + url)),
       redirectTo: vi.fn((url: string) => void log.push('redirectTo ' + url)),
