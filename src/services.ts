@@ -71,7 +71,7 @@ function lazyRecorder(): RecorderLike {
 
 export interface Services {
   /** the REST backend; answers are the app's envelope */
-  rest: Pick<RestClient, 'get' | 'post'>
+  rest: Pick<RestClient, 'get' | 'post' | 'delete'>
   upload: {
     /** multipart upload */
     file(opts: UploadOptions): Promise<UploadAnswer>
@@ -190,7 +190,11 @@ export interface Services {
 /** The services over a store and an IM connection; the app has one, `services` below. */
 export function createServices(store: Store<State>, connection: ImConnection): Services {
   return {
-    rest: { get: (url, data, header) => $H.get(url, data, header), post: (url, data, header) => $H.post(url, data, header) },
+    rest: {
+      get: (url, data, header) => $H.get(url, data, header),
+      post: (url, data, header) => $H.post(url, data, header),
+      delete: (url, data, header) => $H.delete(url, data, header),
+    },
     upload: {
       file: (opts) => uploadFile(opts),
       withProgress: (opts, onProgress) => uploadWithProgress(opts, onProgress),

@@ -19,10 +19,10 @@ export interface FakeOptions {
 /** answers: REST answers by path; a list answers in turn and its last entry from then on. */
 export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, opts: FakeOptions = {}) {
   const record: UserInfo = { ...(opts.record ?? { username: 'previous', introduce: 'old user' }) }
-  const calls: { method: 'GET' | 'POST'; url: string; data?: Record<string, any> }[] = []
+  const calls: { method: 'GET' | 'POST' | 'DELETE'; url: string; data?: Record<string, any> }[] = []
   const log: string[] = []
   const queue = new Map(Object.entries(answers).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]))
-  const answer = async (method: 'GET' | 'POST', url: string, data?: Record<string, any>): Promise<AnswerEnvelope> => {
+  const answer = async (method: 'GET' | 'POST' | 'DELETE', url: string, data?: Record<string, any>): Promise<AnswerEnvelope> => {
     calls.push({ method, url, data })
     log.push(`${method} ${url}`)
     const list = queue.get(url) ?? []
@@ -47,7 +47,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
   }
 
   const base: Services = {
-    rest: { get: (url, data) => answer('GET', url, data), post: (url, data) => answer('POST', url, data) },
+    rest: { get: (url, data) => answer('GET', url, data), post: (url, data) => answer('POST', url, data), delete: (url, data) => answer('DELETE', url, data) },
     upload: {
       file: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
       withProgress: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
