@@ -12,7 +12,7 @@ function centre(answers: Record<string, Answer | Answer[]>, signedIn = true) {
   const state = createNoticeState()
   return { ...fake, counters: fake.state, state, n: createNotice(state, fake.services) }
 }
-const dispatched = (f: { services: { store: { dispatch: any } } }) => vi.mocked(f.services.store.dispatch).mock.calls.map((c) => c[0])
+const dispatched = (f: { services: { store: { dispatch: any } } }) => vi.mocked(f.services.store.dispatch).mock.calls.map((c: unknown[]) => c[0])
 
 describe('friend applications', () => {
   it('signed out: nothing is listed, the counters are still asked for', async () => {
