@@ -110,8 +110,9 @@ export function createNotice(state: NoticeState, s: NoticeServices) {
         s.toast({ title: '接口异常' })
         return
       }
-      if (isAgree === 1) s.toast({ title: '已同意该好友申请', icon: 'success', duration: 1000 })
       await getList()
+      // after the reload: its loading indicator would take the toast's place
+      if (isAgree === 1) s.toast({ title: '已同意该好友申请', icon: 'success', duration: 1000 })
     } catch {
       // the client has shown its message
     } finally {
