@@ -58,6 +58,7 @@ test('profile, friend application answered and agreed on the other phone, then �
   const row = o.getByTestId('application').filter({ hasText: '苏禾' })
   await expect(row).toBeVisible()
   await expect(o.locator('.van-tab').first().locator('.van-badge')).toHaveText('2')
+  await expect(other.locator('.van-toast--loading')).toBeHidden()
   await shot(other, 'notice')
   await row.getByRole('button', { name: '同意' }).dblclick()
   await expect(other.getByText('已同意该好友申请')).toBeVisible()
@@ -84,6 +85,8 @@ test('profile of a stranger: posts, video sub-window, add friend once, block and
   const t = top(page)
   await expect(t.getByRole('heading', { name: /周远/ })).toBeVisible()
   await expect(t.getByTestId('footer')).toHaveText(/实在没有了|点击获取更多/)
+  // every loading indicator has ended
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   await shot(page, 'profile')
   await page.setViewportSize({ width: 320, height: 640 })
   await page.screenshot({ path: 'test-results/screens/people-profile-320.png' })
