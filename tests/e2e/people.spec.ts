@@ -92,15 +92,16 @@ test('profile of a stranger: posts, video sub-window, add friend once, block and
   await page.screenshot({ path: 'test-results/screens/people-profile-320.png' })
   await page.setViewportSize({ width: 390, height: 844 })
 
-  const cover = t.getByTestId('video-cover').first()
-  if (await cover.count()) {
-    await cover.click()
-    const player = page.locator('[data-subwindow="video3_mask"] video')
-    await expect(player).toBeVisible()
-    await shot(page, 'video3')
-    await page.getByRole('button', { name: '关闭视频' }).click()
-    await expect(player).toHaveCount(0)
-  }
+  // the seeded 周远 has a video post
+  await t.getByTestId('video-cover').first().click()
+  const player = page.locator('[data-subwindow="video3_mask"] video')
+  await expect(player).toBeVisible()
+  // the sub-window's slide comes to rest over the whole window
+  await expect.poll(async () => (await page.locator('[data-subwindow="video3_mask"]').boundingBox())?.x).toBe(0)
+  await shot(page, 'video3')
+  await page.getByRole('button', { name: '关闭视频' }).click()
+  await expect(player).toHaveCount(0)
+  await expect(page.locator('[data-subwindow="video3_mask"]')).toBeHidden()
 
   // 苏禾 already waits on 周远: the second application is refused with its message
   await t.getByRole('button', { name: '加好友' }).dblclick()
