@@ -426,3 +426,11 @@ describe('mutations and backend actions', () => {
     vi.mocked(getSystemInfoSync).mockReset()
   })
 })
+
+describe('notice counters', () => {
+  it('are never negative nor fractional', () => {
+    const s = createAppStore({ im: () => fakeIm().conn })
+    s.commit('setNoticeUnreadCount', { total: 5, toUid: -2, fromUid: 'x', likesComment: 2.7, unProcessed: '3' })
+    expect([s.getters.noticeUnreadCount, s.getters.noticeUnreadCountForTW, s.getters.noticeUnreadCountForHD, s.getters.noticeUnreadCountForDT, s.getters.noticeUnreadCountForSQ]).toEqual([5, 0, 0, 2, 3])
+  })
+})

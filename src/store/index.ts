@@ -212,7 +212,8 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
       },
       setNoticeUnreadCount(s, c: NoticeUnreadCounts) {
         if (!isRecord(c)) return
-        const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
+        // a count is a whole number of things: junk and negatives draw no badge
+        const n = (v: unknown) => (Number.isFinite(Number(v)) && Number(v) > 0 ? Math.floor(Number(v)) : 0)
         s.noticeUnreadCount = n(c.total)
         s.noticeUnreadCountForTW = n(c.toUid)
         s.noticeUnreadCountForHD = n(c.fromUid)

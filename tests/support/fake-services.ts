@@ -19,10 +19,10 @@ export interface FakeOptions {
 /** answers: REST answers by path; a list answers in turn and its last entry from then on. */
 export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, opts: FakeOptions = {}) {
   const record: UserInfo = { ...(opts.record ?? { username: 'previous', introduce: 'old user' }) }
-  const calls: { method: 'GET' | 'POST'; url: string; data?: Record<string, any> }[] = []
+  const calls: { method: 'GET' | 'POST' | 'DELETE'; url: string; data?: Record<string, any> }[] = []
   const log: string[] = []
   const queue = new Map(Object.entries(answers).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]))
-  const answer = async (method: 'GET' | 'POST', url: string, data?: Record<string, any>): Promise<AnswerEnvelope> => {
+  const answer = async (method: 'GET' | 'POST' | 'DELETE', url: string, data?: Record<string, any>): Promise<AnswerEnvelope> => {
     calls.push({ method, url, data })
     log.push(`${method} ${url}`)
     const list = queue.get(url) ?? []
@@ -32,14 +32,22 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     if (a instanceof Error) throw a
     return a
   }
-  const state = { loading: 0, pageLoading: false, token: '', stored: undefined as UserInfo | undefined, storage: {} as Record<string, unknown> }
+  const state = {
+    loading: 0,
+    pageLoading: false,
+    token: '',
+    stored: undefined as UserInfo | undefined,
+    storage: {} as Record<string, unknown>,
+    windows: new Set<string>(),
+  }
+  const bus = new Map<string, Set<(...args: any[]) => void>>()
   const replace = (r: UserInfo) => {
     for (const k of Object.keys(record)) delete record[k]
     Object.assign(record, r)
   }
 
   const base: Services = {
-    rest: { get: (url, data) => answer('GET', url, data), post: (url, data) => answer('POST', url, data) },
+    rest: { get: (url, data) => answer('GET', url, data), post: (url, data) => answer('POST', url, data), delete: (url, data) => answer('DELETE', url, data) },
     upload: {
       file: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
       withProgress: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
@@ -62,6 +70,11 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       }),
     },
     confirm: vi.fn(async () => true),
+    modal: vi.fn(async (o: { title?: string; content?: string }) => {
+      log.push(`modal ${o.title ?? ''}: ${o.content ?? ''}`)
+      return true
+    }),
+    actionSheet: vi.fn(async () => -1),
     router: {
       navigateTo: vi.fn((url: string) => void log.push('navigateTo ' + url)),
       redirectTo: vi.fn((url: string) => void log.push('redirectTo ' + url)),
@@ -115,7 +128,33 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     },
     location: { get: vi.fn(async () => Promise.reject({ reason: 'denied' })) },
     push: { clientId: vi.fn(async () => ''), storedId: () => '', keepId: vi.fn(), onMessage: vi.fn() },
-    system: { setOrientation: vi.fn() },
+    system: { setOrientation: vi.fn((o: string) => void log.push('orientation ' + o)) },
+    subwindow: {
+      show: vi.fn((id: string) => {
+        state.windows.add(id)
+        log.push('showSubwindow ' + id)
+        return true
+      }),
+      hide: vi.fn((id: string) => {
+        state.windows.delete(id)
+        log.push('hideSubwindow ' + id)
+        return true
+      }),
+      shown: (id: string) => state.windows.has(id),
+    },
+    events: {
+      on: (name, fn) => {
+        let set = bus.get(name)
+        if (!set) bus.set(name, (set = new Set()))
+        set.add(fn)
+        return () => void bus.get(name)?.delete(fn)
+      },
+      off: (name, fn) => void (fn ? bus.get(name)?.delete(fn) : bus.delete(name)),
+      emit: (name, ...args) => {
+        log.push('emit ' + name)
+        for (const fn of [...(bus.get(name) ?? [])]) fn(...args)
+      },
+    },
     store: { dispatch: vi.fn(async () => undefined), commit: vi.fn() },
     clock: { now: () => '2024-01-02 03:04:05', wait: async () => {}, nextTick: async () => {} },
     config: { domain: 'https://api.test/app/', imfile: 'https://im.test/files/' },
@@ -127,7 +166,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     const b = base[k] as any
     ;(services as any)[k] = typeof v === 'function' || typeof b !== 'object' || b === null ? v : { ...b, ...v }
   }
-  return { services, calls, log, record, state }
+  return { services, calls, log, record, state, bus }
 }
 
 export const okAnswer = (extra: Record<string, any> = {}): AnswerEnvelope => ({ code: 0, msg: 'success', result: null, ...extra })

@@ -1,0 +1,136 @@
+// The notice centre: friend applications (decided and deleted here), post notices and group
+// join requests (the notice-message list), with the unread counters on the tabs.
+import type { Services } from '@/services'
+
+export type NoticeServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'modal' | 'router' | 'store' | 'user' | 'clock'>
+
+export type NoticeTab = 1 | 3 | 4
+export const NOTICE_TABS: { type: NoticeTab; title: string; getter: string }[] = [
+  { type: 1, title: '好友申请', getter: 'noticeUnreadCountForTW' },
+  { type: 3, title: '动态', getter: 'noticeUnreadCountForDT' },
+  { type: 4, title: '群申请', getter: 'noticeUnreadCountForSQ' },
+]
+
+/** 0 loading, 1 list shown, 2 empty */
+export type LoadState = 0 | 1 | 2
+
+export interface NoticeState {
+  query: { type: NoticeTab; pageNum: number; pageSize: number }
+  listArr: Record<string, any>[]
+  loadState: LoadState
+  hasLogin: boolean
+  /** mids whose decision or deletion is on its way */
+  busy: number[]
+}
+
+export function createNoticeState(): NoticeState {
+  return { query: { type: 1, pageNum: 1, pageSize: 20 }, listArr: [], loadState: 0, hasLogin: false, busy: [] }
+}
+
+/** What a friend-application row offers: 1 the chat, 2 agree and refuse, 0 nothing. */
+export function applicationAction(isAgree: unknown): 'chat' | 'decide' | 'none' {
+  const n = Number(isAgree)
+  return n === 1 ? 'chat' : n === 2 ? 'decide' : 'none'
+}
+
+export const chatRoute = (u: Record<string, any> | undefined) =>
+  `/pages/chat/single?id=${encodeURIComponent(String(u?.uid ?? ''))}&imId=${encodeURIComponent(String(u?.imUuid ?? ''))}`
+export const profileRoute = (u: Record<string, any> | undefined) => '/pages/index/particularsInfo?userId=' + encodeURIComponent(String(u?.uid ?? ''))
+
+/** One delete of a notice by its id, behind the "是否删除" question; true when it went. */
+export async function deleteNotice(s: Pick<Services, 'rest' | 'toast' | 'modal'>, mid: unknown): Promise<boolean> {
+  const sure = await s.modal({ title: '提示', content: '是否删除', confirmText: '确定', cancelText: '取消' })
+  if (!sure) return false
+  try {
+    const ans = await s.rest.delete('message/deleteMessage?id=' + encodeURIComponent(String(mid)), {})
+    if (ans.code === 0) {
+      s.toast({ title: '删除成功' })
+      return true
+    }
+    s.toast({ title: ans.msg || '删除失败' })
+  } catch {
+    // the client has shown its message
+  }
+  return false
+}
+
+export function createNotice(state: NoticeState, s: NoticeServices) {
+  const counters = () => void s.store.dispatch('getNoticeUnreadCount')
+
+  function open(): Promise<void> | void {
+    state.hasLogin = !!s.user.stored()
+    counters()
+    if (state.hasLogin) return getList()
+  }
+
+  async function getList(): Promise<void> {
+    const hadRows = state.listArr.length > 0
+    state.loadState = 0
+    s.loading.show('获取中...')
+    try {
+      const ans = await s.rest.get('message/list', { ...state.query, type: 1, pageNum: 1, pageSize: 20 })
+      if (ans.code !== 0) {
+        s.toast({ title: ans.msg || '加载失败' })
+        state.loadState = state.listArr.length ? 1 : 2
+        return
+      }
+      if (hadRows) counters()
+      const records = Array.isArray(ans.result?.records) ? ans.result.records : []
+      state.listArr = records
+      state.loadState = records.length ? 1 : 2
+    } catch {
+      state.loadState = state.listArr.length ? 1 : 2
+    } finally {
+      s.loading.hide()
+    }
+  }
+
+  async function chooseTab(type: NoticeTab): Promise<void> {
+    state.query.type = type
+    state.listArr = []
+    if (type === 1 && state.hasLogin) {
+      await s.clock.nextTick()
+      await getList()
+    }
+  }
+
+  const lock = (mid: number) => {
+    if (state.busy.includes(mid)) return false
+    state.busy.push(mid)
+    return true
+  }
+  const unlock = (mid: number) => (state.busy = state.busy.filter((m) => m !== mid))
+
+  /** 同意 (1) or 拒绝 (0): one decision per row however often it is tapped. */
+  async function decide(item: Record<string, any>, isAgree: 0 | 1): Promise<void> {
+    if (state.query.type !== 1 || Number(item.isAgree) !== 2 || !lock(item.mid)) return
+    try {
+      const ans = await s.rest.post('homePage/decision', { mid: item.mid, isAgree })
+      if (ans.code !== 0) {
+        s.toast({ title: '接口异常' })
+        return
+      }
+      await getList()
+      // after the reload: its loading indicator would take the toast's place
+      if (isAgree === 1) s.toast({ title: '已同意该好友申请', icon: 'success', duration: 1000 })
+    } catch {
+      // the client has shown its message
+    } finally {
+      unlock(item.mid)
+    }
+  }
+
+  async function remove(item: Record<string, any>): Promise<void> {
+    if (!lock(item.mid)) return
+    try {
+      if (await deleteNotice(s, item.mid)) {
+        state.listArr = []
+        await getList()
+      }
+    } finally {
+      unlock(item.mid)
+    }
+  }
+
+  return { open, getList, chooseTab, decide, remove }
+}
