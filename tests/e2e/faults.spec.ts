@@ -119,8 +119,10 @@ for (const seed of [1, 2, 3]) {
       const img = page.locator('.avatar-tile__img')
       await untilMoved(
         async () => {
+          // an upload lost on the way keeps its picture: the tap sends it again, with no picker
+          if (await page.getByText('点击重试').isVisible()) return page.getByLabel('重新上传头像').click()
           const chooser = page.waitForEvent('filechooser')
-          await page.getByLabel('上传头像').click()
+          await page.getByLabel('上传头像', { exact: true }).click()
           await (await chooser).setFiles(PICTURE)
         },
         () => expect(img).toHaveAttribute('src', /\/files\//, { timeout: STEP_WAIT }),
