@@ -17,6 +17,8 @@ const families: Record<string, () => Promise<{ default: Family }>> = {
   common: () => import('./common.ts'),
   im: () => import('./im.ts'),
   trends: () => import('./trends.ts'),
+  homePage: () => import('./homePage.ts'),
+  marquee: () => import('./marquee.ts'),
 }
 
 export const restRoutes: FastifyPluginAsync<FamilyOptions> = async (app, opts) => {

@@ -1,34 +1,73 @@
-// trends/… : posts. Here the share counter; the post lists and details build on the same table.
+// trends/… : posts. Shares, likes and shields here; the comments in trends-comments.ts.
 import type { Family } from './index.ts'
 import { fail, input, me, ok, requireUser } from '../envelope.ts'
-import { table, type Db } from '../db.ts'
+import { parseId, repostLog, trendLikes, trendPicture, trendShields, trendsTable } from '../posts.ts'
+import { addPostNotice, dropPostNotices } from './message.ts'
+import { commentRoutes } from './trends-comments.ts'
 
-export interface TrendRecord {
-  id: number
-  userId: number
-  repostCount?: number
-  [field: string]: any
-}
-
-/** Posts by id. */
-export function trendsTable(db: Db): Map<number, TrendRecord> {
-  return table(db, 'trends', () => new Map<number, TrendRecord>())
-}
-
-/** Who shared which post, so the counts can be checked. */
-export function repostLog(db: Db): { trendsId: number; uid: number; at: number }[] {
-  return table(db, 'trendReposts', () => [] as { trendsId: number; uid: number; at: number }[])
-}
+export { repostLog, trendsTable, type TrendRecord } from '../posts.ts'
 
 export default (async (app, { db }) => {
-  app.post('/repost', { preHandler: requireUser(db) }, async (req) => {
-    const raw = input(req).id
-    const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : NaN
-    if (!Number.isSafeInteger(id)) return fail(1, '缺少动态id')
+  const signedIn = { preHandler: requireUser(db) }
+  await commentRoutes(app, db)
+
+  /** The post named by the body's `id`, or the refusal to answer. */
+  const postOf = (body: Record<string, any>) => {
+    const id = parseId(body.id)
+    if (id === undefined) return { refusal: fail(1, '缺少动态id') }
     const trend = trendsTable(db).get(id)
-    if (!trend) return fail(1, '动态不存在')
+    return trend ? { trend } : { refusal: fail(1, '动态不存在') }
+  }
+
+  app.post('/repost', signedIn, async (req) => {
+    const { trend, refusal } = postOf(input(req))
+    if (!trend) return refusal
     trend.repostCount = (Number(trend.repostCount) || 0) + 1
-    repostLog(db).push({ trendsId: id, uid: me(req).uid, at: Date.now() })
-    return ok({ id, repostCount: trend.repostCount })
+    repostLog(db).push({ trendsId: trend.id, uid: me(req).uid, at: Date.now() })
+    return ok({ id: trend.id, repostCount: trend.repostCount })
+  })
+
+  // likes ride on the collection endpoints; the body is the whole post as the app holds it
+  app.post('/addCollection', signedIn, async (req) => {
+    const { trend, refusal } = postOf(input(req))
+    if (!trend) return refusal
+    const uid = me(req).uid
+    const likes = trendLikes(db)
+    let set = likes.get(trend.id)
+    if (!set) likes.set(trend.id, (set = new Set()))
+    if (set.has(uid)) return fail(1, '已经点过赞了')
+    set.add(uid)
+    addPostNotice(db, {
+      toUid: trend.userId,
+      fromUid: uid,
+      type: 1,
+      content: '',
+      trendsId: trend.id,
+      trendsImage: trendPicture(trend),
+      trendsContent: trend.content ?? '',
+    })
+    return ok({ id: trend.id, isLikes: 1, likesCount: set.size })
+  })
+
+  app.post('/cancelCollection', signedIn, async (req) => {
+    const { trend, refusal } = postOf(input(req))
+    if (!trend) return refusal
+    const uid = me(req).uid
+    const set = trendLikes(db).get(trend.id)
+    if (!set?.delete(uid)) return fail(1, '还没有点赞')
+    dropPostNotices(db, (n) => n.type === 1 && n.trendsId === trend.id && n.fromUid === uid)
+    return ok({ id: trend.id, isLikes: 0, likesCount: set.size })
+  })
+
+  // the caller's feed leaves the post out from now on
+  app.post('/trendsShield', signedIn, async (req) => {
+    const { trend, refusal } = postOf(input(req))
+    if (!trend) return refusal
+    const all = trendShields(db)
+    const uid = me(req).uid
+    let set = all.get(uid)
+    if (!set) all.set(uid, (set = new Set()))
+    set.add(trend.id)
+    return ok(null)
   })
 }) as Family

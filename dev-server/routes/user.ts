@@ -4,11 +4,14 @@ import { fail, input, me, ok, requireUser } from '../envelope.ts'
 import { ownView } from '../db.ts'
 import { reverseAddress } from '../geo.ts'
 import { signInRoutes } from './user-signin.ts'
+import { followRoutes } from './user-follow.ts'
 
 export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
   // sendSmsCode, smsLogin, userInfoEdit, updatePassword, queryRichText, getBasicData
   await signInRoutes(app, db)
+  // addFollow, cancelFollow
+  await followRoutes(app, db)
 
   app.get('/userInfo', signedIn, async (req) => ok(ownView(me(req))))
 
