@@ -19,7 +19,7 @@ describe("the grid's paging", () => {
   it('the footer loads page 2 and appends; no second request while one is loading', async () => {
     const gate = later<any>()
     let n = 0
-    const s = fakeServices({ 'homePage/selectionModeTrends': (d: any) => (++n === 1 ? page(18, 19) : gate.promise) })
+    const s = fakeServices({ 'homePage/selectionModeTrends': () => (++n === 1 ? page(18, 19) : gate.promise) })
     const state = createGridState()
     const grid = createGrid(state, s)
     await grid.reload()

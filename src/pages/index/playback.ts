@@ -26,6 +26,8 @@ export interface PlayState {
   soundAllowed: boolean
   /** the finger moved since the scrub bar was touched */
   scrubMoved: boolean
+  /** the preview's bar is held */
+  isShowProgressTime: boolean
   windowWidth: number
 }
 
@@ -47,6 +49,7 @@ export function createPlayState(): PlayState {
     disableTouch: false,
     soundAllowed: false,
     scrubMoved: false,
+    isShowProgressTime: false,
     windowWidth: 0,
   }
 }
