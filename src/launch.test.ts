@@ -26,6 +26,7 @@ function fakeDeps(over: Partial<LaunchDeps> = {}) {
     addNewMessage: (m) => calls.push('addNewMessage ' + (m as any).id),
     setBlacklist: (l) => calls.push('setBlacklist ' + JSON.stringify(l)),
     getImBlacklist: async () => [],
+    userIdsOf: async () => new Map(),
     readUserInfo: () => '',
     getIMconfig: () => '',
     getPushClientId: () => storage.pushClientId,
@@ -85,6 +86,25 @@ describe('block list', () => {
     })
     await buildBlacklist(deps)
     expect(calls).toEqual(want === null ? [] : ['setBlacklist ' + JSON.stringify(want)])
+  })
+
+  it.each([
+    ['a friend blocked through IM becomes their user id', ['imA', 'imB'], new Map<string, string | number>([['imA', 41], ['imB', '42']]), [7, 41, '42']],
+    ['a name without a card stays a name', ['imA', 'gone'], new Map<string, string | number>([['imA', 41]]), [7, 41, 'gone']],
+    ['the lookup failing keeps the names', ['imA'], 'fail' as const, [7, 'imA']],
+    ['a user id already in the local list stands once', ['imA'], new Map<string, string | number>([['imA', 7]]), [7]],
+  ])('IM names are mapped to user ids: %s', async (_n, im, ids, want) => {
+    const { deps, calls } = fakeDeps({
+      readUserInfo: () => ({ uid: 1 }),
+      getLocalBlacklist: () => [7],
+      getImBlacklist: async () => im,
+      userIdsOf: async () => {
+        if (ids === 'fail') throw new Error('request failed')
+        return ids
+      },
+    })
+    await buildBlacklist(deps)
+    expect(calls).toEqual(['setBlacklist ' + JSON.stringify(want)])
   })
 
   it('joinBlacklist keeps every entry of both lists', () => {

@@ -3,6 +3,7 @@
 import type { ImConnection, ImError, ImEventHandlers, ImMessage } from '@/kit/im/types'
 import { getClientId, onPushMessage } from '@/kit/push'
 import { setScreenOrientation, type Orientation } from '@/kit/system'
+import { $H } from '@/utils/request'
 import { getIMconfig, getLocalBlacklist, getPushClientId, getToken, readUserInfo, setPushClientId } from '@/store/keys'
 
 export const IM_HANDLER_NAME = 'connecte'
@@ -22,6 +23,8 @@ export interface LaunchDeps {
   setBlacklist(list: unknown[]): void
   /** the IM block list; undefined when the answer carries none; rejects when the call fails */
   getImBlacklist(): Promise<unknown[] | undefined>
+  /** user ids of IM user names (`group/groupUserList`); names it cannot map are left out */
+  userIdsOf(names: string[]): Promise<Map<string, string | number>>
   /** storage */
   readUserInfo(): Record<string, any> | ''
   getIMconfig(): { access_token?: string } | ''
@@ -137,7 +140,19 @@ export async function buildBlacklist(deps: LaunchDeps): Promise<void> {
     return
   }
   // an answer without a list changes nothing
-  if (Array.isArray(im)) deps.setBlacklist(joinBlacklist(local, im))
+  if (!Array.isArray(im)) return
+  // the IM list holds IM user names, the post lists compare user ids: map them, keep a name
+  // that cannot be mapped
+  const names = im.filter((n): n is string => typeof n === 'string' && n !== '')
+  let ids = new Map<string, string | number>()
+  if (names.length) {
+    try {
+      ids = await deps.userIdsOf(names)
+    } catch {
+      // the names alone
+    }
+  }
+  deps.setBlacklist(joinBlacklist(local, im.map((n) => (typeof n === 'string' && ids.has(n) ? ids.get(n)! : n))))
 }
 
 function step(deps: LaunchDeps, name: string, fn: () => void) {
@@ -188,6 +203,14 @@ export function createLaunchDeps(store: StoreLike, im: Pick<ImConnection, 'addEv
     getImBlacklist: async () => {
       const answer = await im.getBlocklist()
       return Array.isArray(answer?.data) ? answer.data : undefined
+    },
+    userIdsOf: async (names) => {
+      const out = new Map<string, string | number>()
+      const ans = await $H.post('group/groupUserList', { userId: names })
+      if (ans.code === 0 && Array.isArray(ans.result)) {
+        for (const c of ans.result) if (c && typeof c.imUuid === 'string' && (typeof c.uid === 'number' || typeof c.uid === 'string')) out.set(c.imUuid, c.uid)
+      }
+      return out
     },
     readUserInfo,
     getIMconfig,
