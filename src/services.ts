@@ -20,13 +20,14 @@ import {
 } from '@/store/keys'
 import type { UserInfo } from '@/types/user'
 import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/kit/router'
-import { hideLoading, showLoading, showModal, showToast } from '@/kit/dialog'
+import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '@/kit/dialog'
 import { getStorageSync, getStoredText, setStorageSync } from '@/kit/storage'
 import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, RecordedClip, RecorderStartOptions } from '@/kit/media'
 import { uploadFile, uploadWithProgress, type UploadOptions } from '@/kit/request'
 import type { GetLocationOptions, Position } from '@/kit/location'
 import { getClientId, onPushMessage } from '@/kit/push'
-import { setScreenOrientation, type Orientation } from '@/kit/system'
+import { getPlatform, setScreenOrientation, vibrateShort, type Orientation, type Platform } from '@/kit/system'
+import { createVideoContext, type VideoContext } from '@/kit/media/video'
 import { imConnection } from '@/kit/im'
 import type { ImConnection } from '@/kit/im/types'
 
@@ -89,6 +90,8 @@ export interface Services {
   }
   /** a modal question; true when confirmed */
   confirm(content: string): Promise<boolean>
+  /** a list of choices from the bottom; the tapped entry's index, -1 when cancelled */
+  actionSheet(items: string[]): Promise<number>
   router: {
     navigateTo(url: string): Promise<void> | void
     redirectTo(url: string): Promise<void> | void
@@ -111,6 +114,8 @@ export interface Services {
     setToken(token: string): void
     /** credentials that must never reach a log line */
     secrets(): string[]
+    /** the store's block list: user ids (and IM names) whose posts are left out */
+    blacklist(): readonly unknown[]
   }
   im: {
     connection: ImConnection
@@ -140,6 +145,8 @@ export interface Services {
     pickVideo(opts: ChooseVideoOptions): Promise<PickedVideo>
     compress(p: PickedFile): Promise<PickedFile>
     recorder: RecorderLike
+    /** the context of the mounted video of that id */
+    video(id: string): VideoContext
   }
   location: {
     get(opts: GetLocationOptions): Promise<Position>
@@ -153,6 +160,9 @@ export interface Services {
   }
   system: {
     setOrientation(o: Orientation): void
+    platform(): Platform
+    /** a short buzz, where the device has a vibrator */
+    vibrate(): void
   }
   /** the store, for the app object's own start-up steps */
   store: StoreLike
@@ -185,6 +195,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       page: (on) => (on ? showLoading({ mask: true }) : hideLoading()),
     },
     confirm: async (content) => (await showModal({ title: '提示', content })).confirm,
+    actionSheet: async (items) => (await showActionSheet({ itemList: items })).tapIndex,
     router: {
       navigateTo: (url) => navigateTo({ url }),
       redirectTo: (url) => redirectTo({ url }),
@@ -204,6 +215,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
         const user = readUserInfo()
         return [getToken(), cfg ? cfg.access_token : '', cfg ? cfg.user.password : '', user ? String(user.password ?? '') : '']
       },
+      blacklist: () => (Array.isArray(store.state.blacklist) ? store.state.blacklist : []),
     },
     im: {
       connection,
@@ -233,6 +245,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       pickVideo: async (opts) => (await media()).chooseVideo(opts),
       compress: async (p) => (await media()).compressImage(p.path, { quality: 0.8, maxSide: 1920 }),
       recorder: lazyRecorder(),
+      video: (id) => createVideoContext(id),
     },
     location: { get: async (opts) => (await location()).getLocation(opts) },
     push: {
@@ -241,7 +254,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       keepId: setPushClientId,
       onMessage: (fn) => void onPushMessage(fn),
     },
-    system: { setOrientation: setScreenOrientation },
+    system: { setOrientation: setScreenOrientation, platform: getPlatform, vibrate: vibrateShort },
     store,
     clock: {
       now: () => getFormatTime(),
