@@ -2,7 +2,7 @@
 // square and the profiles read the same records; answers go out through trendView and
 // commentViews, which carry only the public side of the people involved.
 import dayjs from 'dayjs'
-import { publicView, table, type Db, type UserRecord } from './db.ts'
+import { publicView, table, type Db } from './db.ts'
 import { isFollowing } from './follows.ts'
 
 /** The object store's poster of a stored video. */
@@ -19,7 +19,7 @@ export interface PicItem {
 
 export interface TrendRecord {
   id: number
-  /** absent on an official post */
+  /** absent on an official post (see addOfficialTrend) */
   userId: number
   title?: string
   content?: string
@@ -68,6 +68,11 @@ export function trendComments(db: Db): Map<number, CommentRecord> {
   return table(db, 'trendComments', () => new Map<number, CommentRecord>())
 }
 
+/** comment id → the uids that like it; the like count is its size */
+export function commentLikes(db: Db): Map<number, Set<number>> {
+  return table(db, 'commentLikes', () => new Map<number, Set<number>>())
+}
+
 /** uid → the posts that user shielded; the feed never shows them that user again */
 export function trendShields(db: Db): Map<number, Set<number>> {
   return table(db, 'trendShields', () => new Map<number, Set<number>>())
@@ -85,6 +90,22 @@ export function addTrend(db: Db, fields: Partial<TrendRecord> & Pick<TrendRecord
   return trend
 }
 
+/** A post of the house: no author, a title and rich text. */
+export function addOfficialTrend(db: Db, fields: Omit<Partial<TrendRecord>, 'userId'>): TrendRecord {
+  const trend = addTrend(db, { ...fields, userId: 0 })
+  delete (trend as Partial<TrendRecord>).userId
+  return trend
+}
+
+/** Removes a post with everything hanging on it (comments, their likes, likes, shields); false when there was none. */
+export function removeTrend(db: Db, id: number): boolean {
+  if (!trendsTable(db).delete(id)) return false
+  for (const c of [...trendComments(db).values()]) if (c.trendsId === id && c.pid === null) removeComment(db, c.id)
+  trendLikes(db).delete(id)
+  for (const set of trendShields(db).values()) set.delete(id)
+  return true
+}
+
 export function addComment(db: Db, fields: Omit<CommentRecord, 'id' | 'createdAt'> & { createdAt?: number }): CommentRecord {
   const comment: CommentRecord = { createdAt: Date.now(), ...fields, id: ++lastIds(db).comment }
   trendComments(db).set(comment.id, comment)
@@ -97,7 +118,11 @@ export function removeComment(db: Db, id: number): number[] {
   if (!all.has(id)) return []
   const gone = [id]
   for (const c of all.values()) if (c.pid === id) gone.push(c.id)
-  for (const g of gone) all.delete(g)
+  const likes = commentLikes(db)
+  for (const g of gone) {
+    all.delete(g)
+    likes.delete(g)
+  }
   return gone
 }
 
@@ -110,6 +135,10 @@ export function parseId(raw: unknown): number | undefined {
 export function formatTime(ms: number): string {
   return dayjs(ms).format('YYYY-MM-DD HH:mm:ss')
 }
+
+/** Pinned posts first, then the newest. */
+export const newestFirst = (a: TrendRecord, b: TrendRecord): number =>
+  (Number(b.postTop) || 0) - (Number(a.postTop) || 0) || (b.createdAt ?? 0) - (a.createdAt ?? 0) || b.id - a.id
 
 export const isVideoPost = (t: TrendRecord): boolean => t.type === 3 && !!t.picList?.[0]?.url
 
@@ -157,7 +186,8 @@ export function trendView(db: Db, t: TrendRecord, viewer?: number): Record<strin
   }
 }
 
-function commentView(c: CommentRecord, author: UserRecord | undefined): Record<string, any> {
+function commentView(db: Db, c: CommentRecord, viewer: number | undefined): Record<string, any> {
+  const author = db.users.get(c.commentUserId)
   const pub = author ? publicView(author) : {}
   return {
     id: c.id,
@@ -171,23 +201,24 @@ function commentView(c: CommentRecord, author: UserRecord | undefined): Record<s
     content: c.content,
     contentType: c.contentType,
     createTime: formatTime(c.createdAt),
+    isLike: viewer !== undefined && (commentLikes(db).get(c.id)?.has(viewer) ?? false),
   }
 }
 
 /** The top-level comments of a post, newest first, each with its replies in the order written. */
-export function commentViews(db: Db, trendsId: number): Record<string, any>[] {
+export function commentViews(db: Db, trendsId: number, viewer?: number): Record<string, any>[] {
   const top: Record<string, any>[] = []
   const byId = new Map<number, Record<string, any>>()
   const mine = [...trendComments(db).values()].filter((c) => c.trendsId === trendsId)
   for (const c of mine) {
     if (c.pid !== null) continue
-    const v = { ...commentView(c, db.users.get(c.commentUserId)), trendsCommentDetailResponseList: [] as Record<string, any>[] }
+    const v = { ...commentView(db, c, viewer), trendsCommentDetailResponseList: [] as Record<string, any>[] }
     byId.set(c.id, v)
     top.unshift(v)
   }
   for (const c of mine) {
     if (c.pid === null) continue
-    byId.get(c.pid)?.trendsCommentDetailResponseList.push({ ...commentView(c, db.users.get(c.commentUserId)), trendsCommentDetailResponseList: [] })
+    byId.get(c.pid)?.trendsCommentDetailResponseList.push({ ...commentView(db, c, viewer), trendsCommentDetailResponseList: [] })
   }
   return top
 }

@@ -3,6 +3,7 @@ import { SEED_MEDIA, seedUrl } from './files.ts'
 import { imAddContact, imEnsureUser } from './im-service/records.ts'
 import { seedPosts } from './seed-posts.ts'
 import { seedPeople } from './seed-people.ts'
+import { seedSquare } from './seed-square.ts'
 import { BASIC_DATA } from './routes/user-signin.ts'
 
 // A few people so that a newcomer's first screens are not empty. They sign in by SMS code like
@@ -48,4 +49,5 @@ export function seed(db: Db): void {
   imAddContact(db, users[2].imUuid, users[3].imUuid)
   seedPosts(db, users)
   seedPeople(db, users)
+  seedSquare(db, users)
 }

@@ -39,7 +39,7 @@ const PRIVATE = ['"password"', '"imPassword"', '"passwordHash"', '"mobile"', '"p
 
 describe('seed posts', () => {
   it('hold at least 12 videos with posters and picture posts of the seeded people, in every category', async () => {
-    const all = [...trendsTable(db).values()]
+    const all = [...trendsTable(db).values()].filter((t) => db.users.has(t.userId))
     const videos = all.filter((t) => t.type === 3)
     expect(videos.length).toBeGreaterThanOrEqual(12)
     expect(all.some((t) => t.type === 1 && t.picList!.length > 0)).toBe(true)
@@ -117,9 +117,12 @@ describe('homePage/selectionModeTrends', () => {
     const times = all.map((t) => t.createTime)
     expect([...times].sort().reverse()).toEqual(times)
     for (const t of all) expect(t).toMatchObject({ label, tagStr: expect.any(Array), nameTags: expect.any(String) })
+    // every post of a person, and no official post
+    const authored = [...trendsTable(db).values()].filter((t) => db.users.has(t.userId)).length
+    expect(authored).toBeLessThan(trendsTable(db).size)
     const full = await grid({ pageNum: 1, pageSize: 18 })
-    expect(full.result.total).toBe(trendsTable(db).size)
-    expect(full.result.records).toHaveLength(Math.min(18, trendsTable(db).size))
+    expect(full.result.total).toBe(authored)
+    expect(full.result.records).toHaveLength(Math.min(18, authored))
     expect(JSON.stringify(full.result.records)).not.toMatch(new RegExp(PRIVATE.map((p) => p.replace(/"/g, '\\"')).join('|')))
   })
 

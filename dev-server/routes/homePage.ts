@@ -44,7 +44,10 @@ export default (async (app, { db }) => {
     const { pageNum, pageSize, label } = input(req)
     if (label !== undefined && label !== null && typeof label !== 'string') return fail(400, '分类无效')
     const { uid, shielded } = viewerOf(req.headers.token)
-    const list = [...trendsTable(db).values()].filter((t) => (!label || t.label === label) && !shielded?.has(t.id)).sort(newestFirst)
+    // official posts (no author) belong to the square only
+    const list = [...trendsTable(db).values()]
+      .filter((t) => db.users.has(t.userId) && (!label || t.label === label) && !shielded?.has(t.id))
+      .sort(newestFirst)
     const page = pageOf(list, pageNum, pageSize)
     return ok({ ...page, records: page.records.map((t) => trendView(db, t, uid)) })
   })

@@ -4,7 +4,8 @@ import { buildApp } from '../app.ts'
 import { addUser, createDb, issueToken, type Db } from '../db.ts'
 import { caller } from '../testing/call.ts'
 import { ossObjects } from '../oss.ts'
-import { addTrend, trendComments, type TrendRecord } from '../posts.ts'
+import { addTrend, commentLikes, trendComments, type TrendRecord } from '../posts.ts'
+import { fileTable } from '../files.ts'
 import { postNotices, unreadCounts } from './message.ts'
 
 let app: FastifyInstance
@@ -36,6 +37,7 @@ afterAll(() => app.close())
 beforeEach(() => {
   as = 'fan'
   trendComments(db).clear()
+  commentLikes(db).clear()
   postNotices(db).length = 0
 })
 
@@ -188,5 +190,75 @@ describe('trends/deleteComment', () => {
     [{ id: 4040 }, '评论不存在'],
   ])('refuses %j', async (body, msg) => {
     expect((await call('POST', '/app/trends/deleteComment', body)).body).toMatchObject({ code: 1, msg })
+  })
+})
+
+describe('trends/likeComment and cancelLikeComment', () => {
+  const likers = () => commentLikes(db)
+  const likeOp = async (who: keyof typeof tokens, op: string, id: number) => (await call('POST', '/app/trends/' + op, { id }, tokens[who])).body
+  const isLikeFor = async (who: keyof typeof tokens, id: number) =>
+    ((await call('POST', '/app/trends/commentDetail', { trendsId: post.id }, tokens[who])).body.result as any[])
+      .flatMap((c) => [c, ...c.trendsCommentDetailResponseList])
+      .find((c) => c.id === id).isLike
+
+  it('one like per user and comment; the count is the set\'s', async () => {
+    const top = await send({ content: 'top' })
+    const id = top.result.id as number
+    // who, what, the answer's code, then the count
+    const steps = [
+      ['fan', 'likeComment', 0, 1],
+      ['fan', 'likeComment', 1, 1],
+      ['other', 'likeComment', 0, 2],
+      ['fan', 'cancelLikeComment', 0, 1],
+      ['fan', 'cancelLikeComment', 1, 1],
+      ['author', 'cancelLikeComment', 1, 1],
+      ['author', 'likeComment', 0, 2],
+    ] as const
+    for (const [who, op, code, count] of steps) {
+      const r = await likeOp(who, op, id)
+      expect([who, op, r.code]).toEqual([who, op, code])
+      if (code === 0) expect(r.result).toEqual({ id, isLike: op === 'likeComment', likeCount: count })
+      else expect(r.msg).toBe(op === 'likeComment' ? '已经点过赞了' : '还没有点赞')
+      expect(likers().get(id)?.size ?? 0).toBe(count)
+    }
+    expect([await isLikeFor('fan', id), await isLikeFor('other', id), await isLikeFor('author', id)]).toEqual([false, true, true])
+  })
+
+  it('a reply may be liked, and a deleted comment takes its likes and its replies\' along', async () => {
+    const top = await send({ content: 'top' })
+    as = 'other'
+    const reply = await send({ content: 'reply', pid: top.result.id })
+    expect((await likeOp('fan', 'likeComment', reply.result.id)).code).toBe(0)
+    expect(await isLikeFor('fan', reply.result.id)).toBe(true)
+    expect((await likeOp('other', 'likeComment', top.result.id)).code).toBe(0)
+    as = 'fan'
+    expect((await remove(top.result.id)).code).toBe(0)
+    expect(likers().has(top.result.id)).toBe(false)
+    expect(likers().has(reply.result.id)).toBe(false)
+    expect((await likeOp('fan', 'likeComment', reply.result.id)).msg).toBe('评论不存在')
+  })
+
+  it.each([
+    [{}, '缺少评论id'],
+    [{ id: 'x' }, '缺少评论id'],
+    [{ id: 4040 }, '评论不存在'],
+  ])('refuses %j', async (body, msg) => {
+    for (const op of ['likeComment', 'cancelLikeComment']) {
+      expect((await call('POST', '/app/trends/' + op, body)).body).toMatchObject({ code: 1, msg })
+    }
+  })
+
+  it.each(['likeComment', 'cancelLikeComment'])('%s needs a sign-in', async (op) => {
+    const top = await send({ content: 'top' })
+    expect((await call('POST', '/app/trends/' + op, { id: top.result.id }, null)).body.code).toBe(701)
+    expect(likers().has(top.result.id)).toBe(false)
+  })
+})
+
+describe('picture comments of the detail pages', () => {
+  it('take a picture of the backend upload as the picture of a comment', async () => {
+    fileTable(db).set('up/comment.jpg', { data: Buffer.from([0xff, 0xd8, 0xff]), type: 'image/jpeg', kind: 'image', createdAt: 0 })
+    expect(await send({ content: 'http://localhost/files/up/comment.jpg', contentType: 2 })).toMatchObject({ code: 0 })
+    expect(await send({ content: 'http://localhost/files/up/none.jpg', contentType: 2 })).toMatchObject({ code: 1, msg: '图片地址无效' })
   })
 })

@@ -1,13 +1,13 @@
 // trends/… comments: a post's comments with one level of replies, written and deleted by
 // the signed-in user.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { fail, input, me, ok, requireUser } from '../envelope.ts'
-import type { Db } from '../db.ts'
-import { originOf } from '../files.ts'
-import { ossObjects, validKey } from '../oss.ts'
+import { userByToken, type Db } from '../db.ts'
+import { isStoredPicture } from '../stored-urls.ts'
 import {
   addComment,
   commentCount,
+  commentLikes,
   commentViews,
   MAX_COMMENT_CHARS,
   parseId,
@@ -19,29 +19,6 @@ import {
 } from '../posts.ts'
 import { addPostNotice, dropPostNotices } from './message.ts'
 
-const MAX_URL = 2048
-
-/** An address of a picture held by our object store, as its upload answered it. */
-function isStorePicture(db: Db, req: FastifyRequest, raw: string): boolean {
-  if (raw.length > MAX_URL) return false
-  let url: URL
-  try {
-    url = new URL(raw)
-  } catch {
-    return false
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
-  if (url.host !== new URL(originOf(req)).host || url.username || url.password || url.search || url.hash) return false
-  if (!url.pathname.startsWith('/oss/')) return false
-  let key: string
-  try {
-    key = decodeURIComponent(url.pathname.slice('/oss/'.length))
-  } catch {
-    return false
-  }
-  return validKey(key) && ossObjects(db).get(key)?.kind === 'image'
-}
-
 const kindOf = (v: unknown): 1 | 2 | 0 => (v === 1 || v === '1' ? 1 : v === 2 || v === '2' ? 2 : 0)
 
 export async function commentRoutes(app: FastifyInstance, db: Db): Promise<void> {
@@ -52,7 +29,7 @@ export async function commentRoutes(app: FastifyInstance, db: Db): Promise<void>
     const trendsId = parseId(input(req).trendsId)
     if (trendsId === undefined) return fail(1, '缺少动态id')
     if (!trendsTable(db).has(trendsId)) return fail(1, '动态不存在')
-    return ok(commentViews(db, trendsId))
+    return ok(commentViews(db, trendsId, userByToken(db, req.headers.token)?.uid))
   })
 
   app.post('/addComment', signedIn, async (req) => {
@@ -75,7 +52,7 @@ export async function commentRoutes(app: FastifyInstance, db: Db): Promise<void>
     if (contentType === 1) {
       if (content.trim() === '') return fail(1, '请输入有效内容')
       if ([...content].length > MAX_COMMENT_CHARS) return fail(1, `字数不要大于${MAX_COMMENT_CHARS}`)
-    } else if (!isStorePicture(db, req, content)) {
+    } else if (!isStoredPicture(db, req, content)) {
       return fail(1, '图片地址无效')
     }
     const uid = me(req).uid
@@ -100,16 +77,39 @@ export async function commentRoutes(app: FastifyInstance, db: Db): Promise<void>
     return ok({ id: comment.id, commentCount: commentCount(db, trendsId) }, { msg: '评论成功' })
   })
 
-  // the comment's author or the post's may delete it; its replies go with it
+  // only its author may delete a comment; its replies go with it
   app.post('/deleteComment', signedIn, async (req) => {
     const id = parseId(input(req).id)
     if (id === undefined) return fail(1, '缺少评论id')
     const comment = trendComments(db).get(id)
     if (!comment) return fail(1, '评论不存在')
     const uid = me(req).uid
+    // the comment's author, or the author of the post it stands under
     if (comment.commentUserId !== uid && trendsTable(db).get(comment.trendsId)?.userId !== uid) return fail(1, '只能删除自己的评论')
     const gone = new Set(removeComment(db, id))
     dropPostNotices(db, (n) => n.commentId !== undefined && gone.has(n.commentId))
     return ok({ commentCount: commentCount(db, comment.trendsId) }, { msg: '删除成功' })
+  })
+
+  // one like per user and comment; the count is the size of the set
+  app.post('/likeComment', signedIn, async (req) => {
+    const id = parseId(input(req).id)
+    if (id === undefined) return fail(1, '缺少评论id')
+    if (!trendComments(db).has(id)) return fail(1, '评论不存在')
+    const all = commentLikes(db)
+    let set = all.get(id)
+    if (!set) all.set(id, (set = new Set()))
+    if (set.has(me(req).uid)) return fail(1, '已经点过赞了')
+    set.add(me(req).uid)
+    return ok({ id, isLike: true, likeCount: set.size })
+  })
+
+  app.post('/cancelLikeComment', signedIn, async (req) => {
+    const id = parseId(input(req).id)
+    if (id === undefined) return fail(1, '缺少评论id')
+    if (!trendComments(db).has(id)) return fail(1, '评论不存在')
+    const set = commentLikes(db).get(id)
+    if (!set?.delete(me(req).uid)) return fail(1, '还没有点赞')
+    return ok({ id, isLike: false, likeCount: set.size })
   })
 }

@@ -1,15 +1,20 @@
-// trends/… : posts. Shares, likes and shields here; the comments in trends-comments.ts.
+// trends/… : posts. Shares, likes and shields here; the comments in trends-comments.ts, the
+// square's lists and publishing in trends-square.ts, activities in trends-activities.ts.
 import type { Family } from './index.ts'
 import { fail, input, me, ok, requireUser } from '../envelope.ts'
 import { parseId, repostLog, trendLikes, trendPicture, trendShields, trendsTable } from '../posts.ts'
 import { addPostNotice, dropPostNotices } from './message.ts'
 import { commentRoutes } from './trends-comments.ts'
+import { squareRoutes } from './trends-square.ts'
+import { activityRoutes } from './trends-activities.ts'
 
 export { repostLog, trendsTable, type TrendRecord } from '../posts.ts'
 
 export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
   await commentRoutes(app, db)
+  await squareRoutes(app, db)
+  await activityRoutes(app, db)
 
   /** The post named by the body's `id`, or the refusal to answer. */
   const postOf = (body: Record<string, any>) => {

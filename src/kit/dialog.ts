@@ -49,6 +49,16 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+/**
+ * Toasts sit above every mask and sheet. The kit's popups take rising layers from 2000 when they
+ * open, and a toast already showing keeps its old layer, so a sheet opened after it would cover it.
+ * Above the app's own overlays too (permission banner 9000, consent 9500, closed screen 9600).
+ */
+export const TOAST_Z_INDEX = 10000
+
+// the kit draws a toast as a nameless dialog; it is a live status line
+const TOAST_ATTRS = { role: 'status', 'aria-live': 'polite' }
+
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
 export function showToast(opts: ToastOptions): void {
@@ -60,6 +70,8 @@ export function showToast(opts: ToastOptions): void {
       duration: opts.duration ?? 1500,
       forbidClick: !!opts.mask,
       wordBreak: 'break-word',
+      zIndex: TOAST_Z_INDEX,
+      ...TOAST_ATTRS,
     }),
   )
 }
@@ -69,7 +81,7 @@ export function hideToast(): void {
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  withControls((c) => c.showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 }))
+  withControls((c) => c.showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0, zIndex: TOAST_Z_INDEX, ...TOAST_ATTRS }))
 }
 
 export function hideLoading(): void {

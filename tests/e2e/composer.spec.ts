@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
 import { top } from './helpers'
+import { expectAccessible } from './a11y'
 
 const MEDIA = 'dev-server/media/'
 const shots = 'test-results/screens/'
@@ -48,6 +49,7 @@ test.describe('composer', () => {
     await expect(drawer).toBeVisible()
     await expect(drawer.locator('img').first()).toHaveJSProperty('complete', true)
     await page.screenshot({ path: shots + 'composer-emoji.png' })
+    await expectAccessible(page)
     const first = await drawer.locator('img').first().getAttribute('alt')
     await drawer.locator('img').first().click()
     await drawer.locator('img').nth(1).click()
@@ -98,6 +100,7 @@ test.describe('composer', () => {
     const more = bar.locator('.input-box__more')
     await expect(more.locator('button')).toHaveText(['图片', '视频', '语音', '发送定位'])
     await page.screenshot({ path: shots + 'composer-more.png' })
+    await expectAccessible(page)
     await openComposer(page, 'isSqure=1')
     await top(page).locator('.input-box').getByRole('button', { name: '更多' }).click()
     await expect(top(page).locator('.input-box__more button')).toHaveText(['图片', '视频'])
@@ -269,6 +272,7 @@ test.describe('media widgets', () => {
     await expect(page.locator('.van-image-preview')).toBeHidden()
 
     await page.screenshot({ path: shots + 'upload-grid.png' })
+    await expectAccessible(page)
 
     await grid.locator('.upload-grid__del').first().click()
     const dialog = page.locator('.base-confirm')
@@ -307,6 +311,7 @@ test('avatar sheet: 手机相册 uploads through common/upload, saves the record
   await expect.poll(async () => Math.round((await sheet.boundingBox())!.y), { timeout: 3000 }).toBeLessThan(844 - 150)
   await page.waitForTimeout(350)
   await page.screenshot({ path: shots + 'avatar-sheet.png' })
+  await expectAccessible(page)
   await pickFile(page, () => sheet.getByRole('button', { name: '手机相册' }).click(), MEDIA + 'avatar2.jpg')
   await expect(page.locator('.van-toast:visible')).toHaveText('头像修改成功')
   const url = (await top(page).locator('[data-test=emitted]').textContent())!

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { expectAccessible } from './a11y'
 
 const consent = (page: Page) => page.getByTestId('privacy-consent')
 const button = (page: Page, name: string) => consent(page).getByRole('button', { name, exact: true })
@@ -19,6 +20,7 @@ test.describe('first-start consent on Android', () => {
     await expect(consent(page).getByRole('link', { name: '《隐私政策》' })).toHaveAttribute('href', /\/html\/yszc\.html$/)
     await expect(page.locator('.qv-page')).toHaveCount(0)
     await page.screenshot({ path: 'test-results/consent-first-390.png' })
+    await expectAccessible(page)
 
     await button(page, '同意并接受').click()
     await expect(consent(page)).toHaveCount(0)
@@ -35,6 +37,7 @@ test.describe('first-start consent on Android', () => {
     await expect(consent(page).getByText('确认提示', { exact: true })).toBeVisible()
     await expect(consent(page)).toContainText('进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。')
     await page.screenshot({ path: 'test-results/consent-confirm-390.png' })
+    await expectAccessible(page)
     await button(page, '同意并继续').click()
     await appStarted(page)
     await page.reload()
@@ -51,6 +54,7 @@ test.describe('first-start consent on Android', () => {
     await page.goBack().catch(() => {})
     await expect(page.getByTestId('app-closed')).toBeVisible()
     await page.screenshot({ path: 'test-results/consent-closed-390.png' })
+    await expectAccessible(page)
     await page.reload()
     await expect(consent(page)).toBeVisible()
   })

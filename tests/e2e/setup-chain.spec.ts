@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { test, expect, openRoute } from './fixtures'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { newMobile } from './helpers'
+import { expectAccessible } from './a11y'
 
 const P = '/pages/user/personInfo/'
 const PICTURE = { name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/avatar1.jpg') }
@@ -18,6 +19,7 @@ async function shot(page: Page, name: string) {
   await page.waitForTimeout(350)
   // kept apart from the run's output folder, which parallel runs clear
   await page.screenshot({ path: `test-results/setup-shots/${name}.png` })
+  await expectAccessible(page, name)
 }
 
 /** A fresh number signed in, with the set-up opened at `route`. */

@@ -1,11 +1,13 @@
 import { test, expect, openRoute } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { freshCode, liftWait, newMobile, smsCode } from './helpers'
+import { expectAccessible } from './a11y'
 
 const toast = (page: Page) => page.locator('.van-toast')
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await page.screenshot({ path: `test-results/shots/signin-${name}.png` })
+  await expectAccessible(page, name)
 }
 
 /** An account made through the service, as a finished (or unfinished) set-up leaves it. */

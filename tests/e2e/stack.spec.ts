@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
 import { tap, top, touchPull } from './helpers'
+import { expectAccessible } from './a11y'
 
 const kitLog = (page: Page) => page.evaluate(() => window.__kitLog ?? [])
 const hashPath = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
@@ -210,6 +211,7 @@ test.describe('page stack', () => {
     await tap(page, 'unknown')
     await expect(top(page).getByText('页面不存在或已下线')).toBeVisible()
     await page.screenshot({ path: 'test-results/screens/not-found.png' })
+    await expectAccessible(page)
     await top(page).getByRole('button', { name: '返回首页' }).click()
     await expect(top(page).locator('h1')).toHaveText('tab pages/index/index')
   })

@@ -1,8 +1,12 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
 import { chatUser, phoneContext, signInOn, tap, top, touchPull } from './helpers'
+import { expectAccessible } from './a11y'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/widgets-${name}.png` })
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `test-results/screens/widgets-${name}.png` })
+  await expectAccessible(page, name)
+}
 
 /** Today in the app's time zone, as the picker gives it. */
 function today() {
