@@ -27,7 +27,7 @@ import { uploadFile, uploadWithProgress, type UploadOptions } from '@/kit/reques
 import type { GetLocationOptions, Position } from '@/kit/location'
 import { getClientId, onPushMessage } from '@/kit/push'
 import { getPlatform, setScreenOrientation, vibrateShort, type Orientation, type Platform } from '@/kit/system'
-import { createVideoContext, type VideoContext } from '@/kit/media/video'
+import type { VideoContext } from '@/kit/media/video'
 import { imConnection } from '@/kit/im'
 import type { ImConnection } from '@/kit/im/types'
 
@@ -56,6 +56,22 @@ export interface StoreLike {
 const media = () => import('@/kit/media')
 const location = () => import('@/kit/location')
 const objectStore = () => import('@/utils/uploadoss')
+const videos = () => import('@/kit/media/video')
+
+/** A video's context, reached through its module once that has loaded; calls keep their order. */
+function lazyVideo(id: string): VideoContext {
+  const ctx = videos().then((m) => m.createVideoContext(id))
+  const run = (fn: (c: VideoContext) => void) => void ctx.then(fn)
+  return {
+    play: async () => (await ctx).play(),
+    pause: () => run((c) => c.pause()),
+    stop: () => run((c) => c.stop()),
+    seek: (t) => run((c) => c.seek(t)),
+    mute: (m) => run((c) => c.mute(m)),
+    requestFullScreen: (o) => run((c) => c.requestFullScreen(o)),
+    exitFullScreen: () => run((c) => c.exitFullScreen()),
+  }
+}
 
 /** The one recorder, reached through its module once that has loaded; calls keep their order. */
 function lazyRecorder(): RecorderLike {
@@ -245,7 +261,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       pickVideo: async (opts) => (await media()).chooseVideo(opts),
       compress: async (p) => (await media()).compressImage(p.path, { quality: 0.8, maxSide: 1920 }),
       recorder: lazyRecorder(),
-      video: (id) => createVideoContext(id),
+      video: lazyVideo,
     },
     location: { get: async (opts) => (await location()).getLocation(opts) },
     push: {
