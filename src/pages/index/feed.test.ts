@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeOf, blockedSet, createFeed, createFeedState, filterBatch, marqueeLine, readIdList, setTags, tagStyle, toFeedItem, makeVideoId, MARQUEE_GAP } from './feed'
+import { addNavHeightAfterSwipe, swipeTarget, badgeOf, blockedSet, createFeed, createFeedState, filterBatch, marqueeLine, readIdList, setTags, tagStyle, toFeedItem, makeVideoId, MARQUEE_GAP } from './feed'
 import { fakeServices } from '../../../tests/support/fake-services'
 import type { UserInfo } from '@/types/user'
 
@@ -68,6 +68,22 @@ describe('feed records', () => {
     expect(marqueeLine([{ content: '' }, c('b', { bgColor: '#222' })])).toEqual({ text: 'b', bg: undefined, color: undefined })
     expect(marqueeLine([c('a'), { content: '{oops' }])).toBeNull()
     expect([badgeOf(150), badgeOf(99), badgeOf(0), badgeOf('x')]).toEqual(['99+', '99', '', ''])
+  })
+})
+
+describe('the pager swipe', () => {
+  it.each([
+    ['a left swipe on the feed opens the grid', 0, -120, 10, 1],
+    ['a right swipe on the grid opens the feed', 1, 120, 10, 0],
+    ['a left swipe on the grid stays', 1, -120, 0, undefined],
+    ['a short move', 0, -49, 0, undefined],
+    ['a mostly vertical move (a feed scroll)', 0, -120, 70, undefined],
+  ] as const)('%s', (_n, current, dx, dy, to) => {
+    expect(swipeTarget(current, dx, dy)).toBe(to)
+  })
+
+  it('the title bar grows by platform alone after a swipe', () => {
+    expect([addNavHeightAfterSwipe(1, true), addNavHeightAfterSwipe(0, true), addNavHeightAfterSwipe(1, false), addNavHeightAfterSwipe(0, false)]).toEqual([20, 40, 5, 25])
   })
 })
 

@@ -188,6 +188,22 @@ export function badgeOf(n: unknown): string {
   return v > 99 ? '99+' : String(Math.floor(v))
 }
 
+/** Shortest sideways move (px) that turns the pager. */
+export const PAGER_SWIPE_PX = 50
+
+/** The pager page a finger's move leads to: a move mostly sideways, left to the grid, right to the feed. */
+export function swipeTarget(current: 0 | 1, dx: number, dy: number): 0 | 1 | undefined {
+  if (Math.abs(dx) < PAGER_SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return undefined
+  const to = dx < 0 ? 1 : 0
+  return to === current ? undefined : to
+}
+
+/** The title bar's extra height (rpx) once a swipe has reached a pager page: by platform alone. */
+export function addNavHeightAfterSwipe(page: 0 | 1, ios: boolean): number {
+  if (page === 1) return ios ? 20 : 5
+  return ios ? 40 : 25
+}
+
 export function hasAge(record: Record<string, any> | ''): boolean {
   if (!record) return false
   const age = record.age

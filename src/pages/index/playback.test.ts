@@ -29,6 +29,20 @@ describe('playback', () => {
     expect(s.videoLog('v0')).toEqual(['mute', 'seek 0', 'pause'])
   })
 
+  it('a list at rest changes the index at once; at rest on the same cell nothing is pending', async () => {
+    const { pb, feed, settled } = setup(5)
+    pb.scrolls(2 * 714, false, 714)
+    pb.scrollEnded(2 * 714, 714)
+    expect(feed.index).toBe(2)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(settled).toEqual([2])
+    pb.scrollEnded(2 * 714, 714)
+    pb.scrolls(1 * 714, true, 714)
+    pb.scrollEnded(1 * 714, 714)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(settled).toEqual([2])
+  })
+
   it('reaching the last cell fetches the next batch', async () => {
     const { pb, getData } = setup(2)
     pb.scrolls(714, false, 714)

@@ -117,6 +117,17 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
     single('index', 100, () => void changeIndex(target))
   }
 
+  /**
+   * The list has come to rest: no later report can change the target, so the pending index change
+   * runs now instead of when its timer ends.
+   */
+  function scrollEnded(offset: number, pitch: number) {
+    if (play.isDragging || !feed.dataList.length || !timers.has('index')) return
+    clearTimeout(timers.get('index'))
+    timers.delete('index')
+    void changeIndex(settleIndex(offset, pitch, feed.dataList.length))
+  }
+
   async function changeIndex(next: number): Promise<void> {
     const old = feed.index
     if (next === old || !feed.dataList[next]) return
@@ -340,7 +351,7 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
   }
 
   return {
-    scrolls, changeIndex, startFirst, timeupdate, gesture, touchstartHover, tapVideoHover,
+    scrolls, scrollEnded, changeIndex, startFirst, timeupdate, gesture, touchstartHover, tapVideoHover,
     scrubStart, scrubMove, scrubEnd, scrubCancel, scrubBy, pauseCurrent, hide, show, tabChange,
     previewChange, fullscreenchange, start, dispose,
   }
