@@ -51,7 +51,11 @@ describe('feed records', () => {
     const it1 = toFeedItem({ id: 3, userId: 1, nameTags: '甜#FF0000#实心,酷#00AAFF#空心', picList: [{ url: 'http://h/v.mp4', width: 9, height: 16 }] })
     expect(it1).toMatchObject({ src: 'http://h/v.mp4', isplay: true, state: 'pause', isShowimage: false, isShowProgressBarTime: false })
     expect(it1.nameTags).toEqual([{ text: '甜', color: 'FF0000', type: '实心' }, { text: '酷', color: '00AAFF', type: '空心' }])
-    expect(tagStyle((it1.nameTags as any)[0])).toEqual({ border: '1px solid #FF0000', background: '#FF0000', color: '#fff' })
+    // white on pure red reads at 4.0:1 only: black letters then
+    expect(tagStyle((it1.nameTags as any)[0])).toEqual({ border: '1px solid #FF0000', background: '#FF0000', color: '#000' })
+    expect(tagStyle({ text: 'x', color: 'B4390B', type: '实心' }).color).toBe('#fff')
+    expect(tagStyle({ text: 'x', color: 'F55D30', type: '实心' }).color).toBe('#000')
+    expect(tagStyle({ text: 'x', color: 'zz', type: '实心' }).color).toBe('#fff')
     expect(tagStyle((it1.nameTags as any)[1])).toMatchObject({ background: 'transparent', color: '#00AAFF' })
     expect(toFeedItem({ id: 4, userId: 1 }).src).toBe('')
     expect(setTags('')).toEqual([])

@@ -98,10 +98,23 @@ export function setTags(text: unknown): NameTag[] {
   })
 }
 
-/** A tag chip's colours: "实心" is filled and lettered white, any other outlined. */
+function luminance(hex: string): number | undefined {
+  const m = /^#?([0-9a-f]{6})$/i.exec(hex)
+  if (!m) return undefined
+  const ch = [0, 2, 4].map((i) => parseInt(m[1].slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+  return 0.2126 * ch[0] + 0.7152 * ch[1] + 0.0722 * ch[2]
+}
+
+/** White letters on a fill, or black where white would be hard to read (under 4.5:1). */
+export function letteringOn(hex: string): '#fff' | '#000' {
+  const l = luminance(hex)
+  return l === undefined || 1.05 / (l + 0.05) >= 4.5 ? '#fff' : '#000'
+}
+
+/** A tag chip's colours: "实心" is filled and lettered white (black on a light fill), any other outlined. */
 export function tagStyle(tag: NameTag): Record<string, string> {
   const c = '#' + tag.color
-  return tag.type === '实心' ? { border: `1px solid ${c}`, background: c, color: '#fff' } : { border: `1px solid ${c}`, background: 'transparent', color: c }
+  return tag.type === '实心' ? { border: `1px solid ${c}`, background: c, color: letteringOn(tag.color) } : { border: `1px solid ${c}`, background: 'transparent', color: c }
 }
 
 const isId = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
