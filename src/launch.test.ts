@@ -11,6 +11,7 @@ import {
 } from './launch'
 import type { ImEventHandlers } from '@/kit/im/types'
 import { fakeServices } from '../tests/support/fake-services'
+import type { Services } from '@/services'
 
 /** The launch's needs one by one, as the cases below vary them. */
 interface Flat {
@@ -21,6 +22,8 @@ interface Flat {
   addNewMessage(msg: unknown): void
   setBlacklist(list: unknown[]): void
   getImBlacklist(): Promise<unknown[] | undefined>
+  /** user cards' ids by IM user name (`group/groupUserList`) */
+  userIdsOf(names: string[]): Promise<Map<string, string | number>>
   readUserInfo(): Record<string, any> | ''
   getIMconfig(): { access_token?: string } | ''
   getPushClientId(): string
@@ -48,6 +51,7 @@ function fakeDeps(over: Partial<Flat> = {}) {
     addNewMessage: (m) => calls.push('addNewMessage ' + (m as any).id),
     setBlacklist: (l) => calls.push('setBlacklist ' + JSON.stringify(l)),
     getImBlacklist: async () => [],
+    userIdsOf: async () => new Map(),
     readUserInfo: () => '',
     getIMconfig: () => '',
     getPushClientId: () => storage.pushClientId,
@@ -65,6 +69,14 @@ function fakeDeps(over: Partial<Flat> = {}) {
   }
   const { services: deps } = fakeServices({}, {
     over: {
+      rest: {
+        // the user cards by IM name, from the case's map
+        post: (async (url: string, data?: Record<string, any>) => {
+          if (url !== 'group/groupUserList') throw new Error('no answer for ' + url)
+          const ids = await flat.userIdsOf(data?.userId ?? [])
+          return { code: 0, msg: '', result: [...ids].map(([imUuid, uid]) => ({ imUuid, uid })) }
+        }) as Services['rest']['post'],
+      },
       store: {
         dispatch: (type) => {
           if (type === 'getSysInfo') flat.getSysInfo()
@@ -138,6 +150,25 @@ describe('block list', () => {
     })
     await buildBlacklist(deps)
     expect(calls).toEqual(want === null ? [] : ['setBlacklist ' + JSON.stringify(want)])
+  })
+
+  it.each([
+    ['a friend blocked through IM becomes their user id', ['imA', 'imB'], new Map<string, string | number>([['imA', 41], ['imB', '42']]), [7, 41, '42']],
+    ['a name without a card stays a name', ['imA', 'gone'], new Map<string, string | number>([['imA', 41]]), [7, 41, 'gone']],
+    ['the lookup failing keeps the names', ['imA'], 'fail' as const, [7, 'imA']],
+    ['a user id already in the local list stands once', ['imA'], new Map<string, string | number>([['imA', 7]]), [7]],
+  ])('IM names are mapped to user ids: %s', async (_n, im, ids, want) => {
+    const { deps, calls } = fakeDeps({
+      readUserInfo: () => ({ uid: 1 }),
+      getLocalBlacklist: () => [7],
+      getImBlacklist: async () => im,
+      userIdsOf: async () => {
+        if (ids === 'fail') throw new Error('request failed')
+        return ids
+      },
+    })
+    await buildBlacklist(deps)
+    expect(calls).toEqual(['setBlacklist ' + JSON.stringify(want)])
   })
 
   it('joinBlacklist keeps every entry of both lists', () => {

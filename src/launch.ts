@@ -8,7 +8,7 @@ export const PUSH_ID_ATTEMPTS = 6
 export const PUSH_ID_RETRY_MS = 2000
 
 /** What the app object's launch and foreground steps ask of the app's services. */
-export type LaunchServices = Pick<Services, 'store' | 'im' | 'user' | 'push' | 'storage' | 'system' | 'log'>
+export type LaunchServices = Pick<Services, 'store' | 'im' | 'user' | 'push' | 'storage' | 'system' | 'rest' | 'log'>
 
 /** What lives as long as the process. */
 export interface LaunchState {
@@ -112,7 +112,31 @@ export async function buildBlacklist(deps: LaunchServices): Promise<void> {
     return
   }
   // an answer without a list changes nothing
-  if (Array.isArray(im)) setBlacklist(joinBlacklist(local, im))
+  if (!Array.isArray(im)) return
+  // the IM list holds IM user names, the post lists compare user ids: map them, keep a name
+  // that cannot be mapped
+  const names = im.filter((n): n is string => typeof n === 'string' && n !== '')
+  let ids = new Map<string, string | number>()
+  if (names.length) {
+    try {
+      ids = await userIdsOf(deps, names)
+    } catch {
+      // the names alone
+    }
+  }
+  setBlacklist(joinBlacklist(local, im.map((n) => (typeof n === 'string' && ids.has(n) ? ids.get(n)! : n))))
+}
+
+/** User ids of IM user names, from the user cards; names without a card are left out. */
+export async function userIdsOf(deps: Pick<Services, 'rest'>, names: string[]): Promise<Map<string, string | number>> {
+  const out = new Map<string, string | number>()
+  const ans = await deps.rest.post('group/groupUserList', { userId: names })
+  if (ans.code === 0 && Array.isArray(ans.result)) {
+    for (const c of ans.result) {
+      if (c && typeof c.imUuid === 'string' && (typeof c.uid === 'number' || typeof c.uid === 'string')) out.set(c.imUuid, c.uid)
+    }
+  }
+  return out
 }
 
 function step(deps: LaunchServices, name: string, fn: () => void) {

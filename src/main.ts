@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import Toast from './components/toast/toast.vue'
 import { $c } from './utils/config'
 import { networkTimeout } from './pages'
 import { setDefaultTimeout } from './kit/request'
@@ -22,6 +23,8 @@ async function start() {
   handleAppEvents(store)
   const app = createApp(App)
   app.use(store)
+  // eslint-disable-next-line vue/component-definition-name-casing -- pages place it as <toast>
+  app.component('toast', Toast)
   Object.assign(app.config.globalProperties, {
     $H,
     $c,

@@ -26,7 +26,8 @@ import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, R
 import { uploadFile, uploadWithProgress, type UploadOptions } from '@/kit/request'
 import type { GetLocationOptions, Position } from '@/kit/location'
 import { getClientId, onPushMessage } from '@/kit/push'
-import { setScreenOrientation, type Orientation } from '@/kit/system'
+import { getPlatform, setScreenOrientation, vibrateShort, type Orientation, type Platform } from '@/kit/system'
+import type { VideoContext } from '@/kit/media/video'
 import { imConnection } from '@/kit/im'
 import { hideSubwindow, isSubwindowShown, showSubwindow } from '@/kit/subwindow'
 import { emit as emitEvent, off as offEvent, on as onEvent, type Listener } from '@/kit/events'
@@ -57,6 +58,22 @@ export interface StoreLike {
 const media = () => import('@/kit/media')
 const location = () => import('@/kit/location')
 const objectStore = () => import('@/utils/uploadoss')
+const videos = () => import('@/kit/media/video')
+
+/** A video's context, reached through its module once that has loaded; calls keep their order. */
+function lazyVideo(id: string): VideoContext {
+  const ctx = videos().then((m) => m.createVideoContext(id))
+  const run = (fn: (c: VideoContext) => void) => void ctx.then(fn)
+  return {
+    play: async () => (await ctx).play(),
+    pause: () => run((c) => c.pause()),
+    stop: () => run((c) => c.stop()),
+    seek: (t) => run((c) => c.seek(t)),
+    mute: (m) => run((c) => c.mute(m)),
+    requestFullScreen: (o) => run((c) => c.requestFullScreen(o)),
+    exitFullScreen: () => run((c) => c.exitFullScreen()),
+  }
+}
 
 /** The one recorder, reached through its module once that has loaded; calls keep their order. */
 function lazyRecorder(): RecorderLike {
@@ -95,7 +112,7 @@ export interface Services {
   confirm(content: string): Promise<boolean>
   /** the control kit's modal with its own title and buttons; true when confirmed */
   modal(opts: ModalOptions): Promise<boolean>
-  /** the system action sheet; the tapped entry's index, -1 when cancelled */
+  /** a list of choices from the bottom; the tapped entry's index, -1 when cancelled */
   actionSheet(items: string[]): Promise<number>
   router: {
     navigateTo(url: string): Promise<void> | void
@@ -119,6 +136,8 @@ export interface Services {
     setToken(token: string): void
     /** credentials that must never reach a log line */
     secrets(): string[]
+    /** the store's block list: user ids (and IM names) whose posts are left out */
+    blacklist(): readonly unknown[]
   }
   im: {
     connection: ImConnection
@@ -148,6 +167,8 @@ export interface Services {
     pickVideo(opts: ChooseVideoOptions): Promise<PickedVideo>
     compress(p: PickedFile): Promise<PickedFile>
     recorder: RecorderLike
+    /** the context of the mounted video of that id */
+    video(id: string): VideoContext
   }
   location: {
     get(opts: GetLocationOptions): Promise<Position>
@@ -161,6 +182,9 @@ export interface Services {
   }
   system: {
     setOrientation(o: Orientation): void
+    platform(): Platform
+    /** a short buzz, where the device has a vibrator */
+    vibrate(): void
   }
   /** the sub-windows of the open pages, by id */
   subwindow: {
@@ -234,6 +258,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
         const user = readUserInfo()
         return [getToken(), cfg ? cfg.access_token : '', cfg ? cfg.user.password : '', user ? String(user.password ?? '') : '']
       },
+      blacklist: () => (Array.isArray(store.state.blacklist) ? store.state.blacklist : []),
     },
     im: {
       connection,
@@ -263,6 +288,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       pickVideo: async (opts) => (await media()).chooseVideo(opts),
       compress: async (p) => (await media()).compressImage(p.path, { quality: 0.8, maxSide: 1920 }),
       recorder: lazyRecorder(),
+      video: lazyVideo,
     },
     location: { get: async (opts) => (await location()).getLocation(opts) },
     push: {
@@ -271,7 +297,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       keepId: setPushClientId,
       onMessage: (fn) => void onPushMessage(fn),
     },
-    system: { setOrientation: setScreenOrientation },
+    system: { setOrientation: setScreenOrientation, platform: getPlatform, vibrate: vibrateShort },
     subwindow: { show: showSubwindow, hide: hideSubwindow, shown: isSubwindowShown },
     events: { on: onEvent, off: offEvent, emit: emitEvent },
     store,

@@ -40,7 +40,7 @@ export function resolveRoute(path: string): RouteDef | undefined {
 
 export function loadPage(path: string): Promise<{ default: Component }> {
   if (path === NOT_FOUND_PATH) return import('../pages/error/error.vue')
-  return pages.get(path)!()
+  return (testOnly.replacement(path) ?? pages.get(path)!)()
 }
 
 export function loadSubwindow(id: string): Promise<{ default: Component }> | undefined {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { test, expect, openRoute } from './fixtures'
-import type { BrowserContext, Locator, Page } from '@playwright/test'
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test'
 import { newMobile } from './helpers'
 import { expectAccessible } from './a11y'
 
@@ -22,10 +22,26 @@ async function shot(page: Page, name: string) {
   await expectAccessible(page, name)
 }
 
-/** A fresh number signed in, with the set-up opened at `route`. */
+// what the name and birthday steps leave on the account: a set-up opened after them has an age,
+// which the home page asks of a finished profile
+const FIRST_STEPS = { username: '小测', gender: 2, birthday: '1995-3-7', age: 31, starSign: '双鱼座', mbti: 'INTJ' }
+
+/** A fresh number signed in, with the set-up opened at `route` (past the first steps unless it is the first). */
 async function signIn(page: Page, route: string) {
-  await openRoute(page, `/pages/setup/signin?mobile=${newMobile()}&next=${encodeURIComponent(route)}`)
+  const record = route === P + 'user-name' ? '' : '&record=' + encodeURIComponent(JSON.stringify(FIRST_STEPS))
+  await openRoute(page, `/pages/setup/signin?mobile=${newMobile()}${record}&next=${encodeURIComponent(route)}`)
   await expect(page).toHaveURL(new RegExp('#' + route.replace(/[/?]/g, '\\$&') + '$'))
+}
+
+/** Fails every fetch of the home page's code (the chunk that asks for the feed) until undone. */
+async function blockHomePage(page: Page) {
+  const handler = async (route: Route) => {
+    const res = await route.fetch()
+    if ((await res.text()).includes('homePage/randomMateTrendsList')) return route.abort()
+    return route.fulfill({ response: res })
+  }
+  await page.route('**/assets/*.js', handler)
+  return () => page.unroute('**/assets/*.js', handler)
 }
 
 async function expectToast(page: Page, text: string) {
@@ -466,7 +482,7 @@ test('the last step saves once however often it is tapped, does not wait for a h
     await route.continue()
   })
   // the home tab's page cannot be fetched
-  await page.route('**/assets/tab-standin-*.js', (route) => route.abort())
+  const unblock = await blockHomePage(page)
 
   // quick taps on both buttons, before the saving indicator covers them
   const skip = page.getByRole('button', { name: '跳过' })
@@ -481,7 +497,7 @@ test('the last step saves once however often it is tapped, does not wait for a h
   await expect(page).toHaveURL(/user-realName$/)
 
   // with the page reachable the next tap goes home, the IM sign-in still unanswered
-  await page.unroute('**/assets/tab-standin-*.js')
+  await unblock()
   await next(page).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 5000 })
   expect(saves).toHaveLength(2)

@@ -8,6 +8,11 @@ const hashPath = (page: Page) => page.evaluate(() => decodeURIComponent(location
 // a tap lands on the page on top, so the next one waits for the page it opened
 const shows = (page: Page, heading: string) => expect(top(page).locator('h1')).toHaveText(heading)
 
+// the stack's own tab page at the home route: these tests are about the router, not the home feed
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('__e2e_standins', JSON.stringify(['/pages/index/index'])))
+})
+
 test.describe('page stack', () => {
   test('navigateTo keeps the page below with its typed text and scroll position', async ({ page }) => {
     await openRoute(page, '/pages/kit/stack?n=A')

@@ -4,8 +4,10 @@ import { vi } from 'vitest'
 import type { AnswerEnvelope } from '@/utils/request'
 import type { UserInfo } from '@/types/user'
 import type { Services } from '@/services'
+import type { Platform } from '@/kit/system'
 
-export type Answer = AnswerEnvelope | Error | (() => AnswerEnvelope | Error | Promise<AnswerEnvelope>)
+/** an answer, or a function of the request's data that gives one */
+export type Answer = AnswerEnvelope | Error | ((data?: Record<string, any>) => AnswerEnvelope | Error | Promise<AnswerEnvelope>)
 
 type Overrides = { [K in keyof Services]?: Services[K] extends (...a: any[]) => any ? Services[K] : Partial<Services[K]> }
 
@@ -27,7 +29,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     log.push(`${method} ${url}`)
     const list = queue.get(url) ?? []
     let a = list.length > 1 ? list.shift()! : list[0]
-    if (typeof a === 'function') a = await a()
+    if (typeof a === 'function') a = await a(data)
     if (a === undefined) throw new Error('no answer for ' + url)
     if (a instanceof Error) throw a
     return a
@@ -39,6 +41,16 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     stored: undefined as UserInfo | undefined,
     storage: {} as Record<string, unknown>,
     windows: new Set<string>(),
+    blacklist: [] as unknown[],
+    platform: 'ios' as Platform,
+    /** video contexts' play() answers false while set */
+    playRefused: false,
+  }
+  const videos = new Map<string, string[]>()
+  /** what was asked of the video of that id, in order */
+  const videoLog = (id: string) => {
+    if (!videos.has(id)) videos.set(id, [])
+    return videos.get(id)!
   }
   const bus = new Map<string, Set<(...args: any[]) => void>>()
   const replace = (r: UserInfo) => {
@@ -102,6 +114,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
         log.push('setToken')
       },
       secrets: () => [],
+      blacklist: () => state.blacklist,
     },
     im: {
       connection: {} as Services['im']['connection'],
@@ -125,10 +138,26 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       pickVideo: vi.fn(async () => Promise.reject({ reason: 'cancel' })),
       compress: vi.fn(async (p) => p),
       recorder: { start: vi.fn(), stop: vi.fn(), onStop: vi.fn(), onError: vi.fn() },
+      video: (id) => ({
+        play: async () => {
+          videoLog(id).push('play')
+          return !state.playRefused
+        },
+        pause: () => void videoLog(id).push('pause'),
+        stop: () => void videoLog(id).push('stop'),
+        seek: (t) => void videoLog(id).push('seek ' + t),
+        mute: (m = true) => void videoLog(id).push(m ? 'mute' : 'unmute'),
+        requestFullScreen: () => void videoLog(id).push('full'),
+        exitFullScreen: () => void videoLog(id).push('exitFull'),
+      }),
     },
     location: { get: vi.fn(async () => Promise.reject({ reason: 'denied' })) },
     push: { clientId: vi.fn(async () => ''), storedId: () => '', keepId: vi.fn(), onMessage: vi.fn() },
-    system: { setOrientation: vi.fn((o: string) => void log.push('orientation ' + o)) },
+    system: {
+      setOrientation: vi.fn((o: string) => void log.push('orientation ' + o)),
+      platform: () => state.platform,
+      vibrate: vi.fn(() => void log.push('vibrate')),
+    },
     subwindow: {
       show: vi.fn((id: string) => {
         state.windows.add(id)
@@ -166,7 +195,14 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     const b = base[k] as any
     ;(services as any)[k] = typeof v === 'function' || typeof b !== 'object' || b === null ? v : { ...b, ...v }
   }
-  return { services, calls, log, record, state, bus }
+  return { services, calls, log, record, state, bus, videoLog }
+}
+
+/** A deferred answer, to let answers arrive out of order. */
+export function later<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
 }
 
 export const okAnswer = (extra: Record<string, any> = {}): AnswerEnvelope => ({ code: 0, msg: 'success', result: null, ...extra })

@@ -11,7 +11,8 @@ export function registerVideo(id: string, el: HTMLVideoElement): () => void {
 }
 
 export interface VideoContext {
-  play(): void
+  /** answers whether the video plays; false when the element is gone or the browser refused */
+  play(): Promise<boolean>
   pause(): void
   stop(): void
   seek(seconds: number): void
@@ -24,8 +25,15 @@ export interface VideoContext {
 export function createVideoContext(id: string): VideoContext {
   const el = () => videos.get(id)
   return {
-    play() {
-      el()?.play()?.catch(() => {})
+    async play() {
+      const v = el()
+      if (!v) return false
+      try {
+        await v.play()
+        return true
+      } catch {
+        return false
+      }
     },
     pause() {
       el()?.pause()

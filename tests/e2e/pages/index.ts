@@ -22,6 +22,20 @@ for (const r of appRoutes) {
   if (r.tab && !appPageFiles[`/src${r.path}.vue`] && standin) pages.set(r.path, standin)
 }
 
+/** localStorage key: app routes a test wants drawn by the tab stand-in (a JSON list of paths) */
+export const STANDIN_KEY = '__e2e_standins'
+
+/** The tab stand-in for an app route the test named, so tests of the page stack need no real screen. */
+export function replacement(path: string): Loader | undefined {
+  let wanted: unknown = []
+  try {
+    wanted = JSON.parse(localStorage.getItem(STANDIN_KEY) ?? '[]')
+  } catch {
+    // none
+  }
+  return Array.isArray(wanted) && wanted.includes(path) ? standin : undefined
+}
+
 const listed = new Map(extraRoutes.map((r) => [r.path, r]))
 export const routes: RouteDef[] = [...pages.keys()]
   .filter((p) => !appRoutes.some((r) => r.path === p))

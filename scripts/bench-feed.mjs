@@ -1,0 +1,117 @@
+// Swipes the home feed against a stand-in started here and prints its budgets: videos holding
+// a source, JS heap growth, the next cell's first frame after a swipe and frame times.
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../tests/e2e/chromium.ts'
+import { startServer } from '../tests/e2e/server.ts'
+
+// the test build carries the test-only sign-in page the bench signs in through
+if (!process.env.E2E_DIST) {
+  const dir = '.cache/bench-dist'
+  if (!existsSync(dir + '/index.html')) {
+    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_E2E: '1', QUILLO_OUT_DIR: dir } })
+  }
+  process.env.E2E_DIST = dir
+}
+const server = await startServer()
+const base = server.url
+const api = async (path, body, token) => {
+  const r = await fetch(base + '/app/' + path, { method: body ? 'POST' : 'GET', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: body ? JSON.stringify(body) : undefined })
+  return r.json()
+}
+const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] })
+const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1' })
+const page = await context.newPage()
+try {
+  await api('user/sendSmsCode', { mobile })
+  const { code } = await (await fetch(`${base}/__test/sms?phone=${mobile}`)).json()
+  const { token } = await api('user/smsLogin', { mobile, code, loginType: '1' })
+  await api('user/userInfoEdit', { username: '测速', introduce: '测速', age: 25, gender: 1 }, token)
+  const { password: _pw, ...record } = (await api('user/userInfo', undefined, token)).result
+  await fetch(`${base}/__test/sms?phone=${mobile}`, { method: 'DELETE' })
+  await page.goto(`/#/pages/setup/signin?mobile=${mobile}&next=${encodeURIComponent('/pages/user/personInfo/user-name')}`)
+  await page.waitForURL(/#\/pages\/user\/personInfo\/user-name$/)
+  await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(r))), record)
+  await page.goto('/#/pages/index/index')
+  await page.reload()
+  await page.locator('[data-testid=feed-cell][data-index="0"]').waitFor()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const m = (await cdp.send('Performance.getMetrics')).metrics
+    return m.find((x) => x.name === 'JSHeapUsedSize').value
+  }
+
+  /** One swipe: the list scrolls one cell smoothly; answers the ms until the new cell shows a frame. */
+  const swipe = () =>
+    page.evaluate(async () => {
+      const list = document.querySelector('[data-testid=feed]')
+      const pitch = list.scrollHeight / list.children.length
+      const next = Math.round(list.scrollTop / pitch) + 1
+      const frames = []
+      let last = performance.now()
+      let on = true
+      const tick = (t) => {
+        frames.push(t - last)
+        last = t
+        if (on) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      list.scrollTo({ top: next * pitch, behavior: 'smooth' })
+      await new Promise((r) => {
+        let still = 0
+        const check = () => (Math.abs(list.scrollTop - next * pitch) < 2 ? (still++ > 1 ? r() : setTimeout(check, 16)) : setTimeout(check, 16))
+        check()
+      })
+      const ended = performance.now()
+      const cell = list.querySelector(`[data-index="${next}"] video`)
+      let first = -1
+      if (cell) {
+        first = await new Promise((r) => {
+          const done = () => r(performance.now() - ended)
+          if (!cell.paused && cell.readyState >= 2 && cell.currentTime > 0) return done()
+          if (cell.requestVideoFrameCallback) cell.requestVideoFrameCallback(done)
+          else cell.addEventListener('timeupdate', done, { once: true })
+          setTimeout(() => r(-1), 3000)
+        })
+      }
+      on = false
+      return { first, frames: frames.slice(1) }
+    })
+
+  const pct = (xs, p) => {
+    const s = [...xs].sort((a, b) => a - b)
+    return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN
+  }
+  const run = async (n, label, onStep) => {
+    const firsts = []
+    const frames = []
+    for (let i = 0; i < n; i++) {
+      const r = await swipe()
+      if (r.first >= 0) firsts.push(r.first)
+      frames.push(...r.frames)
+      await onStep?.(i + 1)
+    }
+    console.log(`${label}: first frame after a swipe median ${pct(firsts, 50).toFixed(1)} ms, p95 ${pct(firsts, 95).toFixed(1)} ms (${firsts.length}/${n} measured); frame time p95 ${pct(frames, 95).toFixed(1)} ms`)
+  }
+  const videos = () => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length)
+
+  let heap20 = 0
+  await run(200, 'unthrottled, 200 swipes', async (i) => {
+    if (i === 20) heap20 = await heap()
+    if (i === 100) console.log(`videos holding a source after 100 swipes: ${await videos()}`)
+  })
+  const heap200 = await heap()
+  console.log(`JS heap after 20 swipes ${(heap20 / 1048576).toFixed(2)} MB, after 200 ${(heap200 / 1048576).toFixed(2)} MB (${(((heap200 - heap20) / heap20) * 100).toFixed(1)} %)`)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await run(30, '4x CPU throttling, 30 swipes')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  console.log(`cells in the list: ${await page.locator('[data-testid=feed-cell]').count()}`)
+} finally {
+  await browser.close()
+  await server.stop()
+}

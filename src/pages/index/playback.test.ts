@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFeedState, toFeedItem } from './feed'
+import { createPlayState, createPlayback, holdsVideo } from './playback'
+import { fakeServices } from '../../../tests/support/fake-services'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function setup(n: number) {
+  const s = fakeServices()
+  const feed = createFeedState()
+  feed.dataList = Array.from({ length: n }, (_, i) => ({ ...toFeedItem({ id: i, userId: 1 }), videoid: 'v' + i }))
+  const play = createPlayState()
+  play.windowWidth = 390
+  const settled: number[] = []
+  const getData = vi.fn(async () => 0)
+  const pb = createPlayback(feed, play, s.services, { getData, settled: (i) => void settled.push(i) })
+  return { s, feed, play, pb, settled, getData }
+}
+
+describe('playback', () => {
+  it('scroll reports within 100 ms end in one index change', async () => {
+    const { pb, feed, settled, s } = setup(5)
+    for (const cell of [1, 2, 3]) pb.scrolls(cell * 714, false, 714)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(feed.index).toBe(3)
+    expect(settled).toEqual([3])
+    expect(s.videoLog('v3')).toContain('play')
+    expect(s.videoLog('v0')).toEqual(['mute', 'seek 0', 'pause'])
+  })
+
+  it('a list at rest changes the index at once; at rest on the same cell nothing is pending', async () => {
+    const { pb, feed, settled } = setup(5)
+    pb.scrolls(2 * 714, false, 714)
+    pb.scrollEnded(2 * 714, 714)
+    expect(feed.index).toBe(2)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(settled).toEqual([2])
+    pb.scrollEnded(2 * 714, 714)
+    pb.scrolls(1 * 714, true, 714)
+    pb.scrollEnded(1 * 714, 714)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(settled).toEqual([2])
+  })
+
+  it('reaching the last cell fetches the next batch', async () => {
+    const { pb, getData } = setup(2)
+    pb.scrolls(714, false, 714)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(getData).toHaveBeenCalledTimes(1)
+  })
+
+  it('only the neighbours of the current cell hold a video', () => {
+    expect([0, 1, 2, 3, 4].map((i) => holdsVideo(i, 2))).toEqual([false, true, true, true, false])
+  })
+
+  it('a refused sound plays muted until the first tap', async () => {
+    const { pb, feed, s } = setup(2)
+    s.state.playRefused = true
+    const first = feed.dataList[0]
+    first.isplay = false
+    await pb.start(first)
+    expect(first.isplay).toBe(true)
+    s.state.playRefused = false
+    pb.timeupdate({ currentTime: 1, duration: 30 }, 0)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(first.isplay).toBe(true)
+    pb.gesture()
+    expect(first.isplay).toBe(false)
+  })
+
+  it('one tap pauses, a later tap continues, a double tap vibrates and keeps playing', async () => {
+    const { pb, feed, s } = setup(1)
+    const item = feed.dataList[0]
+    item.state = 'play'
+    pb.tapVideoHover(item.state)
+    await vi.advanceTimersByTimeAsync(250)
+    expect(item.state).toBe('pause')
+    pb.tapVideoHover(item.state)
+    await vi.advanceTimersByTimeAsync(250)
+    expect(item.state).toBe('continue')
+    pb.touchstartHover()
+    pb.tapVideoHover(item.state)
+    pb.touchstartHover()
+    pb.tapVideoHover(item.state)
+    await vi.advanceTimersByTimeAsync(250)
+    expect(item.state).toBe('continue')
+    expect(s.log.filter((l) => l === 'vibrate').length).toBe(1)
+  })
+
+  it('scrubbing to the middle of a 30 s video seeks to 15 s; a touch without a move seeks nowhere', () => {
+    const { pb, feed, play, s } = setup(1)
+    pb.timeupdate({ currentTime: 2, duration: 30 }, 0)
+    feed.dataList[0].state = 'pause'
+    pb.scrubStart()
+    pb.scrubEnd()
+    expect(s.videoLog('v0').filter((x) => x.startsWith('seek'))).toEqual([])
+    pb.scrubStart()
+    pb.scrubMove(195)
+    expect(play.changeTime).toBe('00:15')
+    expect(play.currenttimes).toBe(15)
+    pb.scrubEnd()
+    expect(s.videoLog('v0')).toContain('seek 15')
+    expect(feed.dataList[0].state).toBe('play')
+    expect(play.disableTouch).toBe(false)
+  })
+})

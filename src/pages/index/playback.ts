@@ -1,0 +1,358 @@
+// Feed playback: which cell is current, starting and stopping its video, sound, taps, the
+// scrub bar and full screen. At most the previous, the current and the next cell hold a video.
+import type { FeedItem, FeedState } from './feed'
+import type { Services } from '@/services'
+import { chosenTime, clockText, plainClock, playedWidth, wholeSeconds } from './scrub'
+import { settleIndex } from './settle'
+
+export type PlaybackServices = Pick<Services, 'media' | 'system'>
+
+export interface PlayState {
+  isDragging: boolean
+  touchNum: number
+  /** a feed video is in full screen */
+  videoState: boolean
+  timeNumber: number
+  videoTime: string
+  videoTimes: string
+  changeTime: string
+  currentPosition: number
+  currentPositions: number
+  newTime: number
+  currenttimes: number
+  ProgressBarOpacity: number
+  dotWidth: number
+  /** the outer pager cannot be swiped while true */
+  disableTouch: boolean
+  /** the browser lets videos play with sound (after a tap, or once a sound play went through) */
+  soundAllowed: boolean
+  /** the finger moved since the scrub bar was touched */
+  scrubMoved: boolean
+  /** the preview's bar is held */
+  isShowProgressTime: boolean
+  windowWidth: number
+}
+
+export function createPlayState(): PlayState {
+  return {
+    isDragging: false,
+    touchNum: 0,
+    videoState: false,
+    timeNumber: 0,
+    videoTime: '',
+    videoTimes: '',
+    changeTime: '',
+    currentPosition: 0,
+    currentPositions: 0,
+    newTime: 0,
+    currenttimes: 0,
+    ProgressBarOpacity: 0.7,
+    dotWidth: 0,
+    disableTouch: false,
+    soundAllowed: false,
+    scrubMoved: false,
+    isShowProgressTime: false,
+    windowWidth: 0,
+  }
+}
+
+/** How far from the current cell a cell still holds its video. */
+export const VIDEO_REACH = 1
+
+export function holdsVideo(cell: number, current: number): boolean {
+  return Math.abs(cell - current) <= VIDEO_REACH
+}
+
+export interface PlaybackHooks {
+  /** the next batch, appended; answers how many came */
+  getData(): Promise<number>
+  /** a new current index settled */
+  settled(index: number): void
+}
+
+export function createPlayback(feed: FeedState, play: PlayState, services: PlaybackServices, hooks: PlaybackHooks) {
+  const timers = new Map<string, ReturnType<typeof setTimeout>>()
+  function single(name: string, ms: number, fn: () => void) {
+    clearTimeout(timers.get(name))
+    timers.set(name, setTimeout(() => {
+      timers.delete(name)
+      fn()
+    }, ms))
+  }
+  const currentItem = (): FeedItem | undefined => feed.dataList[feed.index]
+  const ctx = (item: FeedItem) => services.media.video(item.videoid)
+
+  /** Plays an item; when the browser refuses sound, it plays muted until the first tap. */
+  async function start(item: FeedItem | undefined): Promise<void> {
+    if (!item) return
+    const c = ctx(item)
+    if (!item.isplay && !play.soundAllowed) {
+      c.mute(false)
+      if (await c.play()) {
+        play.soundAllowed = true
+        return
+      }
+      item.isplay = true
+      c.mute(true)
+    }
+    await c.play()
+  }
+
+  function rewind(item: FeedItem | undefined) {
+    if (!item) return
+    const c = ctx(item)
+    c.seek(0)
+    c.pause()
+  }
+
+  /** The list reports its offset and whether a finger drags it. */
+  function scrolls(offset: number, dragging: boolean, pitch: number) {
+    play.isDragging = dragging
+    if (dragging || !feed.dataList.length) return
+    const target = settleIndex(offset, pitch, feed.dataList.length)
+    if (target === feed.index) {
+      clearTimeout(timers.get('index'))
+      return
+    }
+    single('index', 100, () => void changeIndex(target))
+  }
+
+  /**
+   * The list has come to rest: no later report can change the target, so the pending index change
+   * runs now instead of when its timer ends.
+   */
+  function scrollEnded(offset: number, pitch: number) {
+    if (play.isDragging || !feed.dataList.length || !timers.has('index')) return
+    clearTimeout(timers.get('index'))
+    timers.delete('index')
+    void changeIndex(settleIndex(offset, pitch, feed.dataList.length))
+  }
+
+  async function changeIndex(next: number): Promise<void> {
+    const old = feed.index
+    if (next === old || !feed.dataList[next]) return
+    const left = feed.dataList[old]
+    feed.index = next
+    if (left) {
+      left.isplay = true
+      left.state = 'pause'
+      ctx(left).mute(true)
+      single('reset', 50, () => rewind(left))
+    }
+    const item = feed.dataList[next]
+    item.state = 'play'
+    single('start', 50, () => void start(item))
+    play.timeNumber = 0
+    play.currentPosition = 0
+    play.videoTime = play.videoTimes = play.changeTime = ''
+    hooks.settled(next)
+    if (services.system.platform() !== 'ios') {
+      setTimeout(() => {
+        if (feed.dataList[feed.index] !== item || item.state === 'pause') return
+        ctx(item).pause()
+        void ctx(item).play()
+      }, 100)
+    }
+    if (next === feed.dataList.length - 1) {
+      const came = await hooks.getData()
+      const after = feed.dataList[next + 1]
+      if (came > 0 && after && feed.index === next) {
+        after.isplay = true
+        setTimeout(() => void ctx(after).play(), 20)
+        single('preload', 100, () => rewind(after))
+      }
+    }
+  }
+
+  /** A new feed: item 0 with sound (where allowed), item 1 prepared silently. */
+  function startFirst() {
+    const first = feed.dataList[0]
+    if (!first) return
+    first.state = 'play'
+    first.isplay = false
+    setTimeout(() => {
+      if (feed.dataList[0] !== first || feed.index !== 0 || feed.hideShow) return
+      ctx(first).seek(0)
+      void start(first)
+    }, 100)
+    const second = feed.dataList[1]
+    if (second) {
+      setTimeout(() => {
+        second.isplay = true
+        setTimeout(() => rewind(second), 200)
+      }, 50)
+    }
+  }
+
+  function timeupdate(e: { currentTime: number; duration: number }, cell: number) {
+    if (cell !== feed.index) return
+    play.timeNumber = wholeSeconds(e.duration)
+    play.videoTime = plainClock(play.timeNumber)
+    play.videoTimes = clockText(play.timeNumber)
+    play.currentPosition = playedWidth(e.currentTime, play.timeNumber, play.windowWidth)
+    play.changeTime = clockText(e.currentTime)
+    single('unmute', 200, () => {
+      const item = currentItem()
+      if (item && play.soundAllowed) {
+        item.isplay = false
+        ctx(item).mute(false)
+      }
+    })
+  }
+
+  /** The first touch lets sound in: the current video is unmuted at once. */
+  function gesture() {
+    if (play.soundAllowed) return
+    play.soundAllowed = true
+    const item = currentItem()
+    if (item) {
+      item.isplay = false
+      ctx(item).mute(false)
+    }
+  }
+
+  function touchstartHover() {
+    if (play.touchNum >= 1) {
+      const p = services.system.platform()
+      if (p === 'ios' || p === 'android') services.system.vibrate()
+    }
+  }
+
+  /** One tap pauses or continues; a double tap only vibrates (on touch start). */
+  function tapVideoHover(tappedState: FeedItem['state']) {
+    const item = currentItem()
+    if (item) item.isShowimage = item.isShowProgressBarTime = false
+    play.ProgressBarOpacity = 0.5
+    play.dotWidth = 0
+    play.touchNum++
+    setTimeout(() => {
+      const it = currentItem()
+      if (play.touchNum === 1 && it) {
+        it.state = tappedState === 'play' || tappedState === 'continue' ? 'pause' : 'continue'
+        if (it.state === 'continue') void start(it)
+        else ctx(it).pause()
+      }
+      play.touchNum = 0
+    }, 200)
+  }
+
+  // ---- scrub bar ----
+  function scrubStart() {
+    const item = currentItem()
+    if (!item) return
+    item.isShowimage = item.isShowProgressBarTime = true
+    play.ProgressBarOpacity = 1
+    play.dotWidth = 10
+    play.disableTouch = true
+    play.scrubMoved = false
+  }
+
+  function scrubMove(x: number) {
+    if (!currentItem()) return
+    play.scrubMoved = true
+    play.currentPositions = Math.min(play.windowWidth, Math.max(0, x))
+    play.newTime = chosenTime(x, play.windowWidth, play.timeNumber)
+    play.currenttimes = Math.floor(play.newTime)
+    play.changeTime = clockText(play.newTime)
+  }
+
+  /** A release seeks only after a move in this touch. */
+  function scrubEnd() {
+    const item = currentItem()
+    play.disableTouch = false
+    if (!item) return
+    if (play.scrubMoved) {
+      ctx(item).seek(play.newTime)
+      play.currentPosition = playedWidth(play.newTime, play.timeNumber, play.windowWidth)
+      if (item.state === 'pause') {
+        item.state = 'play'
+        void start(item)
+      }
+    }
+    play.scrubMoved = false
+    item.isShowimage = item.isShowProgressBarTime = false
+    play.ProgressBarOpacity = 0.5
+    play.dotWidth = 0
+  }
+
+  function scrubCancel() {
+    play.disableTouch = false
+    play.scrubMoved = false
+    const item = currentItem()
+    if (item) item.isShowimage = item.isShowProgressBarTime = false
+    play.dotWidth = 0
+  }
+
+  /** Keyboard scrubbing: a step of seconds from the played time. */
+  function scrubBy(seconds: number) {
+    const item = currentItem()
+    if (!item || !play.timeNumber) return
+    const now = (play.currentPosition / (play.windowWidth || 1)) * play.timeNumber
+    const t = Math.min(play.timeNumber, Math.max(0, now + seconds))
+    ctx(item).seek(t)
+    play.currentPosition = playedWidth(t, play.timeNumber, play.windowWidth)
+    play.changeTime = clockText(t)
+  }
+
+  // ---- the page and the tabs ----
+  function pauseCurrent() {
+    const item = currentItem()
+    if (!item) return
+    item.state = 'pause'
+    ctx(item).pause()
+  }
+
+  function resume(ms: number) {
+    setTimeout(() => {
+      const item = currentItem()
+      if (!item || feed.hideShow || feed.current !== 0) return
+      item.state = 'play'
+      void start(item)
+    }, ms)
+  }
+
+  function hide() {
+    feed.hideShow = true
+    pauseCurrent()
+  }
+
+  function show() {
+    if (feed.current !== 0) return
+    feed.hideShow = false
+    resume(100)
+  }
+
+  function tabChange(index: 0 | 1) {
+    if (index === 1) {
+      pauseCurrent()
+      feed.hideShow = true
+    } else {
+      feed.hideShow = false
+      resume(50)
+    }
+    feed.current = index
+  }
+
+  function previewChange(item: FeedItem) {
+    play.videoState = true
+    const c = ctx(item)
+    void c.play()
+    c.requestFullScreen({ direction: 90 })
+  }
+
+  function fullscreenchange(full: boolean) {
+    play.videoState = full
+    if (!full) services.system.setOrientation('portrait-primary')
+  }
+
+  function dispose() {
+    for (const t of timers.values()) clearTimeout(t)
+    timers.clear()
+  }
+
+  return {
+    scrolls, scrollEnded, changeIndex, startFirst, timeupdate, gesture, touchstartHover, tapVideoHover,
+    scrubStart, scrubMove, scrubEnd, scrubCancel, scrubBy, pauseCurrent, hide, show, tabChange,
+    previewChange, fullscreenchange, start, dispose,
+  }
+}

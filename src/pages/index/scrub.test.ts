@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { chosenTime, clockText, plainClock, playedWidth, snapshotAt } from './scrub'
+import { measurePitch, settleIndex } from './settle'
+
+describe('time texts', () => {
+  it.each([
+    [59.6, '01:00', '1:0'],
+    [60, '01:00', '1:0'],
+    [61.7, '01:01', '1:1'],
+    [3725, '62:05', '62:5'],
+    [6000, '100:00', '100:0'],
+    [9.4, '00:09', '0:9'],
+    [0, '00:00', '0:0'],
+    [NaN, '00:00', '0:0'],
+    [Infinity, '00:00', '0:0'],
+    [-3, '00:00', '0:0'],
+    [undefined, '00:00', '0:0'],
+  ])('%s s reads %s (plain %s)', (t, padded, plain) => {
+    expect(clockText(t)).toBe(padded)
+    expect(plainClock(t)).toBe(plain)
+  })
+
+  it('a length of 0 or NaN gives a progress of 0, never NaN', () => {
+    for (const l of [0, NaN, undefined, -1]) expect(playedWidth(5, l, 390)).toBe(0)
+    expect(playedWidth(15, 30, 390)).toBe(195)
+    expect(playedWidth(40, 30, 390)).toBe(390)
+  })
+
+  it('the finger chooses a time by its share of the bar, kept inside the bar', () => {
+    expect(chosenTime(195, 390, 30)).toBe(15)
+    expect(chosenTime(-20, 390, 30)).toBe(0)
+    expect(chosenTime(500, 390, 30)).toBe(30)
+    expect(chosenTime(100, 390, 0)).toBe(0)
+    expect(chosenTime(100, 0, 30)).toBe(0)
+    expect(snapshotAt('http://h/v.mp4', 15.7)).toBe('http://h/v.mp4?x-oss-process=video/snapshot,t_15000,f_jpg')
+  })
+})
+
+describe('index settling', () => {
+  it.each([
+    [1.4, 1],
+    [1.6, 2],
+    [0.49, 0],
+    [-0.2, 0],
+  ])('an offset of %s cells settles on %i', (cells, index) => {
+    expect(settleIndex(cells * 714, 714, 10)).toBe(index)
+  })
+
+  it('does not drift over hundreds of cells with a fractional pitch', () => {
+    for (const pitch of [713.6, 714, 640.25, 559.333]) {
+      for (let i = 0; i < 800; i++) {
+        expect(settleIndex(i * pitch, pitch, 1000)).toBe(i)
+        // a scroll that stops a few px short or past still lands on the cell
+        expect(settleIndex(i * pitch + 3, pitch, 1000)).toBe(i)
+        expect(settleIndex(Math.max(0, i * pitch - 3), pitch, 1000)).toBe(i)
+      }
+    }
+  })
+
+  it('stays inside the list and survives no pitch', () => {
+    expect(settleIndex(99999, 714, 3)).toBe(2)
+    expect(settleIndex(500, 0, 3)).toBe(0)
+    expect(settleIndex(500, 714, 0)).toBe(0)
+    expect(settleIndex(NaN, 714, 3)).toBe(0)
+  })
+
+  it('measures the pitch from the first and the last cell top', () => {
+    expect(measurePitch(0, 713.6 * 299, 300, 714)).toBeCloseTo(713.6, 6)
+    expect(measurePitch(0, 0, 1, 714)).toBe(714)
+    expect(measurePitch(10, 10, 5, 714)).toBe(714)
+  })
+})

@@ -1,0 +1,264 @@
+import { readFileSync } from 'node:fs'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, openRoute } from './fixtures'
+import { chatUser, liftWait, newMobile, phoneContext, signInOn, signUp } from './helpers'
+import { expectAccessible } from './a11y'
+
+const PICTURE = { name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/avatar1.jpg') }
+const toast = (page: Page) => page.locator('.van-toast:visible')
+
+const feed = (page: Page) => page.getByTestId('feed')
+const cell = (page: Page, i: number) => page.locator(`[data-testid=feed-cell][data-index="${i}"]`)
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `test-results/home-shots/${name}.png` })
+}
+
+/** A signed-in phone with a complete profile, on the feed. */
+async function onFeed(page: Page, request: APIRequestContext, secrets: Set<string>) {
+  const mobile = newMobile()
+  const headers = { token: await signUp(request, mobile, secrets) }
+  await request.post('/app/user/userInfoEdit', { headers, data: { username: '看客' + mobile.slice(-4), introduce: '你好', age: 25, gender: 2 } })
+  const { password, ...record } = (await (await request.get('/app/user/userInfo', { headers })).json()).result
+  secrets.add(password)
+  await liftWait(request, mobile)
+  await openRoute(page, `/pages/setup/signin?mobile=${mobile}&next=${encodeURIComponent('/pages/user/personInfo/user-name')}`)
+  await expect(page).toHaveURL(/#\/pages\/user\/personInfo\/user-name$/)
+  // the stored record of a finished set-up
+  await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(r))), record)
+  await page.goto('/#/pages/index/index')
+  await page.reload()
+  await expect(cell(page, 0)).toBeVisible()
+}
+
+const videoCount = (page: Page) => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.currentSrc || v.getAttribute('src')).length)
+const playing = (page: Page, i: number) => cell(page, i).locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)
+
+async function swipeTo(page: Page, i: number) {
+  await feed(page).evaluate((el, i) => el.scrollTo({ top: i * (el.scrollHeight / el.children.length) }), i)
+}
+
+test.describe('start-up', () => {
+  test('a signed-out fresh start lands on the SMS sign-in', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/user\/sms-login$/)
+  })
+
+  test('a stored profile without age relaunches the set-up chain', async ({ page }) => {
+    await openRoute(page, `/pages/setup/signin?mobile=${newMobile()}&next=${encodeURIComponent('/pages/index/index')}`)
+    await expect(page).toHaveURL(/#\/pages\/user\/personInfo\/user-name$/)
+  })
+})
+
+test('the feed plays, swipes, likes, comments and shields', async ({ page, request, secrets }) => {
+  await onFeed(page, request, secrets)
+  await expect.poll(() => playing(page, 0), { timeout: 8000 }).toBe(true)
+  await shot(page, 'feed-390')
+  await expectAccessible(page, 'home feed')
+  expect(await videoCount(page)).toBeLessThanOrEqual(3)
+
+  // a swipe plays the next and rewinds the one left
+  await swipeTo(page, 1)
+  await expect.poll(() => playing(page, 1), { timeout: 8000 }).toBe(true)
+  await expect.poll(() => cell(page, 0).locator('video').evaluate((v: HTMLVideoElement) => v.paused && v.currentTime === 0)).toBe(true)
+
+  // a tap pauses, a later tap continues
+  await cell(page, 1).getByTestId('feed-tap').click()
+  await expect(cell(page, 1).getByTestId('feed-tap')).toHaveAttribute('aria-label', '播放')
+  await page.waitForTimeout(300)
+  await cell(page, 1).getByTestId('feed-tap').click()
+  await expect(cell(page, 1).getByTestId('feed-tap')).toHaveAttribute('aria-label', '暂停')
+
+  // a like counts once on a double tap
+  const likes = cell(page, 1).getByTestId('likes')
+  const before = Number(await likes.textContent())
+  await cell(page, 1).getByTestId('like').dblclick()
+  await expect(likes).toHaveText(String(before + 1))
+  await page.waitForTimeout(300)
+  await expect(likes).toHaveText(String(before + 1))
+
+  // a comment with text and emoji, drawn as text and pictures only
+  await cell(page, 1).getByTestId('comments').click()
+  const field = page.getByTestId('comment-field').first()
+  await field.fill('<b>你好</b>')
+  await page.getByRole('button', { name: '表情' }).first().click()
+  await page.getByRole('button', { name: '[微笑]' }).first().click()
+  await page.getByRole('button', { name: '发送' }).first().click()
+  const mine = page.getByTestId('comment').filter({ hasText: '<b>你好</b>' })
+  await expect(mine).toBeVisible()
+  await expect(mine.locator('b')).toHaveCount(0)
+  await expect(mine.locator('img.emoji-text')).toHaveCount(1)
+  await expect(field).toHaveValue('')
+  await shot(page, 'drawer-390')
+
+  // a failed comment keeps its text and shows the server's msg
+  await field.fill('a'.repeat(201))
+  await page.getByRole('button', { name: '发送' }).first().click()
+  await expect(page.locator('.van-toast:visible').filter({ hasText: '字数不要大于200' })).toBeVisible()
+  await expect(field).toHaveValue('a'.repeat(201))
+
+  // delete the own comment after the modal
+  await mine.getByRole('button', { name: '删除评论' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(mine).toHaveCount(0)
+  await expect(page.getByText('确定删除此评论？')).toBeHidden()
+
+  // a long press offers 投诉 and 屏蔽; 屏蔽 removes the post for good
+  await page.reload()
+  await expect(cell(page, 1)).toBeAttached()
+  const shieldedId = await cell(page, 0).locator('video').getAttribute('data-videoid')
+  await cell(page, 0).getByTestId('feed-tap').dispatchEvent('contextmenu')
+  await page.getByRole('button', { name: '屏蔽' }).click()
+  await expect.poll(() => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('pinVideo') || '""') || '[]').length)).toBe(1)
+  await expect(page.locator(`video[data-videoid="${shieldedId}"]`)).toHaveCount(0)
+
+  // a hundred cells later, still three videos at most
+  for (let i = 2; i < 30; i++) await swipeTo(page, i)
+  await page.waitForTimeout(500)
+  expect(await videoCount(page)).toBeLessThanOrEqual(3)
+})
+
+test('the grid pages by the footer and its preview closes on a left swipe', async ({ page, request, secrets }) => {
+  await onFeed(page, request, secrets)
+  await page.getByRole('tab', { name: '分类精选' }).click()
+  await expect(page.getByTestId('grid-cell').first()).toBeVisible()
+  expect(await page.locator('video').count()).toBe(0)
+  await shot(page, 'grid-390')
+  await expectAccessible(page, 'grid')
+  const open = page.getByTestId('grid-cell').getByRole('button', { name: /^播放/ }).first()
+  await open.click()
+  await expect(page.getByTestId('preview')).toBeVisible()
+  await shot(page, 'preview-390')
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 300 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 150, y: 300 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(page.getByTestId('preview')).toHaveCount(0)
+})
+
+test.describe('small screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+  test('the feed fits a 320 x 640 phone', async ({ page, request, secrets }) => {
+    await onFeed(page, request, secrets)
+    await shot(page, 'feed-320')
+    await page.getByRole('tab', { name: '分类精选' }).click()
+    await expect(page.getByTestId('grid-cell').first()).toBeVisible()
+    await shot(page, 'grid-320')
+  })
+})
+
+test('a post shared from the feed reaches the friend, and the share count goes up', async ({ page, browser, request, server, secrets }) => {
+  const [ma, mb] = [newMobile(), newMobile()]
+  const ra = await chatUser(request, ma, '青禾', 2, secrets)
+  const rb = await chatUser(request, mb, '白屿', 2, secrets)
+  const ctxB = await phoneContext(browser, server.url)
+  const pageB = await ctxB.newPage()
+  await signInOn(pageB, '/pages/widgets/share', mb, rb.code)
+  // A signs in as the sign-in screens do (IM included), then opens the home tab
+  await signInOn(page, '/pages/widgets/share', ma, ra.code)
+  await page.evaluate((v) => localStorage.setItem('friendList', v), JSON.stringify(JSON.stringify([{ uid: 2, imUuid: rb.imUuid, username: '白屿', avatar: '/files/seed/avatar2.jpg' }])))
+  await openRoute(page, '/pages/index/index')
+  await expect(cell(page, 0)).toBeVisible()
+  const postId = (await cell(page, 0).locator('video').getAttribute('data-videoid'))!
+  const count = cell(page, 0).getByTestId('share').locator('span')
+  const before = Number(await count.textContent())
+
+  await cell(page, 0).getByTestId('share').click()
+  await page.locator('.share-sheet').getByText('白屿').click()
+  await expect(toast(page).filter({ hasText: '转发成功' })).toBeVisible()
+  await expect(count).toHaveText(String(before + 1))
+
+  const received = pageB.getByTestId('received').locator('li')
+  await expect(received).toHaveCount(1)
+  const [from, type, , exts] = (await received.first().textContent())!.split('|')
+  expect([from, type]).toEqual([ra.imUuid, 'custom'])
+  // the card is the post on screen (its cell's video id starts with the post id)
+  expect(postId.startsWith(String(JSON.parse(exts).id))).toBe(true)
+  await ctxB.close()
+})
+
+test('a reply lands under its comment and a picture comment shows its picture', async ({ page, request, secrets }) => {
+  await onFeed(page, request, secrets)
+  await cell(page, 0).getByTestId('comments').click()
+  const field = page.getByTestId('comment-field')
+  await field.fill('第一条')
+  await page.getByRole('button', { name: '发送' }).click()
+  const mine = page.getByTestId('comment').filter({ hasText: '第一条' })
+  await expect(mine).toBeVisible()
+  await expectAccessible(page, 'comment drawer')
+
+  await mine.getByRole('button', { name: '回复' }).click()
+  await expect(field).toHaveCount(1)
+  await field.fill('回一句')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(mine.getByTestId('reply').filter({ hasText: '回一句' })).toBeVisible()
+
+  // the reply bar closed, the next comment is the post's own, with a picture
+  await expect(page.getByRole('dialog', { name: '回复' })).toBeHidden()
+  const comments = page.getByTestId('comment')
+  const n = await comments.count()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '图片' }).click()
+  await (await chooser).setFiles(PICTURE)
+  await expect(comments).toHaveCount(n + 1)
+  await expect(comments.locator('img:not(.drawer__avatar)').first()).toHaveAttribute('src', /\/files\//)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+})
+
+test('reaching the last cell appends the next batch', async ({ page, request, secrets }) => {
+  let batches = 0
+  page.on('request', (r) => void (r.url().endsWith('/app/homePage/randomMateTrendsList') && batches++))
+  await onFeed(page, request, secrets)
+  const cells = page.getByTestId('feed-cell')
+  await expect.poll(() => batches).toBe(1)
+  const n = await cells.count()
+  for (let i = 1; i < n; i++) await swipeTo(page, i)
+  await expect.poll(() => batches).toBe(2)
+  await expect.poll(() => cells.count()).toBeGreaterThan(n)
+  // the first new cell was prepared: it holds its video, paused at the start
+  await expect(cell(page, n).locator('video')).toBeAttached()
+})
+
+test('the marquee joins its texts in the first record colours, and the bell caps its count at 99', async ({ page, request, secrets }) => {
+  const item = (text: string, colors = {}) => ({ content: JSON.stringify({ text, ...colors }) })
+  await page.route('**/app/marquee/list', async (route) => {
+    const { pageCode } = route.request().postDataJSON()
+    const records = pageCode === 4 ? [item('a', { bgColor: '#33334D', textColor: '#FFAA00' }), item('b', { textColor: '#000000' }), item('c')] : [item('格子', { bgColor: '#222244', textColor: '#33CC99' })]
+    await route.fulfill({ json: { code: 0, msg: '', result: { records } } })
+  })
+  await page.route('**/app/message/queryUnReadNum', (route) => route.fulfill({ json: { code: 0, msg: '', result: { total: 150 } } }))
+  await onFeed(page, request, secrets)
+
+  const line = page.getByTestId('feed-marquee')
+  await expect(line.locator('.van-notice-bar__content')).toHaveText(['a', 'b', 'c'].join(' '.repeat(9)), { useInnerText: false })
+  await expect(line).toHaveCSS('color', 'rgb(255, 170, 0)')
+  // both lines take the colours of the answer handled last (the feed's, page code 4)
+  await page.getByRole('tab', { name: '分类精选' }).click()
+  const grid = page.getByTestId('grid-marquee')
+  await expect(grid.locator('.van-notice-bar__content')).toHaveText('格子')
+  await expect(grid).toHaveCSS('background-color', 'rgb(51, 51, 77)')
+
+  const bell = page.getByTestId('bell')
+  await expect(bell.locator('.van-badge')).toHaveText('99+')
+  await bell.click()
+  await expect(page).toHaveURL(/#\/pages\/index\/notice$/)
+})
+
+test('a sideways swipe turns the pager between 随机发现 and 分类精选', async ({ page, request, secrets }) => {
+  await onFeed(page, request, secrets)
+  const cdp = await page.context().newCDPSession(page)
+  const swipe = async (from: number, to: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 400 }] })
+    for (const x of [from + (to - from) / 2, to]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 405 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  await swipe(320, 100)
+  await expect(page.getByRole('tab', { name: '分类精选' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByTestId('grid-cell').first()).toBeVisible()
+  expect(await page.locator('video').count()).toBe(0)
+  await expectAccessible(page, 'grid')
+  await swipe(100, 320)
+  await expect(page.getByRole('tab', { name: '随机发现' })).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => playing(page, 0), { timeout: 8000 }).toBe(true)
+})
