@@ -40,8 +40,15 @@ async function swipeTo(page: Page, i: number) {
 }
 
 test.describe('start-up', () => {
-  test('a signed-out fresh start lands on the SMS sign-in', async ({ page }) => {
+  test('a signed-out fresh start lands on the SMS sign-in and stays there', async ({ page }) => {
+    const hashes: string[] = []
+    page.on('framenavigated', (f) => f === page.mainFrame() && hashes.push(new URL(f.url()).hash))
     await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/user\/sms-login$/)
+    await expect(page.getByPlaceholder('在这里输入手机号')).toBeVisible()
+    // no signed-in call of the home page may send it back here (a 701 opens the home tab)
+    await page.waitForTimeout(1500)
+    expect(hashes.filter((h) => h === '#/pages/user/sms-login').length).toBe(1)
     await expect(page).toHaveURL(/#\/pages\/user\/sms-login$/)
   })
 
