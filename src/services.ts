@@ -15,6 +15,7 @@ import {
   getToken,
   readUserInfo,
   setPushClientId,
+  signOutKeys,
   setToken,
   type IMconfig,
 } from '@/store/keys'
@@ -87,8 +88,8 @@ export interface Services {
     /** the page-wide loading switch */
     page(on: boolean): void
   }
-  /** a modal question; true when confirmed */
-  confirm(content: string): Promise<boolean>
+  /** a modal question; true when confirmed. Without a title it is "提示"; without a cancel button it only informs. */
+  confirm(content: string, opts?: { title?: string; showCancel?: boolean }): Promise<boolean>
   router: {
     navigateTo(url: string): Promise<void> | void
     redirectTo(url: string): Promise<void> | void
@@ -111,6 +112,8 @@ export interface Services {
     setToken(token: string): void
     /** credentials that must never reach a log line */
     secrets(): string[]
+    /** sign-out and account cancellation: the session's keys leave this phone (token, record, IM sign-in, friends) */
+    signOut(): void
   }
   im: {
     connection: ImConnection
@@ -184,7 +187,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       hide: () => hideLoading(),
       page: (on) => (on ? showLoading({ mask: true }) : hideLoading()),
     },
-    confirm: async (content) => (await showModal({ title: '提示', content })).confirm,
+    confirm: async (content, opts) => (await showModal({ title: opts?.title ?? '提示', content, showCancel: opts?.showCancel ?? true })).confirm,
     router: {
       navigateTo: (url) => navigateTo({ url }),
       redirectTo: (url) => redirectTo({ url }),
@@ -204,6 +207,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
         const user = readUserInfo()
         return [getToken(), cfg ? cfg.access_token : '', cfg ? cfg.user.password : '', user ? String(user.password ?? '') : '']
       },
+      signOut: signOutKeys,
     },
     im: {
       connection,

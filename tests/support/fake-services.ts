@@ -88,6 +88,11 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
         log.push('setToken')
       },
       secrets: () => [],
+      signOut: vi.fn(() => {
+        state.token = ''
+        state.stored = undefined
+        log.push('signOut')
+      }),
     },
     im: {
       connection: {} as Services['im']['connection'],
