@@ -2,8 +2,9 @@
 // sign-out and account cancellation; a person's road through them against the stand-in.
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { test, expect, openRoute } from './fixtures'
-import { freshCode, liftWait, newMobile, phoneContext, readAllStorage, signUp, smsCode, top } from './helpers'
+import { test, expect, openRoute, startServer } from './fixtures'
+import type { StandIn } from './server'
+import { liftWait, newMobile, phoneContext, readAllStorage, signUp, smsCode, top } from './helpers'
 import { expectAccessible } from './a11y'
 
 const PICTURE = { name: 'fb.jpg', mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/avatar1.jpg') }
@@ -444,6 +445,143 @@ test.describe('leaving', () => {
     secrets.add(fresh.password)
     expect(fresh.uid).not.toBe(uid)
     expect(fresh.username ?? '').toBe('')
-    void freshCode
   })
 })
+
+// the app gives up a held call after this; a person taps again when a step does not move on
+const REQUEST_TIMEOUT = 3000
+const STEP_WAIT = 4 * REQUEST_TIMEOUT + 2000
+const TRIES = 8
+
+async function untilMoved(act: () => Promise<void>, moved: () => Promise<unknown>, what: string) {
+  for (let i = 0; i < TRIES; i++) {
+    await act()
+    try {
+      await moved()
+      return
+    } catch {
+      // not yet: the failed call has ended, so tap again
+    }
+  }
+  throw new Error(`${what}: did not move on after ${TRIES} tries`)
+}
+
+/** A REST call of the test's own, tried again while faults take it (they strike before it is handled). */
+async function api(request: APIRequestContext, url: string, data: Record<string, any>, token?: string): Promise<any> {
+  for (let i = 0; i < 20; i++) {
+    try {
+      const r = await request.post(url, { data, headers: token ? { token } : {}, timeout: 4000 })
+      if (r.ok()) return await r.json()
+    } catch {
+      // dropped, cut or held: again
+    }
+  }
+  throw new Error('no answer from ' + url)
+}
+
+for (const seed of [1, 2, 3]) {
+  test.describe(`under faults, seed ${seed}`, () => {
+    let server: StandIn
+    test.beforeAll(async () => {
+      server = await startServer({ env: { DEV_SERVER_FAULTS: '0.2', DEV_SERVER_FAULT_SEED: String(seed) } })
+    })
+    test.afterAll(async () => {
+      await server?.stop()
+    })
+
+    test('the password is changed and feedback sent, once each, with every indicator ending', async ({ page, request, secrets }) => {
+      test.setTimeout(240_000)
+      const url = server.url
+      await page.addInitScript((ms) => localStorage.setItem('__requestTimeout', String(ms)), REQUEST_TIMEOUT)
+      const mobile = newMobile()
+      const password = 'pw' + Math.floor(Math.random() * 1e8)
+      const newPassword = 'np' + Math.floor(Math.random() * 1e8)
+      secrets.add(password)
+      secrets.add(newPassword)
+      let token = ''
+      for (let i = 0; i < 10 && !token; i++) {
+        await request.delete(`${url}/__test/sms?phone=${mobile}`)
+        if ((await api(request, `${url}/app/user/sendSmsCode`, { mobile })).code !== 0) continue
+        const code = String((await (await request.get(`${url}/__test/sms?phone=${mobile}`)).json()).code)
+        const login = await api(request, `${url}/app/user/smsLogin`, { mobile, code, loginType: '1' })
+        if (login.code === 0) token = login.token
+      }
+      secrets.add(token)
+      expect((await api(request, `${url}/app/user/userInfoEdit`, { username: '故障', introduce: '你好', age: 25, gender: 2, password }, token)).code).toBe(0)
+
+      // signed in on the browser, with the record stored
+      await untilMoved(
+        async () => {
+          await request.delete(`${url}/__test/sms?phone=${mobile}`)
+          // a fresh load: the same address again would not start the page over
+          await page.goto('about:blank')
+          await page.goto(`${url}/#/pages/setup/signin?mobile=${mobile}&next=${encodeURIComponent(SETTINGS)}`)
+        },
+        () => expect(page).toHaveURL(/setting\/setting$/, { timeout: STEP_WAIT }),
+        'sign-in',
+      )
+      await untilMoved(
+        async () => {
+          const imPassword = await page.evaluate(async () => {
+            const g = (document.querySelector('#app') as any).__vue_app__.config.globalProperties
+            const ans = await g.$H.get('user/userInfo').catch(() => null)
+            if (!ans || ans.code !== 0) return ''
+            g.$store.commit('setUserInfo', ans.result)
+            return ans.result.password as string
+          })
+          if (imPassword) secrets.add(imPassword)
+        },
+        () => expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo') ?? ''), { timeout: 1000 }).toContain('故障'),
+        'record',
+      )
+
+      const changes: number[] = []
+      const feedbacks: number[] = []
+      page.on('response', async (r) => {
+        const body = await r.json().catch(() => undefined)
+        if (!body) return
+        if (r.url().endsWith('/app/user/updatePassword')) changes.push(body.code)
+        if (r.url().endsWith('/app/user/addUserFeedback')) feedbacks.push(body.code)
+      })
+      const loading = page.locator('.van-toast--loading:visible')
+
+      await top(page).getByRole('button', { name: '修改密码' }).click()
+      await top(page).getByPlaceholder('请填写当前手机号').fill(mobile)
+      await top(page).getByPlaceholder('请输入当前密码').fill(password)
+      await top(page).getByPlaceholder('请填写新密码,密码在6位以上').fill(newPassword)
+      await top(page).getByPlaceholder('请再次输入新密码').fill(newPassword)
+      await untilMoved(
+        async () => {
+          await expect(loading).toBeHidden({ timeout: STEP_WAIT })
+          await top(page).getByRole('button', { name: '确认' }).click()
+        },
+        () => expect(page).toHaveURL(/setting\/setting$/, { timeout: STEP_WAIT }),
+        'password change',
+      )
+      expect(changes).toEqual([0])
+      await expect(loading).toBeHidden()
+
+      await top(page).getByRole('button', { name: '意见反馈' }).click()
+      await top(page).getByPlaceholder('请输入反馈内容').fill('网络不好时也能用')
+      await top(page).getByPlaceholder('请输入联系方式').fill(mobile)
+      await top(page).getByPlaceholder('请输入联系人').fill('李四')
+      await untilMoved(
+        async () => {
+          await expect(loading).toBeHidden({ timeout: STEP_WAIT })
+          // what was typed is still there for the next tap
+          await expect(top(page).getByPlaceholder('请输入反馈内容')).toHaveValue('网络不好时也能用')
+          await top(page).getByRole('button', { name: '确认' }).click()
+        },
+        () => expect(page).toHaveURL(/setting\/setting$/, { timeout: STEP_WAIT }),
+        'feedback',
+      )
+      expect(feedbacks).toEqual([0])
+      await expect(loading).toBeHidden()
+
+      // the new password signs in
+      const again = await api(request, `${url}/app/user/smsLogin`, { loginType: '2', mobile, password: newPassword })
+      expect(again.code).toBe(0)
+      secrets.add(again.token)
+    })
+  })
+}
