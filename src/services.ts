@@ -15,6 +15,7 @@ import {
   getToken,
   readUserInfo,
   setPushClientId,
+  signOutKeys,
   setToken,
   type IMconfig,
 } from '@/store/keys'
@@ -108,8 +109,8 @@ export interface Services {
     /** the page-wide loading switch */
     page(on: boolean): void
   }
-  /** a modal question; true when confirmed */
-  confirm(content: string): Promise<boolean>
+  /** a modal question; true when confirmed. Without a title it is "提示"; without a cancel button it only informs. */
+  confirm(content: string, opts?: { title?: string; showCancel?: boolean }): Promise<boolean>
   /** the control kit's modal with its own title and buttons; true when confirmed */
   modal(opts: ModalOptions): Promise<boolean>
   /** a list of choices from the bottom; the tapped entry's index, -1 when cancelled */
@@ -138,6 +139,8 @@ export interface Services {
     secrets(): string[]
     /** the store's block list: user ids (and IM names) whose posts are left out */
     blacklist(): readonly unknown[]
+    /** sign-out and account cancellation: the session's keys leave this phone (token, record, IM sign-in, friends) */
+    signOut(): void
   }
   im: {
     connection: ImConnection
@@ -236,7 +239,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       hide: () => hideLoading(),
       page: (on) => (on ? showLoading({ mask: true }) : hideLoading()),
     },
-    confirm: async (content) => (await showModal({ title: '提示', content })).confirm,
+    confirm: async (content, opts) => (await showModal({ title: opts?.title ?? '提示', content, showCancel: opts?.showCancel ?? true })).confirm,
     modal: async (opts) => (await showModal(opts)).confirm,
     actionSheet: async (items) => (await showActionSheet({ itemList: items })).tapIndex,
     router: {
@@ -259,6 +262,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
         return [getToken(), cfg ? cfg.access_token : '', cfg ? cfg.user.password : '', user ? String(user.password ?? '') : '']
       },
       blacklist: () => (Array.isArray(store.state.blacklist) ? store.state.blacklist : []),
+      signOut: signOutKeys,
     },
     im: {
       connection,

@@ -105,6 +105,9 @@ export async function showModal(opts: ModalOptions = {}): Promise<{ confirm: boo
       showCancelButton: opts.showCancel ?? true,
       confirmButtonText: opts.confirmText || '确定',
       cancelButtonText: opts.cancelText || '取消',
+      // the kit's blue is too faint on white; the popup is named after its title
+      confirmButtonColor: 'var(--qv-light-link)',
+      ...({ role: 'dialog', 'aria-label': opts.title || opts.content || '提示' } as unknown as Record<string, never>),
       // a dialog closed by the back key would leave the promise unsettled
       closeOnPopstate: false,
     })

@@ -106,6 +106,10 @@ export function setIMconfig(config: IMconfig): void {
   secureStorage.set(STORAGE_KEYS.IMconfig, config)
 }
 
+export function removeIMconfig(): void {
+  secureStorage.remove(STORAGE_KEYS.IMconfig)
+}
+
 // ---- plain keys ----
 
 export function setHasLogin(v: boolean): void {
@@ -188,9 +192,14 @@ export function removeSession(): void {
   removeUserInfo()
 }
 
-/** Sign-out and account cancellation: `hasLogin` false, token and user record gone. */
+/**
+ * Sign-out and account cancellation: `hasLogin` false; the token, the user record, the IM
+ * sign-in record and the friends' cards gone, so the next person on the phone inherits none of them.
+ */
 export function signOutKeys(): void {
   setHasLogin(false)
   removeToken()
   removeUserInfo()
+  removeIMconfig()
+  removeStorageSync(STORAGE_KEYS.friendList)
 }

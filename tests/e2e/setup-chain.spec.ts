@@ -81,7 +81,7 @@ async function storeRecord(page: Page) {
   })
 }
 
-/** Picks a question in the bank opened in select mode (its own screen, or the test build's stand-in). */
+/** Picks a question in the bank opened in select mode. */
 async function pickInBank(page: Page, problem: string) {
   await expect(page).toHaveURL(/#\/pages\/my\/question\/question\?isSelectMode=1&isAll=0$/)
   await page.getByText(problem, { exact: true }).click()

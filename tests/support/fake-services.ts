@@ -115,6 +115,11 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       },
       secrets: () => [],
       blacklist: () => state.blacklist,
+      signOut: vi.fn(() => {
+        state.token = ''
+        state.stored = undefined
+        log.push('signOut')
+      }),
     },
     im: {
       connection: {} as Services['im']['connection'],
