@@ -5,7 +5,6 @@ import { $c } from './utils/config'
 import { networkTimeout } from './pages'
 import { setDefaultTimeout } from './kit/request'
 import { $H } from './utils/request'
-import { $f, $loading } from './utils/f'
 import { handleAppEvents, readUserInfo, store } from './store'
 import { initSecureStorage } from './kit/secure-storage'
 
@@ -17,8 +16,9 @@ setDefaultTimeout(networkTimeout.uploadFile)
 // The start-up order lives here alone: the protected store opens, the store reads the record
 // again (now with its password) and answers app events, then the app mounts.
 async function start() {
-  // credentials are read synchronously from here on
-  await initSecureStorage()
+  // credentials are read synchronously from here on; the utility object (with the date library
+  // its birthday helpers need) comes in beside the protected store, which the mount waits for anyway
+  const [, { $f, $loading }] = await Promise.all([initSecureStorage(), import('./utils/f')])
   store.commit('RESTORE_USER_INFO', readUserInfo() || {})
   handleAppEvents(store)
   const app = createApp(App)
