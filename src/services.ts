@@ -20,7 +20,7 @@ import {
 } from '@/store/keys'
 import type { UserInfo } from '@/types/user'
 import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/kit/router'
-import { hideLoading, showLoading, showModal, showToast } from '@/kit/dialog'
+import { hideLoading, showActionSheet, showLoading, showModal, showToast, type ModalOptions } from '@/kit/dialog'
 import { getStorageSync, getStoredText, setStorageSync } from '@/kit/storage'
 import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, RecordedClip, RecorderStartOptions } from '@/kit/media'
 import { uploadFile, uploadWithProgress, type UploadOptions } from '@/kit/request'
@@ -28,6 +28,8 @@ import type { GetLocationOptions, Position } from '@/kit/location'
 import { getClientId, onPushMessage } from '@/kit/push'
 import { setScreenOrientation, type Orientation } from '@/kit/system'
 import { imConnection } from '@/kit/im'
+import { hideSubwindow, isSubwindowShown, showSubwindow } from '@/kit/subwindow'
+import { emit as emitEvent, off as offEvent, on as onEvent, type Listener } from '@/kit/events'
 import type { ImConnection } from '@/kit/im/types'
 
 export type ToastIcon = 'none' | 'success' | 'error'
@@ -89,6 +91,10 @@ export interface Services {
   }
   /** a modal question; true when confirmed */
   confirm(content: string): Promise<boolean>
+  /** the control kit's modal with its own title and buttons; true when confirmed */
+  modal(opts: ModalOptions): Promise<boolean>
+  /** the system action sheet; the tapped entry's index, -1 when cancelled */
+  actionSheet(items: string[]): Promise<number>
   router: {
     navigateTo(url: string): Promise<void> | void
     redirectTo(url: string): Promise<void> | void
@@ -154,6 +160,18 @@ export interface Services {
   system: {
     setOrientation(o: Orientation): void
   }
+  /** the sub-windows of the open pages, by id */
+  subwindow: {
+    show(id: string): boolean
+    hide(id: string): boolean
+    shown(id: string): boolean
+  }
+  /** the app-wide events; `on` answers the function that stops hearing */
+  events: {
+    on(name: string, fn: Listener): () => void
+    off(name: string, fn?: Listener): void
+    emit(name: string, ...args: any[]): void
+  }
   /** the store, for the app object's own start-up steps */
   store: StoreLike
   clock: {
@@ -185,6 +203,8 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       page: (on) => (on ? showLoading({ mask: true }) : hideLoading()),
     },
     confirm: async (content) => (await showModal({ title: '提示', content })).confirm,
+    modal: async (opts) => (await showModal(opts)).confirm,
+    actionSheet: async (items) => (await showActionSheet({ itemList: items })).tapIndex,
     router: {
       navigateTo: (url) => navigateTo({ url }),
       redirectTo: (url) => redirectTo({ url }),
@@ -242,6 +262,8 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       onMessage: (fn) => void onPushMessage(fn),
     },
     system: { setOrientation: setScreenOrientation },
+    subwindow: { show: showSubwindow, hide: hideSubwindow, shown: isSubwindowShown },
+    events: { on: onEvent, off: offEvent, emit: emitEvent },
     store,
     clock: {
       now: () => getFormatTime(),
