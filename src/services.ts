@@ -26,7 +26,7 @@ import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, R
 import { uploadFile, uploadWithProgress, type UploadOptions } from '@/kit/request'
 import type { GetLocationOptions, Position } from '@/kit/location'
 import { getClientId, onPushMessage } from '@/kit/push'
-import { setScreenOrientation, type Orientation } from '@/kit/system'
+import { setClipboardData, setScreenOrientation, type Orientation } from '@/kit/system'
 import { imConnection } from '@/kit/im'
 import { hideSubwindow, isSubwindowShown, showSubwindow } from '@/kit/subwindow'
 import { emit as emitEvent, off as offEvent, on as onEvent, type Listener } from '@/kit/events'
@@ -159,6 +159,8 @@ export interface Services {
   }
   system: {
     setOrientation(o: Orientation): void
+    /** puts a text on the clipboard; false when the platform refused */
+    clipboard(text: string): Promise<boolean>
   }
   /** the sub-windows of the open pages, by id */
   subwindow: {
@@ -261,7 +263,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       keepId: setPushClientId,
       onMessage: (fn) => void onPushMessage(fn),
     },
-    system: { setOrientation: setScreenOrientation },
+    system: { setOrientation: setScreenOrientation, clipboard: setClipboardData },
     subwindow: { show: showSubwindow, hide: hideSubwindow, shown: isSubwindowShown },
     events: { on: onEvent, off: offEvent, emit: emitEvent },
     store,

@@ -127,7 +127,13 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     },
     location: { get: vi.fn(async () => Promise.reject({ reason: 'denied' })) },
     push: { clientId: vi.fn(async () => ''), storedId: () => '', keepId: vi.fn(), onMessage: vi.fn() },
-    system: { setOrientation: vi.fn((o: string) => void log.push('orientation ' + o)) },
+    system: {
+      setOrientation: vi.fn((o: string) => void log.push('orientation ' + o)),
+      clipboard: vi.fn(async (t: string) => {
+        log.push('clipboard ' + t)
+        return true
+      }),
+    },
     subwindow: {
       show: vi.fn((id: string) => {
         state.windows.add(id)
