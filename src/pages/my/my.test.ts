@@ -8,6 +8,7 @@ function setup(count = 25, acts = 1, stored: Record<string, any> | null = { uid:
   const pagesAsked: string[] = []
   const f = fakeServices({ 'user/userInfo': okAnswer({ result: { uid: 8, username: '我', follow: 2, fans: 3 } }) }, { record: stored ?? {} })
   f.state.stored = stored ?? undefined
+  if (stored) f.state.token = 'tok'
   const get = f.services.rest.get
   f.services.rest.get = vi.fn(async (url: string, q?: any) => {
     if (url !== 'user/userCircle') return get(url, q)
@@ -99,9 +100,11 @@ describe('own page', () => {
 
   it('signed out, a refused record leaves the page signed out and every entry leads to the sign-in', async () => {
     const t = setup(0, 0, null)
-    t.f.services.rest.get = vi.fn(async () => refused('未登录', 701)) as any
     await t.my.getInfo()
     expect(t.state.hasLogin).toBe(false)
+    // nothing asked without a sign-in: the answer would end a sign-in that never began
+    expect(t.pagesAsked).toEqual([])
+    expect(t.f.calls).toEqual([])
     t.my.toNav('/pages/my/setting/setting')
     t.my.toNav('/pages/index/notice')
     expect(t.f.log.filter((l) => l.startsWith('navigateTo'))).toEqual(['navigateTo /pages/user/sms-login', 'navigateTo /pages/user/sms-login'])

@@ -71,6 +71,8 @@ export function createMy(state: MyState, s: MyServices) {
 
   async function getInfo(): Promise<void> {
     state.hasLogin = !!s.user.stored()
+    // signed out there is nothing to ask for: the answer would end a sign-in that never began
+    if (!s.user.token()) return
     let ans
     try {
       ans = await s.rest.get('user/userInfo')
@@ -139,7 +141,7 @@ export function createMy(state: MyState, s: MyServices) {
 
   function show() {
     if (!stopHearing) stopHearing = s.events.on(REFRESH_EVENT, onRefreshEvent)
-    void s.store.dispatch('getNoticeUnreadCount')
+    if (s.user.token()) void s.store.dispatch('getNoticeUnreadCount')
     return getInfo()
   }
 
