@@ -6,6 +6,8 @@ import { test, expect, openRoute } from './fixtures'
 import { liftWait, newMobile, signUp, top } from './helpers'
 import { expectAccessible } from './a11y'
 
+test.use({ actionTimeout: 10_000 })
+
 const PICTURE = { name: 'life.jpg', mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/pic1.jpg') }
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
@@ -196,21 +198,21 @@ test('the profile editor field by field, the voice introduction recorded and pla
   await expect(t.getByTestId('row-company')).toHaveText('无')
   expect(await saved()).toMatchObject({ username: '新名字', company: '无' })
 
-  await t.getByTestId('row-birthday').click()
+  await t.getByRole('button', { name: /^生日/ }).click()
   await page.locator('.date-picker').getByRole('button', { name: '确认' }).click()
   await expect(t.getByTestId('row-star')).not.toBeEmpty()
   const afterBirthday = await saved()
   expect(afterBirthday.birthday).toMatch(/^\d{4}-\d{1,2}-\d{1,2}$/)
   expect(afterBirthday.starSign).toBeTruthy()
 
-  await t.getByTestId('row-residence').click()
+  await t.getByRole('button', { name: /^现居住地/ }).click()
   await expect(t.getByTestId('row-residence')).toHaveText(/杭州/)
 
-  await t.getByTestId('row-goal').click()
+  await t.getByRole('button', { name: /^目标/ }).click()
   await page.locator('.bottom-modal:visible').getByRole('radio', { name: '商业演出' }).click()
   await page.locator('.bottom-modal:visible').getByRole('button', { name: '确认' }).click()
   await expect(t.getByTestId('row-goal')).toHaveText('商业演出')
-  await t.getByTestId('row-mbti').click()
+  await t.getByRole('button', { name: /^MBIT/ }).click()
   await page.locator('.bottom-modal:visible').getByRole('radio', { name: /^INTJ/ }).click()
   await page.locator('.bottom-modal:visible').getByRole('button', { name: '确认' }).click()
   await expect(t.getByTestId('row-mbti')).toHaveText('INTJ')
