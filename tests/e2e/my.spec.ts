@@ -2,7 +2,8 @@
 // introduction, tags, life photos and the real-name page, against the stand-in.
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openRoute } from './fixtures'
+import { test, expect, openRoute, startServer } from './fixtures'
+import type { StandIn } from './server'
 import { liftWait, newMobile, signUp, top } from './helpers'
 import { expectAccessible } from './a11y'
 
@@ -279,3 +280,76 @@ test('the profile editor field by field, the voice introduction recorded and pla
   await expect(toast(page).filter({ hasText: '功能正在接入中，请点击返回' })).toBeVisible()
   expect((await saved()).realName ?? '').toBe('')
 })
+
+// the main road under faults: a person taps again when a step does not move on
+for (const seed of [1, 2]) {
+  test.describe(`my area under faults, seed ${seed}`, () => {
+    let server: StandIn
+    test.beforeAll(async () => {
+      server = await startServer({ env: { DEV_SERVER_FAULTS: '0.2', DEV_SERVER_FAULT_SEED: String(seed) } })
+    })
+    test.afterAll(async () => {
+      await server?.stop()
+    })
+
+    test('a field edited and saved, and an unfollow, each land once with nothing lost', async ({ page, playwright, secrets }) => {
+      test.setTimeout(240_000)
+      const request = await playwright.request.newContext({ baseURL: server.url })
+      await page.addInitScript(() => localStorage.setItem('__requestTimeout', '3000'))
+      const me = await account(request, '故障', secrets)
+      const friend = await account(request, '朋友', secrets)
+      const friend2 = await account(request, '朋友二', secrets)
+      await api(request, 'POST', 'user/addFollow', me.token, { id: friend.uid })
+      await api(request, 'POST', 'user/addFollow', me.token, { id: friend2.uid })
+      const route = '/pages/my/user'
+      const base = server.url
+      for (let i = 0; i < 8; i++) {
+        await liftWait(request, me.mobile)
+        // a fresh load: the same address again would only change the hash
+        await page.goto('about:blank')
+        await page.goto(base + '/#/pages/setup/signin?mobile=' + me.mobile + '&next=' + encodeURIComponent(route))
+        try {
+          await expect(page).toHaveURL(/#\/pages\/my\/user$/, { timeout: 15_000 })
+          await expect(top(page).getByRole('button', { name: /^昵称/ })).toBeVisible({ timeout: 5000 })
+          break
+        } catch {
+          // the sign-in did not come through: again
+        }
+      }
+      const t = top(page)
+      const saved = async () => (await api(request, 'GET', 'user/userInfo', me.token)).result
+      await t.getByRole('button', { name: /^昵称/ }).click()
+      const dialog = t.getByRole('dialog')
+      await dialog.getByRole('textbox').fill('坚持')
+      for (let i = 0; i < 8 && (await dialog.isVisible()); i++) {
+        // the typed text stays while the save is tried again
+        await expect(dialog.getByRole('textbox')).toHaveValue('坚持')
+        await dialog.getByRole('button', { name: '保存' }).click().catch(() => {})
+        await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 15_000 })
+        await expect(dialog).toBeHidden({ timeout: 4000 }).catch(() => {})
+      }
+      await expect(dialog).toBeHidden()
+      expect((await saved()).username).toBe('坚持')
+
+      await page.goto(base + '/#/pages/my/flow/flow')
+      const rows = t.getByTestId('follow-row')
+      for (let i = 0; i < 8 && (await rows.count()) < 2; i++) {
+        await page.goto('about:blank')
+        await page.goto(base + '/#/pages/my/flow/flow')
+        await page.waitForTimeout(4000)
+      }
+      await expect(rows).toHaveCount(2)
+      const row = rows.filter({ hasText: '朋友二' })
+      for (let i = 0; i < 8 && (await row.count()) > 0; i++) {
+        await row.getByRole('button', { name: '取消关注' }).click().catch(() => {})
+        await expect(row).toHaveCount(0, { timeout: 5000 }).catch(() => {})
+      }
+      await expect(row).toHaveCount(0)
+      await expect(rows).toHaveCount(1)
+      await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 15_000 })
+      const follows = (await api(request, 'GET', 'user/follow', me.token, { uid: me.uid, page: 1 })).result.data.map((u: any) => u.username)
+      expect(follows).toEqual(['朋友'])
+      await request.dispose()
+    })
+  })
+}
