@@ -27,7 +27,7 @@ import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, R
 import { uploadFile, uploadWithProgress, type UploadOptions } from '@/kit/request'
 import type { GetLocationOptions, Position } from '@/kit/location'
 import { getClientId, onPushMessage } from '@/kit/push'
-import { getPlatform, setScreenOrientation, vibrateShort, type Orientation, type Platform } from '@/kit/system'
+import { getPlatform, setClipboardData, setScreenOrientation, vibrateShort, type Orientation, type Platform } from '@/kit/system'
 import type { VideoContext } from '@/kit/media/video'
 import { imConnection } from '@/kit/im'
 import { hideSubwindow, isSubwindowShown, showSubwindow } from '@/kit/subwindow'
@@ -188,6 +188,8 @@ export interface Services {
     platform(): Platform
     /** a short buzz, where the device has a vibrator */
     vibrate(): void
+    /** puts a text on the clipboard; false when the platform refused */
+    clipboard(text: string): Promise<boolean>
   }
   /** the sub-windows of the open pages, by id */
   subwindow: {
@@ -301,7 +303,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       keepId: setPushClientId,
       onMessage: (fn) => void onPushMessage(fn),
     },
-    system: { setOrientation: setScreenOrientation, platform: getPlatform, vibrate: vibrateShort },
+    system: { setOrientation: setScreenOrientation, platform: getPlatform, vibrate: vibrateShort, clipboard: setClipboardData },
     subwindow: { show: showSubwindow, hide: hideSubwindow, shown: isSubwindowShown },
     events: { on: onEvent, off: offEvent, emit: emitEvent },
     store,

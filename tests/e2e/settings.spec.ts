@@ -326,7 +326,9 @@ test.describe('settings', () => {
     expect((await (await request.get('/app/user/userInfo', { headers: { token: p.token } })).json()).code).toBe(701)
     await top(other).getByRole('button', { name: '消息通知' }).click()
     await top(other).getByRole('checkbox', { name: '开启消息通知' }).click()
-    await expect(other).toHaveURL(/#\/pages\/index\/index$/)
+    // the 701 signs it out onto the home tab, which sends a signed-out user to the sign-in screen
+    await expect(other).toHaveURL(/#\/pages\/user\/sms-login$/)
+    expect(await other.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
     await other.context().close()
 
     // a run of wrong old passwords locks the change for a while

@@ -162,6 +162,10 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       setOrientation: vi.fn((o: string) => void log.push('orientation ' + o)),
       platform: () => state.platform,
       vibrate: vi.fn(() => void log.push('vibrate')),
+      clipboard: vi.fn(async (t: string) => {
+        log.push('clipboard ' + t)
+        return true
+      }),
     },
     subwindow: {
       show: vi.fn((id: string) => {
