@@ -28,8 +28,6 @@ import type { GetLocationOptions, Position } from '@/kit/location'
 import { getClientId, onPushMessage } from '@/kit/push'
 import { setScreenOrientation, type Orientation } from '@/kit/system'
 import { imConnection } from '@/kit/im'
-import { emit as emitEvent, on as onEvent, type Listener } from '@/kit/events'
-import { hideSubwindow, showSubwindow } from '@/kit/subwindow'
 import type { ImConnection } from '@/kit/im/types'
 
 export type ToastIcon = 'none' | 'success' | 'error'
@@ -113,8 +111,6 @@ export interface Services {
     setToken(token: string): void
     /** credentials that must never reach a log line */
     secrets(): string[]
-    /** the store's block list (user ids, as they came) */
-    blacklist(): readonly unknown[]
   }
   im: {
     connection: ImConnection
@@ -157,17 +153,6 @@ export interface Services {
   }
   system: {
     setOrientation(o: Orientation): void
-  }
-  /** app-wide events between pages, sub-windows and the store */
-  events: {
-    emit(name: string, ...args: unknown[]): void
-    /** gives the function that stops listening */
-    on(name: string, fn: Listener): () => void
-  }
-  /** the sub-windows of the open pages, by id */
-  windows: {
-    show(id: string): void
-    hide(id: string): void
   }
   /** the store, for the app object's own start-up steps */
   store: StoreLike
@@ -219,7 +204,6 @@ export function createServices(store: Store<State>, connection: ImConnection): S
         const user = readUserInfo()
         return [getToken(), cfg ? cfg.access_token : '', cfg ? cfg.user.password : '', user ? String(user.password ?? '') : '']
       },
-      blacklist: () => store.state.blacklist,
     },
     im: {
       connection,
@@ -258,8 +242,6 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       onMessage: (fn) => void onPushMessage(fn),
     },
     system: { setOrientation: setScreenOrientation },
-    events: { emit: emitEvent, on: onEvent },
-    windows: { show: (id) => void showSubwindow(id), hide: (id) => void hideSubwindow(id) },
     store,
     clock: {
       now: () => getFormatTime(),

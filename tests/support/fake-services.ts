@@ -32,7 +32,6 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     if (a instanceof Error) throw a
     return a
   }
-  const listeners = new Map<string, Set<(...a: any[]) => void>>()
   const state = { loading: 0, pageLoading: false, token: '', stored: undefined as UserInfo | undefined, storage: {} as Record<string, unknown> }
   const replace = (r: UserInfo) => {
     for (const k of Object.keys(record)) delete record[k]
@@ -89,7 +88,6 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
         log.push('setToken')
       },
       secrets: () => [],
-      blacklist: () => [],
     },
     im: {
       connection: {} as Services['im']['connection'],
@@ -116,22 +114,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     },
     location: { get: vi.fn(async () => Promise.reject({ reason: 'denied' })) },
     push: { clientId: vi.fn(async () => ''), storedId: () => '', keepId: vi.fn(), onMessage: vi.fn() },
-    system: { setOrientation: vi.fn((o: string) => void log.push('orientation ' + o)) },
-    events: {
-      emit: vi.fn((name: string, ...args: unknown[]) => {
-        log.push(`emit ${name}${args.length ? ' ' + JSON.stringify(args[0]) : ''}`)
-        for (const fn of [...(listeners.get(name) ?? [])]) fn(...args)
-      }),
-      on: vi.fn((name: string, fn: (...a: any[]) => void) => {
-        if (!listeners.has(name)) listeners.set(name, new Set())
-        listeners.get(name)!.add(fn)
-        return () => void listeners.get(name)?.delete(fn)
-      }),
-    },
-    windows: {
-      show: vi.fn((id: string) => void log.push('show ' + id)),
-      hide: vi.fn((id: string) => void log.push('hide ' + id)),
-    },
+    system: { setOrientation: vi.fn() },
     store: { dispatch: vi.fn(async () => undefined), commit: vi.fn() },
     clock: { now: () => '2024-01-02 03:04:05', wait: async () => {}, nextTick: async () => {} },
     config: { domain: 'https://api.test/app/', imfile: 'https://im.test/files/' },
@@ -143,7 +126,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     const b = base[k] as any
     ;(services as any)[k] = typeof v === 'function' || typeof b !== 'object' || b === null ? v : { ...b, ...v }
   }
-  return { services, calls, log, record, state, listeners }
+  return { services, calls, log, record, state }
 }
 
 export const okAnswer = (extra: Record<string, any> = {}): AnswerEnvelope => ({ code: 0, msg: 'success', result: null, ...extra })
