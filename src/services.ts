@@ -28,6 +28,8 @@ import type { GetLocationOptions, Position } from '@/kit/location'
 import { getClientId, onPushMessage } from '@/kit/push'
 import { setScreenOrientation, type Orientation } from '@/kit/system'
 import { imConnection } from '@/kit/im'
+import { hideSubwindow, isSubwindowShown, showSubwindow } from '@/kit/subwindow'
+import { emit as emitEvent, off as offEvent, on as onEvent, type Listener } from '@/kit/events'
 import type { ImConnection } from '@/kit/im/types'
 
 export type ToastIcon = 'none' | 'success' | 'error'
@@ -154,6 +156,18 @@ export interface Services {
   system: {
     setOrientation(o: Orientation): void
   }
+  /** the sub-windows of the open pages, by id */
+  subwindow: {
+    show(id: string): boolean
+    hide(id: string): boolean
+    shown(id: string): boolean
+  }
+  /** the app-wide events; `on` answers the function that stops hearing */
+  events: {
+    on(name: string, fn: Listener): () => void
+    off(name: string, fn?: Listener): void
+    emit(name: string, ...args: any[]): void
+  }
   /** the store, for the app object's own start-up steps */
   store: StoreLike
   clock: {
@@ -242,6 +256,8 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       onMessage: (fn) => void onPushMessage(fn),
     },
     system: { setOrientation: setScreenOrientation },
+    subwindow: { show: showSubwindow, hide: hideSubwindow, shown: isSubwindowShown },
+    events: { on: onEvent, off: offEvent, emit: emitEvent },
     store,
     clock: {
       now: () => getFormatTime(),

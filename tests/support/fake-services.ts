@@ -32,7 +32,15 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     if (a instanceof Error) throw a
     return a
   }
-  const state = { loading: 0, pageLoading: false, token: '', stored: undefined as UserInfo | undefined, storage: {} as Record<string, unknown> }
+  const state = {
+    loading: 0,
+    pageLoading: false,
+    token: '',
+    stored: undefined as UserInfo | undefined,
+    storage: {} as Record<string, unknown>,
+    windows: new Set<string>(),
+  }
+  const bus = new Map<string, Set<(...args: any[]) => void>>()
   const replace = (r: UserInfo) => {
     for (const k of Object.keys(record)) delete record[k]
     Object.assign(record, r)
@@ -114,7 +122,33 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     },
     location: { get: vi.fn(async () => Promise.reject({ reason: 'denied' })) },
     push: { clientId: vi.fn(async () => ''), storedId: () => '', keepId: vi.fn(), onMessage: vi.fn() },
-    system: { setOrientation: vi.fn() },
+    system: { setOrientation: vi.fn((o: string) => void log.push('orientation ' + o)) },
+    subwindow: {
+      show: vi.fn((id: string) => {
+        state.windows.add(id)
+        log.push('showSubwindow ' + id)
+        return true
+      }),
+      hide: vi.fn((id: string) => {
+        state.windows.delete(id)
+        log.push('hideSubwindow ' + id)
+        return true
+      }),
+      shown: (id: string) => state.windows.has(id),
+    },
+    events: {
+      on: (name, fn) => {
+        let set = bus.get(name)
+        if (!set) bus.set(name, (set = new Set()))
+        set.add(fn)
+        return () => void bus.get(name)?.delete(fn)
+      },
+      off: (name, fn) => void (fn ? bus.get(name)?.delete(fn) : bus.delete(name)),
+      emit: (name, ...args) => {
+        log.push('emit ' + name)
+        for (const fn of [...(bus.get(name) ?? [])]) fn(...args)
+      },
+    },
     store: { dispatch: vi.fn(async () => undefined), commit: vi.fn() },
     clock: { now: () => '2024-01-02 03:04:05', wait: async () => {}, nextTick: async () => {} },
     config: { domain: 'https://api.test/app/', imfile: 'https://im.test/files/' },
@@ -126,7 +160,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     const b = base[k] as any
     ;(services as any)[k] = typeof v === 'function' || typeof b !== 'object' || b === null ? v : { ...b, ...v }
   }
-  return { services, calls, log, record, state }
+  return { services, calls, log, record, state, bus }
 }
 
 export const okAnswer = (extra: Record<string, any> = {}): AnswerEnvelope => ({ code: 0, msg: 'success', result: null, ...extra })
