@@ -113,6 +113,8 @@ export interface Services {
     setToken(token: string): void
     /** credentials that must never reach a log line */
     secrets(): string[]
+    /** the store's block list (user ids, as they came) */
+    blacklist(): readonly unknown[]
   }
   im: {
     connection: ImConnection
@@ -218,6 +220,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
         const user = readUserInfo()
         return [getToken(), cfg ? cfg.access_token : '', cfg ? cfg.user.password : '', user ? String(user.password ?? '') : '']
       },
+      blacklist: () => store.state.blacklist,
     },
     im: {
       connection,

@@ -96,6 +96,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
         log.push('setToken')
       },
       secrets: () => [],
+      blacklist: () => [],
     },
     im: {
       connection: {} as Services['im']['connection'],

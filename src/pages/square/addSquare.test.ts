@@ -77,7 +77,7 @@ describe('publishing', () => {
     expect(f.calls.filter((c) => c.url === 'trends/addTrends').map((c) => c.data)).toEqual([
       { content: '只有文字', picList: [], label: '旅行', labelId: 2, type: '3' },
     ])
-    expect(f.log.slice(-3)).toEqual(['toast 发布成功', 'emit refresh {"refresh":true}', 'navigateBack'])
+    expect(f.log.slice(-3)).toEqual(['toast 发布成功', 'emit refresh', 'navigateBack'])
     expect(f.state.loading).toBe(0)
   })
 

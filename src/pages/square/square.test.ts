@@ -175,7 +175,7 @@ describe('forwarding', () => {
     expect(sent[0]).toMatchObject({ to: 'u2', chatType: 'singleChat', type: 'custom', msg: '', customExts: { id: 11 } })
     expect(f.calls.filter((c) => c.url === 'trends/repost').map((c) => c.data)).toEqual([{ id: 11 }])
     expect((state.squareList[0] as any).repostCount).toBe(2)
-    expect(f.log).toEqual(expect.arrayContaining(['show share_mask', 'toast 转发成功', 'hide share_mask']))
+    expect(f.log).toEqual(expect.arrayContaining(['showSubwindow share_mask', 'toast 转发成功', 'hideSubwindow share_mask']))
   })
 
   it("another page's picker choice sends nothing", async () => {

@@ -4,7 +4,7 @@ import type { Services } from '@/services'
 import { createShare, type FriendCard, type ShareState } from '@/components/share/share'
 import { firstPic, isOfficial, parseNameTags, safeColour, type PicItem, type Trend } from './trend'
 
-export type SquareServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'storage' | 'user' | 'store' | 'events' | 'windows' | 'im' | 'clock'>
+export type SquareServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'storage' | 'user' | 'store' | 'events' | 'subwindow' | 'im' | 'clock'>
 
 export type FooterStatus = 'loading' | 'loadmore' | 'nomore'
 
@@ -305,7 +305,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     state.shareItem = item
     state.shareIndex = index
     shareState.show = true
-    deps.windows.show(SHARE_PICKER)
+    deps.subwindow.show(SHARE_PICKER)
     deps.events.emit(SHARE_OPENED, { picker: SHARE_PICKER })
   }
 
@@ -313,19 +313,19 @@ export function createSquare(state: SquareState, deps: SquareServices) {
   async function onFriendChosen(choice: { friend?: FriendCard; picker?: string } | undefined): Promise<void> {
     if (!choice || choice.picker !== SHARE_PICKER || !choice.friend || !(state.shareItem as Trend).id) return
     const result = await share.sendTo(choice.friend, state.shareItem)
-    if (result === 'sent') deps.windows.hide(SHARE_PICKER)
+    if (result === 'sent') deps.subwindow.hide(SHARE_PICKER)
   }
 
   function closeShare(): void {
     shareState.show = false
-    deps.windows.hide(SHARE_PICKER)
+    deps.subwindow.hide(SHARE_PICKER)
   }
 
   function previewChange(item: Trend, pauseInline: () => void): void {
     const pic = firstPic(item)
     if (!pic) return
     pauseInline()
-    deps.windows.show('video_mask')
+    deps.subwindow.show('video_mask')
     deps.events.emit('videoPreview', { ...pic } as PicItem)
   }
 
