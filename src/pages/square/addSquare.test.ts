@@ -10,8 +10,6 @@ function heldUploads() {
   return { waiting, toObjectStore }
 }
 
-const flush = () => new Promise((r) => setTimeout(r))
-
 describe('picking and uploading', () => {
   it('each upload lands on its own entry whatever the order; deleting one while it goes up keeps the order', async () => {
     const up = heldUploads()

@@ -85,7 +85,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
   async function getCommentDetail(): Promise<void> {
     try {
       const answer = await deps.rest.post('trends/commentDetail', { trendsId: state.id })
-      if (answer?.code === 0) state.commentList = Array.isArray(answer.result) ? answer.result.filter(isRecord) : []
+      if (answer?.code === 0) state.commentList = Array.isArray(answer.result) ? (answer.result.filter(isRecord) as TrendComment[]) : []
       else deps.toast({ title: answer?.msg || '评论加载失败' })
     } catch {
       // the client has said so
