@@ -3,7 +3,7 @@
 import DOMPurify from 'dompurify'
 
 const ALLOWED_TAGS = ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'h1', 'h2', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'hr', 'a', 'img', 'span']
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title']
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height']
 // pictures and links: web addresses and the app's own paths only
 const SAFE_URL = /^(https?:\/\/|\/(?!\/))/i
 
