@@ -20,7 +20,8 @@ async function shot(page: Page, name: string) {
 async function session(page: Page, mobile: string, next: string) {
   await liftWait(page.request, mobile)
   await openRoute(page, `/pages/setup/session?mobile=${mobile}&next=${encodeURIComponent(next)}`)
-  await expect(page).toHaveURL(new RegExp(next.replace(/[?]/g, '\\?').split('?')[0]), { timeout: 15_000 })
+  const path = next.split('?')[0]
+  await expect(page).toHaveURL((u) => u.hash.startsWith('#' + path), { timeout: 15_000 })
 }
 
 const posts = (page: Page) => top(page).locator('[data-testid="post-list"] article')
@@ -192,5 +193,212 @@ test.describe('publishing', () => {
     await shot(page, 'player')
     await player.getByRole('button', { name: /关闭|返回/ }).first().click()
     await expect(player.locator('video')).toHaveCount(0)
+  })
+})
+
+async function postAs(request: APIRequestContext, token: string, content: string) {
+  const a = await (await request.post('/app/trends/addTrends', { headers: { token }, data: { content, type: '1', picList: [] } })).json()
+  expect(a.code).toBe(0)
+  return a.result.id as number
+}
+
+const popup = (page: Page) => page.locator('.comment-popup')
+
+async function comment(page: Page, text: string) {
+  await expect(popup(page)).toBeVisible()
+  await popup(page).getByRole('textbox', { name: '消息' }).fill(text)
+  await popup(page).getByRole('button', { name: '发送' }).click()
+  await expect(popup(page)).toBeHidden()
+}
+
+test.describe('post details', () => {
+  test('comments in two levels, a reply, deleting one\'s own comment and post; a deleted post says so', async ({ page, request, secrets }) => {
+    const author = newMobile()
+    await chatUser(request, author, '山月', 2, secrets)
+    const other = await signUp(request, newMobile(), secrets)
+    await session(page, author, '/pages/square/square')
+    const id = await postAs(request, await signUp(request, author, secrets), '今天去爬山了')
+    await request.post('/app/trends/addComment', { headers: { token: other }, data: { trendsId: id, content: '好羡慕[微笑]<b>x</b>', contentType: 1, status: 1 } })
+
+    await openRoute(page, `/pages/square/squareDetail?squareId=${id}`)
+    await expect(page.locator('[data-subwindow="navbar_mask"]')).toContainText('动态详情')
+    await expect(top(page).locator('.detail__card')).toContainText('今天去爬山了')
+    const list = top(page).getByTestId('comment')
+    await expect(list).toHaveCount(1)
+    // the text is escaped before the emoji picture goes in
+    await expect(list.first().locator('.comment__text')).toHaveText('好羡慕<b>x</b>')
+    await expect(list.first().locator('.comment__text img')).toHaveCount(1)
+    await expect(top(page).locator('.detail__count')).toHaveText('评论 1 :')
+
+    // a comment on the post, then a reply to the other person's comment
+    await top(page).getByRole('button', { name: /^评论 / }).click()
+    await comment(page, '山顶风很大')
+    await expect(list).toHaveCount(2)
+    await list.first().getByRole('button', { name: /^回复/ }).click()
+    await expect(popup(page)).toContainText('回复')
+    await comment(page, '下次一起')
+    await expect(top(page).getByTestId('reply')).toContainText('山月：下次一起')
+    await expect(top(page).locator('.detail__count')).toHaveText('评论 2 :')
+    await shot(page, 'detail')
+
+    // only one's own comments carry the trash; 取消 keeps it, 确定 deletes and goes back
+    await expect(top(page).getByRole('button', { name: '删除评论' })).toHaveCount(1)
+    await top(page).getByRole('button', { name: '删除评论' }).click()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(list).toHaveCount(2)
+    await top(page).getByRole('button', { name: '删除评论' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/square\/square/)
+
+    await posts(page).filter({ hasText: '今天去爬山了' }).locator('.post__body').click()
+    await expect(top(page).getByTestId('comment')).toHaveCount(1)
+    await top(page).getByRole('button', { name: '删除动态' }).click()
+    await expect(page).toHaveURL(/square\/square/)
+    await expect(posts(page).filter({ hasText: '今天去爬山了' })).toHaveCount(0)
+
+    // the own page's links add a type, which the page ignores
+    await openRoute(page, `/pages/square/squareDetail?squareId=${id}&type=3`)
+    await expect(page.getByText('动态不存在或已删除')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page).not.toHaveURL(/squareDetail/)
+  })
+
+  test('an official post draws its rich text and likes comments', async ({ page, request, secrets }) => {
+    const mobile = newMobile()
+    await chatUser(request, mobile, '小棠', 2, secrets)
+    await session(page, mobile, '/pages/square/square')
+    await posts(page).filter({ hasText: '周末同城活动报名开启' }).first().locator('.post__body').click()
+    await expect(page).toHaveURL(/postsDetail/)
+    await expect(top(page).getByTestId('rich').locator('strong').first()).toHaveText('海边摄影')
+    await expect(top(page).locator('.posts__count')).toContainText('共2评论')
+    const like = top(page).getByRole('button', { name: '点赞评论' }).first()
+    await expect(like).toHaveAttribute('aria-pressed', 'false')
+    await like.click()
+    await expect(like).toHaveAttribute('aria-pressed', 'true')
+    await like.click()
+    await expect(like).toHaveAttribute('aria-pressed', 'false')
+    await shot(page, 'official')
+  })
+})
+
+test.describe('activities', () => {
+  test('the editor takes a hostile paste; the page draws it sanitised and enrols up to the cap', async ({ page, browser, request, server, secrets }) => {
+    const organiser = newMobile()
+    await chatUser(request, organiser, '阿澈', 1, secrets)
+    await session(page, organiser, '/pages/square/addActivity')
+    await expect(top(page).getByRole('heading', { name: '发布活动' })).toBeVisible()
+    const chooserWait = page.waitForEvent('filechooser')
+    await top(page).getByRole('button', { name: '上传封面' }).click()
+    await (await chooserWait).setFiles([PICTURES[0]])
+    await expect(top(page).getByRole('img', { name: '封面' })).toBeVisible()
+    await top(page).getByRole('textbox').first().fill('湖边夜跑')
+    await top(page).getByRole('button', { name: /活动时间/ }).click()
+    const sheet = page.locator('.activity-time')
+    await expect(sheet).toBeVisible()
+    await page.waitForTimeout(400)
+    await shot(page, 'time-picker')
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await expect(top(page).getByRole('button', { name: /活动时间/ })).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d/)
+    await top(page).getByLabel('活动地点').fill('西湖边')
+    await top(page).getByLabel('参与人数（人）').fill('1')
+
+    // a picture into the description, then a hostile paste
+    const picWait = page.waitForEvent('filechooser')
+    await top(page).getByRole('button', { name: '插入图片' }).click()
+    await (await picWait).setFiles([PICTURES[1]])
+    const doc = top(page).locator('.activity-editor__doc')
+    await expect(doc.locator('img')).toHaveCount(1)
+    await doc.click()
+    await page.evaluate(() => {
+      const html = '<p>七点集合<img src="x" onerror="window.__pwned=1"></p><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">点我</a><iframe src="about:blank"></iframe>'
+      const dt = new DataTransfer()
+      dt.setData('text/html', html)
+      dt.setData('text/plain', '七点集合')
+      document.querySelector('.activity-editor__doc')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }))
+    })
+    await expect(doc).toContainText('七点集合')
+    await shot(page, 'activity-editor')
+
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/trends/addActivity')) sent.push(r.postData() ?? '')
+    })
+    await top(page).getByRole('button', { name: '发表' }).dblclick()
+    await expect(page).not.toHaveURL(/addActivity/)
+    expect(sent).toHaveLength(1)
+    const content = JSON.parse(sent[0]).content as string
+    expect(content).toContain('七点集合')
+    expect(content).not.toMatch(/onerror|<script|javascript:|<iframe/)
+
+    const list = await (await request.post('/app/trends/activityList', { data: { pageNum: 1, pageSize: 20 } })).json()
+    const mine = list.result.records.find((a: any) => a.title === '湖边夜跑')
+
+    // someone else opens it: the description as stored is drawn through the sanitiser too
+    const ctx = await phoneContext(browser, server.url)
+    const other = await ctx.newPage()
+    const hostile = '<p>七点集合</p><img src="x" onerror="window.__pwned=1"><a href="javascript:window.__pwned=3">点我</a>'
+    await other.route('**/app/trends/activityDetails', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.result.content += hostile
+      await route.fulfill({ response: res, json: body })
+    })
+    const guest = newMobile()
+    await chatUser(request, guest, '路人', 1, secrets)
+    await session(other, guest, `/pages/square/activityDetail?activeId=${mine.id}`)
+    const rich = top(other).getByTestId('rich')
+    await expect(rich).toContainText('七点集合')
+    expect(await rich.innerHTML()).not.toMatch(/onerror|javascript:/)
+    await other.waitForTimeout(300)
+    expect(await other.evaluate(() => (window as any).__pwned)).toBeUndefined()
+    await shot(other, 'activity')
+
+    await top(other).getByRole('button', { name: '报名' }).dblclick()
+    await expect(other.getByText('报名成功')).toBeVisible()
+    // the cap of one is reached: the next person is refused with the stand-in's message
+    const third = newMobile()
+    await chatUser(request, third, '第三人', 2, secrets)
+    await session(other, third, `/pages/square/activityDetail?activeId=${mine.id}`)
+    await top(other).getByRole('button', { name: '报名' }).click()
+    await expect(other.getByText('报名人数已满')).toBeVisible()
+    await ctx.close()
+  })
+})
+
+test.describe('forwarding', () => {
+  test('forwards a post to a friend whose browser context receives the card; one IM message, one repost', async ({ page, browser, request, server, secrets }) => {
+    const ra = await chatUser(request, '13900000301', '青禾', 2, secrets)
+    const rb = await chatUser(request, '13900000302', '白屿', 2, secrets)
+    const ctxB = await phoneContext(browser, server.url)
+    const pageB = await ctxB.newPage()
+    await signInOn(pageB, '/pages/widgets/share', '13900000302', rb.code)
+    await session(page, '13900000301', '/pages/square/square')
+    await page.evaluate((v) => localStorage.setItem('friendList', v), JSON.stringify(JSON.stringify([{ uid: 2, imUuid: rb.imUuid, username: '白屿', avatar: '/files/seed/avatar2.jpg' }])))
+    void ra
+
+    const item = posts(page).filter({ hasNotText: '官方' }).first()
+    const before = Number(await item.getByRole('button', { name: /^转发/ }).innerText())
+    const reposts: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/trends/repost')) reposts.push(r.postData() ?? '')
+    })
+    await item.getByRole('button', { name: /^转发/ }).click()
+    const picker = page.locator('[data-subwindow="share_mask"]')
+    await expect(picker.getByRole('button', { name: '白屿' })).toBeVisible()
+    await page.waitForTimeout(300)
+    await shot(page, 'share')
+    await picker.getByRole('button', { name: '白屿' }).dblclick()
+    await expect(page.getByText('转发成功')).toBeVisible()
+    await expect(picker).toBeHidden()
+    await expect(item.getByRole('button', { name: /^转发/ })).toHaveText(String(before + 1))
+    const received = pageB.getByTestId('received').locator('li')
+    await expect(received).toHaveCount(1)
+    const [, type, , exts] = (await received.first().textContent())!.split('|')
+    expect(type).toBe('custom')
+    expect(JSON.parse(exts).id).toBeGreaterThan(0)
+    expect(reposts).toHaveLength(1)
+    await pageB.waitForTimeout(500)
+    await expect(received).toHaveCount(1)
+    await ctxB.close()
   })
 })

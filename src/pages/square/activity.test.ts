@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
 
 // the sanitiser itself is checked in Chromium; here it marks what went through it
-vi.mock('dompurify', () => ({ default: { sanitize: vi.fn((html: string) => html.replace(/<script>.*?<\/script>/g, '')) } }))
+vi.mock('dompurify', () => ({ default: { sanitize: vi.fn((html: string) => html.replace(/<script>.*?<\/script>/g, '')), addHook: vi.fn(), removeHook: vi.fn() } }))
 const { canPublish, createAddActivity, createAddActivityState, COVER_TOO_BIG, MAX_COVER_BYTES, NO_CONTENT, NO_TITLE } = await import('./addActivity')
 const { createActivityDetail, createActivityDetailState } = await import('./activityDetail')
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 // happy-dom's parser is not a browser's: hostile markup is checked in Chromium (square.spec)
 const sanitize = vi.fn((html: string, _cfg?: unknown) => html)
-vi.mock('dompurify', () => ({ default: { sanitize } }))
+vi.mock('dompurify', () => ({ default: { sanitize, addHook: vi.fn(), removeHook: vi.fn() } }))
 const { cleanHtml, isBlankHtml } = await import('./rich-text')
 
 describe('rich text', () => {

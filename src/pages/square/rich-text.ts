@@ -7,10 +7,19 @@ const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height']
 // pictures and links: web addresses and the app's own paths only
 const SAFE_URL = /^(https?:\/\/|\/(?!\/))/i
 
+// a picture that names nothing is decoration to a screen reader
+function altForPictures(node: Element) {
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+}
+
 export function cleanHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  const out = DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP: SAFE_URL, RETURN_TRUSTED_TYPE: false })
-  return String(out)
+  DOMPurify.addHook('afterSanitizeAttributes', altForPictures)
+  try {
+    return String(DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP: SAFE_URL, RETURN_TRUSTED_TYPE: false }))
+  } finally {
+    DOMPurify.removeHook('afterSanitizeAttributes', altForPictures)
+  }
 }
 
 /** true when the text holds nothing a reader would see */
