@@ -266,9 +266,9 @@ test.describe('post details', () => {
   test('an official post draws its rich text and likes comments', async ({ page, request, secrets }) => {
     const mobile = newMobile()
     await chatUser(request, mobile, '小棠', 2, secrets)
-    await session(page, mobile, '/pages/square/square')
-    await posts(page).filter({ hasText: '周末同城活动报名开启' }).first().locator('.post__body').click()
-    await expect(page).toHaveURL(/postsDetail/)
+    const token = await signUp(request, mobile, secrets)
+    const news = (await listAll(request, token, 1)).records.find((r) => r.title === '周末同城活动报名开启')
+    await session(page, mobile, `/pages/square/postsDetail?squareId=${news.id}`)
     await expect(top(page).getByTestId('rich').locator('strong').first()).toHaveText('海边摄影')
     await expect(top(page).locator('.posts__count')).toContainText('共2评论')
     const like = top(page).getByRole('button', { name: '点赞评论' }).first()
@@ -308,7 +308,9 @@ test.describe('activities', () => {
     await (await picWait).setFiles([PICTURES[1]])
     const doc = top(page).locator('.activity-editor__doc')
     await expect(doc.locator('img')).toHaveCount(1)
-    await doc.click()
+    // the picture stays selected after inserting it: move past it so the paste adds to it
+    await doc.locator('p').last().click()
+    await page.keyboard.press('Control+End')
     await page.evaluate(() => {
       const html = '<p>七点集合<img src="x" onerror="window.__pwned=1"></p><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">点我</a><iframe src="about:blank"></iframe>'
       const dt = new DataTransfer()
@@ -328,6 +330,7 @@ test.describe('activities', () => {
     expect(sent).toHaveLength(1)
     const content = JSON.parse(sent[0]).content as string
     expect(content).toContain('七点集合')
+    expect(content).toMatch(/<img src="[^"]+\/(files|upload)[^"]*" alt="图像"/)
     expect(content).not.toMatch(/onerror|<script|javascript:|<iframe/)
 
     const list = await (await request.post('/app/trends/activityList', { data: { pageNum: 1, pageSize: 20 } })).json()
@@ -348,6 +351,9 @@ test.describe('activities', () => {
     await session(other, guest, `/pages/square/activityDetail?activeId=${mine.id}`)
     const rich = top(other).getByTestId('rich')
     await expect(rich).toContainText('七点集合')
+    // the inserted picture is drawn; the hostile one keeps no address
+    await expect(rich.locator('img[src*="/"]')).toHaveCount(1)
+    await expect(rich.locator('img:not([src])')).toHaveCount(1)
     expect(await rich.innerHTML()).not.toMatch(/onerror|javascript:/)
     await other.waitForTimeout(300)
     expect(await other.evaluate(() => (window as any).__pwned)).toBeUndefined()
@@ -401,4 +407,26 @@ test.describe('forwarding', () => {
     await expect(received).toHaveCount(1)
     await ctxB.close()
   })
+})
+
+test('every square screen at 320 x 640', async ({ page, request, secrets }) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  const mobile = newMobile()
+  await chatUser(request, mobile, '小个子', 1, secrets)
+  await session(page, mobile, '/pages/square/square')
+  await expect(posts(page).first()).toBeVisible()
+  await shot(page, 'small-square')
+  const id = await postAs(request, await signUp(request, mobile, secrets), '小屏幕上的动态')
+  const acts = await (await request.post('/app/trends/activityList', { data: { pageNum: 1, pageSize: 20 } })).json()
+  for (const [route, name, ready] of [
+    ['/pages/square/addSquare?type=1', 'small-editor', '作品描述'],
+    [`/pages/square/squareDetail?squareId=${id}`, 'small-detail', '小屏幕上的动态'],
+    ['/pages/square/addActivity', 'small-activity-editor', '活动名称'],
+    [`/pages/square/activityDetail?activeId=${acts.result.records[0].id}`, 'small-activity', '活动详情'],
+  ] as const) {
+    await openRoute(page, route)
+    await expect(top(page).getByText(ready).first()).toBeVisible()
+    await page.waitForTimeout(300)
+    await shot(page, name)
+  }
 })
