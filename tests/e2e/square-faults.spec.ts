@@ -1,6 +1,6 @@
 // The square's main road with a fifth of the REST calls failing: a person taps again when a step
 // does not move on, publishes one post and writes one comment, and nothing is posted twice.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator } from '@playwright/test'
 import { test, expect, startServer } from './fixtures'
 import { newMobile, top } from './helpers'
 import type { StandIn } from './server'

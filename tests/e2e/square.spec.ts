@@ -6,8 +6,7 @@ import { expect, openRoute, test } from './fixtures'
 import { chatUser, liftWait, newMobile, phoneContext, signInOn, signUp, top } from './helpers'
 import { expectAccessible } from './a11y'
 
-const LIN = '13800000001' // 林小满, a contact of 周远
-const ZHOU = '13800000002'
+const LIN = '13800000001' // 林小满, whose one friend is 周远
 const PICTURES = ['pic1.jpg', 'pic2.jpg', 'pic3.jpg'].map((n) => ({ name: n, mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/' + n) }))
 const CLIP = { name: 'clip.webm', mimeType: 'video/webm', buffer: readFileSync('dev-server/media/clip1.webm') }
 
