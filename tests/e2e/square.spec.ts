@@ -185,6 +185,16 @@ test.describe('publishing', () => {
     await expect(first).toContainText('一段视频')
     await expect(first.locator('.post__video')).toBeVisible()
 
+    // once scrolling rests with the post near the top, its player plays in place, muted
+    await first.locator('.post__body').evaluate((el) => {
+      const box = el.closest('.qv-page__scroll')!
+      box.scrollTop += el.getBoundingClientRect().top - 150
+    })
+    const inline = first.locator('video.post__player')
+    await expect(inline).toHaveCount(1)
+    await expect.poll(() => inline.evaluate((v: HTMLVideoElement) => v.muted && !v.paused && !v.controls)).toBe(true)
+    await expect(top(page).locator('video')).toHaveCount(1)
+
     await first.getByRole('button', { name: '全屏播放视频' }).click()
     const player = page.locator('[data-subwindow="video_mask"]')
     await expect(player.locator('video')).toBeVisible()
@@ -240,17 +250,30 @@ test.describe('post details', () => {
     await expect(top(page).locator('.detail__count')).toHaveText('评论 2 :')
     await shot(page, 'detail')
 
+    // a picture comment, uploaded first and drawn as a one-picture grid
+    await top(page).getByRole('button', { name: /^评论 / }).click()
+    await expect(popup(page)).toBeVisible()
+    await popup(page).getByRole('button', { name: '更多' }).click()
+    const picWait = page.waitForEvent('filechooser')
+    await popup(page).getByRole('button', { name: '图片' }).click()
+    await (await picWait).setFiles([PICTURES[2]])
+    await expect(popup(page)).toBeHidden()
+    await expect(list).toHaveCount(3)
+    await expect(list.filter({ has: page.locator('.comment__text') })).toHaveCount(2)
+    await expect(list.locator('img[src*="/files/"]')).toHaveCount(1)
+
     // only one's own comments carry the trash; 取消 keeps it, 确定 deletes and goes back
-    await expect(top(page).getByRole('button', { name: '删除评论' })).toHaveCount(1)
-    await top(page).getByRole('button', { name: '删除评论' }).click()
+    const trash = top(page).getByRole('button', { name: '删除评论' })
+    await expect(trash).toHaveCount(2)
+    await trash.first().click()
     await page.getByRole('button', { name: '取消' }).click()
-    await expect(list).toHaveCount(2)
-    await top(page).getByRole('button', { name: '删除评论' }).click()
+    await expect(list).toHaveCount(3)
+    await trash.first().click()
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/square\/square/)
 
     await posts(page).filter({ hasText: '今天去爬山了' }).locator('.post__body').click()
-    await expect(top(page).getByTestId('comment')).toHaveCount(1)
+    await expect(top(page).getByTestId('comment')).toHaveCount(2)
     await top(page).getByRole('button', { name: '删除动态' }).click()
     await expect(page).toHaveURL(/square\/square/)
     await expect(posts(page).filter({ hasText: '今天去爬山了' })).toHaveCount(0)
