@@ -99,9 +99,9 @@ export const routes: RouteDef[] = [
   r('/pages/square/addActivity', '新增活动'),
   r('/pages/square/activityDetail', '活动详情', {}, ['activeId']),
   r('/pages/square/squareDetail', '动态详情', { noTitleBar: true, noKeyboardBar: true }, ['squareId', 'type'], [
-    sw('videoDetail_mask', 'popup', whole, false),
-    // the page sets this bar's height itself
+    // the page sets this bar's height itself; the player, drawn later, covers it
     sw('navbar_mask', 'navbar', { top: '0', left: '0', width: '100%' }),
+    sw('videoDetail_mask', 'popup', whole, false),
   ]),
   r('/pages/index/noticeInfo', '是否喜欢'),
   r('/pages/my/my', '个人中心', { tab: true, pull: true }, [], [sw('video4_mask', 'overlay')]),
@@ -119,11 +119,12 @@ export const routes: RouteDef[] = [
   r('/pages/my/setting/setting', '', pull),
   r('/pages/my/setting/feedback', '', pull, ['type']),
   r('/pages/square/square', '社区', { tab: true, pull: true, noTitleBar: true, noKeyboardBar: true }, [], [
+    // later ones are drawn above: the sheets and the player cover both bars
     sw('tabbar_mask', 'overlay', { bottom: '0', left: '0', width: '100%', height: '60px' }),
+    sw('squareNavbar_mask', 'navbar', { top: '0', left: '0', width: '100%' }),
     sw('poup_mask', 'popup'),
     sw('share_mask', 'popup'),
     sw('video_mask', 'overlay'),
-    sw('squareNavbar_mask', 'navbar', { top: '0', left: '0', width: '100%' }),
   ]),
   r('/pages/group/index', '', {}, ['searchValue']),
   r('/pages/group/add'),

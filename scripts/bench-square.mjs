@@ -1,0 +1,116 @@
+// Scrolls the square through 1,000 posts against a stand-in started here and prints its budgets:
+// live <video> elements while scrolling, frame times (also under 4x CPU throttling) and how often
+// the autoplay search runs.
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../tests/e2e/chromium.ts'
+import { startServer } from '../tests/e2e/server.ts'
+
+const POSTS = 1000
+if (!process.env.E2E_DIST) {
+  const dir = '.cache/bench-square-dist'
+  if (!existsSync(dir + '/index.html')) {
+    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_E2E: '1', QUILLO_OUT_DIR: dir } })
+  }
+  process.env.E2E_DIST = dir
+}
+const server = await startServer()
+const base = server.url
+const api = async (path, body, token) => {
+  const r = await fetch(base + '/app/' + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body ?? {}) })
+  return r.json()
+}
+const mobileOf = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+async function signUp(mobile) {
+  await api('user/sendSmsCode', { mobile })
+  const { code } = await (await fetch(`${base}/__test/sms?phone=${mobile}`)).json()
+  await fetch(`${base}/__test/sms?phone=${mobile}`, { method: 'DELETE' })
+  return (await api('user/smsLogin', { mobile, code, loginType: '1' })).token
+}
+
+const p95 = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] : 0
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] })
+try {
+  // the posts: every third a video, from a few authors
+  const seeded = (await api('trends/trendsList', { pageNum: 1, pageSize: 100, type: 1 })).result.records
+  const clip = seeded.find((t) => Number(t.type) === 3 && t.picList?.length)?.picList[0]
+  const pic = seeded.find((t) => Number(t.type) === 1 && t.picList?.length)?.picList[0]
+  // posts name stored files by their whole address
+  const whole = (item) => item && { ...item, url: new URL(item.url, base).href }
+  const clipItem = whole(clip)
+  const picItem = whole(pic)
+  const authors = await Promise.all(Array.from({ length: 5 }, () => signUp(mobileOf())))
+  let refused = 0
+  for (let i = 0; i < POSTS; i++) {
+    const video = i % 3 === 0 && clip
+    const a = await api('trends/addTrends', { content: `第${i}条`, type: video ? '3' : '1', picList: video ? [clipItem] : picItem && i % 3 === 1 ? [picItem] : [] }, authors[i % authors.length])
+    if (a.code !== 0 && refused++ === 0) console.log('a post was refused:', a.msg)
+  }
+
+  const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1' })
+  const page = await context.newPage()
+  const mobile = mobileOf()
+  await page.goto(`/#/pages/setup/session?mobile=${mobile}&next=${encodeURIComponent('/pages/square/square')}`)
+  await page.waitForURL(/#\/pages\/square\/square/)
+  const list = page.locator('.qv-page:not(.qv-page--hidden) [data-testid="post-list"] article')
+  await list.first().waitFor()
+  const total = (await api('trends/trendsList', { pageNum: 1, pageSize: 1, type: 1 })).result.total
+  const more = page.locator('.qv-page:not(.qv-page--hidden)').getByRole('button', { name: '点击获取更多' })
+  while ((await list.count()) < total) {
+    await more.waitFor({ timeout: 10_000 })
+    await more.click()
+  }
+  const count = await list.count()
+  const cdp = await context.newCDPSession(page)
+
+  /** Scrolls the page down in steps of 120 px for `ms`, resting now and then; frame times and live videos. */
+  const scroll = (ms) =>
+    page.evaluate(async (ms) => {
+      const box = document.querySelector('.qv-page:not(.qv-page--hidden) .qv-page__scroll')
+      box.scrollTop = 0
+      performance.clearMarks('square-autoplay')
+      const frames = []
+      let maxVideos = 0
+      let last = performance.now()
+      const end = last + ms
+      let scrolls = 0
+      let rests = 0
+      while (performance.now() < end) {
+        // a burst of scrolling, then a rest long enough for the autoplay search
+        for (let i = 0; i < 30 && performance.now() < end; i++) {
+          await new Promise((r) => requestAnimationFrame(r))
+          const t = performance.now()
+          frames.push(t - last)
+          last = t
+          box.scrollTop += 120
+          scrolls++
+          maxVideos = Math.max(maxVideos, document.querySelectorAll('video').length)
+        }
+        await new Promise((r) => setTimeout(r, 700))
+        rests++
+        maxVideos = Math.max(maxVideos, document.querySelectorAll('video').length)
+        last = performance.now()
+      }
+      return { frames, maxVideos, scrolls, rests, searches: performance.getEntriesByName('square-autoplay').length }
+    }, ms)
+
+  const plain = await scroll(8000)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const slow = await scroll(8000)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+  console.log(`posts in the list: ${count}`)
+  console.log(`live <video> elements while scrolling: at most ${Math.max(plain.maxVideos, slow.maxVideos)} (budget 3)`)
+  console.log(`frame time p95 while scrolling: ${p95(plain.frames).toFixed(1)} ms (target 16.7 ms)`)
+  console.log(`frame time p95 at 4x CPU throttling: ${p95(slow.frames).toFixed(1)} ms (target 33 ms)`)
+  console.log(`autoplay searches: ${plain.searches} for ${plain.rests} rests and ${plain.scrolls} scroll steps`)
+  await context.close()
+} finally {
+  await browser.close()
+  await server.stop()
+}

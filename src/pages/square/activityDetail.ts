@@ -1,0 +1,64 @@
+// One activity and its enrolment.
+import type { Services } from '@/services'
+import { cleanHtml } from './rich-text'
+import type { Activity } from './square'
+
+export type ActivityDetailServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'user'>
+
+export interface ActivityDetailState {
+  id: string
+  activity: (Activity & { content?: string }) | null
+  /** the description, sanitised for drawing */
+  html: string
+  enrolling: boolean
+  failed: boolean
+}
+
+export function createActivityDetailState(): ActivityDetailState {
+  return { id: '', activity: null, html: '', enrolling: false, failed: false }
+}
+
+export function createActivityDetail(state: ActivityDetailState, deps: ActivityDetailServices) {
+  async function getDetail(): Promise<void> {
+    try {
+      const answer = await deps.rest.post('trends/activityDetails', { id: state.id })
+      state.failed = false
+      if (answer?.code === 0 && answer.result && typeof answer.result === 'object') {
+        state.activity = answer.result
+        state.html = cleanHtml(answer.result.content)
+      } else deps.toast({ title: answer?.msg || '活动不存在' })
+    } catch {
+      state.failed = !state.activity
+    }
+  }
+
+  function load(query: Record<string, string>): Promise<void> | undefined {
+    if (!query.activeId) return undefined
+    state.id = query.activeId
+    return getDetail()
+  }
+
+  function show(): void {
+    if (!deps.user.token()) void deps.router.navigateTo('/pages/user/sms-login')
+  }
+
+  async function signUp(): Promise<void> {
+    if (state.enrolling || !state.id) return
+    state.enrolling = true
+    deps.loading.show('正在加载...')
+    try {
+      const answer = await deps.rest.post('trends/activityEnroll', { id: state.id })
+      deps.loading.hide()
+      if (answer?.code === 0) {
+        deps.toast({ title: '报名成功' })
+        await getDetail()
+      } else deps.toast({ title: answer?.msg || '报名失败' })
+    } catch {
+      deps.loading.hide()
+    } finally {
+      state.enrolling = false
+    }
+  }
+
+  return { load, show, getDetail, signUp }
+}

@@ -1,0 +1,243 @@
+// One post with its comments in two levels: the user-post page and the official-post page share
+// this logic and differ in a few calls (kind below).
+import type { Services } from '@/services'
+import type { ComposedMessage } from '@/components/inputBox/inputBox'
+import { sameUser, type Trend } from './trend'
+
+export type DetailServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'user' | 'upload' | 'confirm' | 'events' | 'clock' | 'config'>
+
+/** 'user': a post with an author; 'official': a house post with a title and rich text */
+export type DetailKind = 'user' | 'official'
+
+export const GONE_TEXT = '动态不存在或已删除'
+export const DELETE_COMMENT_TEXT = '确定删除此评论？'
+export const PICTURE_FAILED_TEXT = '图片上传失败'
+export const VIDEO_COMMENT_TEXT = '评论暂不支持视频'
+export const DONE_TEXT = '操作成功'
+export const LOADING_TEXT = '正在加载...'
+
+export interface TrendComment {
+  id: number
+  trendsId: number
+  commentUserId: number
+  commentUserName?: string
+  commentUserAvatar?: string
+  commentGender?: number
+  content: string
+  contentType: number
+  createTime?: string
+  isLike?: boolean
+  trendsCommentDetailResponseList?: TrendComment[]
+  [extra: string]: any
+}
+
+export interface CommentData {
+  username?: string
+  trendsId: number
+  pid?: number
+  passiveCommentUserId?: number
+  status: 1
+  content?: string
+  contentType?: 1 | 2
+}
+
+export interface DetailState {
+  id: string
+  square: Trend | null
+  commentList: TrendComment[]
+  commentData: CommentData | null
+  myUserId: unknown
+  popup: boolean
+  /** the post could not be fetched for a reason other than its absence: offer to try again */
+  failed: boolean
+}
+
+export function createDetailState(): DetailState {
+  return { id: '', square: null, commentList: [], commentData: null, myUserId: undefined, popup: false, failed: false }
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** The body for a comment on the post, or for a reply to the top-level comment c. */
+export function commentDataFor(post: Trend, c?: TrendComment): CommentData {
+  if (!c) return { username: post.username, trendsId: post.id, status: 1 }
+  return { username: c.commentUserName, trendsId: c.trendsId, pid: c.id, passiveCommentUserId: c.commentUserId, status: 1 }
+}
+
+export function createPostDetail(kind: DetailKind, state: DetailState, deps: DetailServices) {
+  const pending = new Set<string>()
+  async function once(key: string, run: () => Promise<void>): Promise<void> {
+    if (pending.has(key)) return
+    pending.add(key)
+    try {
+      await run()
+    } finally {
+      pending.delete(key)
+    }
+  }
+
+  async function leave(): Promise<void> {
+    await deps.clock.wait(200)
+    deps.events.emit('refresh', { refresh: true })
+    await deps.router.navigateBack()
+  }
+
+  async function getCommentDetail(): Promise<void> {
+    try {
+      const answer = await deps.rest.post('trends/commentDetail', { trendsId: state.id })
+      if (answer?.code === 0) state.commentList = Array.isArray(answer.result) ? (answer.result.filter(isRecord) as TrendComment[]) : []
+      else deps.toast({ title: answer?.msg || '评论加载失败' })
+    } catch {
+      // the client has said so
+    }
+  }
+
+  /** Fetches the post (and then its comments); true when it came. */
+  async function getDetail(): Promise<boolean> {
+    let answer
+    try {
+      answer = await deps.rest.post('trends/trendsDetails', { id: state.id, type: '1' })
+    } catch {
+      state.failed = !state.square
+      return false
+    }
+    state.failed = false
+    if (answer?.code === 0 && isRecord(answer.result)) {
+      state.square = answer.result as Trend
+      void getCommentDetail()
+      return true
+    }
+    await deps.confirm(GONE_TEXT)
+    await deps.router.navigateBack()
+    return false
+  }
+
+  function load(query: Record<string, string>): Promise<boolean> | undefined {
+    const stored = deps.user.stored()
+    state.myUserId = stored ? stored.uid : deps.user.record().uid
+    if (!query.squareId) return undefined
+    state.id = query.squareId
+    return getDetail()
+  }
+
+  function show(): void {
+    if (!deps.user.token()) void deps.router.navigateTo('/pages/user/sms-login')
+  }
+
+  const isMine = (userId: unknown) => sameUser(userId, state.myUserId)
+
+  function setComment(c?: TrendComment): void {
+    if (!state.square) return
+    state.commentData = commentDataFor(state.square, c)
+    state.popup = true
+  }
+
+  async function pictureUrl(m: Extract<ComposedMessage, { type: 'img' }>): Promise<string | null> {
+    if ('originUrl' in m) return m.originUrl || null
+    try {
+      const res = await deps.upload.file({ url: deps.config.domain + 'common/upload', filePath: m.filePath, name: 'Image' })
+      const body = res.statusCode === 200 && res.data ? JSON.parse(res.data) : null
+      if (body && Number(body.code) === 0 && typeof body.result === 'string' && body.result) return body.result
+      deps.toast({ title: PICTURE_FAILED_TEXT, icon: 'error' })
+    } catch {
+      deps.toast({ title: PICTURE_FAILED_TEXT, icon: 'error' })
+    }
+    return null
+  }
+
+  function sendMessage(m: ComposedMessage): Promise<void> {
+    return once('send', async () => {
+      if (!state.commentData) return
+      const body: CommentData = { ...state.commentData }
+      if (m.type === 'txt') {
+        if (!m.msg.trim()) return
+        body.content = m.msg
+        body.contentType = 1
+      } else if (m.type === 'img') {
+        const url = await pictureUrl(m)
+        if (!url) return
+        body.content = url
+        body.contentType = 2
+      } else {
+        // only text and picture comments exist
+        deps.toast({ title: VIDEO_COMMENT_TEXT })
+        return
+      }
+      deps.loading.show(LOADING_TEXT)
+      try {
+        const answer = await deps.rest.post(kind === 'user' ? '/trends/addComment' : 'trends/addComment', body)
+        deps.loading.hide()
+        if (answer?.code === 0) {
+          deps.toast({ title: DONE_TEXT })
+          state.popup = false
+          await getCommentDetail()
+        } else deps.toast({ title: answer?.msg || '评论失败' })
+      } catch {
+        deps.loading.hide()
+      }
+    })
+  }
+
+  function deleteComment(c: TrendComment): Promise<void> {
+    return once('delComment' + c.id, async () => {
+      if (!(await deps.confirm(DELETE_COMMENT_TEXT))) return
+      deps.loading.show(LOADING_TEXT)
+      try {
+        const answer = await deps.rest.post('/trends/deleteComment', { id: c.id })
+        deps.loading.hide()
+        if (answer?.code === 0) await leave()
+        else deps.toast({ title: answer?.msg || '删除失败' })
+      } catch {
+        deps.loading.hide()
+      }
+    })
+  }
+
+  function setLike(): Promise<void> {
+    return once('like', async () => {
+      const post = state.square
+      if (!post) return
+      deps.loading.show(LOADING_TEXT)
+      try {
+        const answer = await deps.rest.post(Number(post.isLikes) === 1 ? '/trends/cancelCollection' : '/trends/addCollection', { id: post.id })
+        deps.loading.hide()
+        if (answer?.code === 0) {
+          deps.toast({ title: DONE_TEXT })
+          await getDetail()
+        } else deps.toast({ title: answer?.msg || '操作失败' })
+      } catch {
+        deps.loading.hide()
+      }
+    })
+  }
+
+  function delSquare(): Promise<void> {
+    return once('delPost', async () => {
+      if (!state.square) return
+      deps.loading.show(LOADING_TEXT)
+      try {
+        const answer = await deps.rest.post('trends/deleteTrends', { id: state.square.id })
+        deps.loading.hide()
+        if (answer?.code === 0) {
+          deps.toast({ title: DONE_TEXT })
+          await leave()
+        } else deps.toast({ title: answer?.msg || '删除失败' })
+      } catch {
+        deps.loading.hide()
+      }
+    })
+  }
+
+  function zanClick(c: TrendComment): Promise<void> {
+    return once('zan' + c.id, async () => {
+      try {
+        const answer = await deps.rest.post(c.isLike ? 'trends/cancelLikeComment' : 'trends/likeComment', { id: c.id })
+        if (answer?.code === 0) await getCommentDetail()
+      } catch {
+        // silent, as the mark stays as it was
+      }
+    })
+  }
+
+  return { load, show, getDetail, getCommentDetail, isMine, setComment, sendMessage, deleteComment, setLike, delSquare, zanClick }
+}

@@ -1,0 +1,337 @@
+// The community square: its three lists (friends' posts, all posts, activities), the carousel,
+// the marquee, likes, enrolment and forwarding a post to a friend.
+import type { Services } from '@/services'
+import { createShare, type FriendCard, type ShareState } from '@/components/share/share'
+import { firstPic, isOfficial, parseNameTags, safeColour, type PicItem, type Trend } from './trend'
+
+export type SquareServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'storage' | 'user' | 'store' | 'events' | 'subwindow' | 'im' | 'clock'>
+
+export type FooterStatus = 'loading' | 'loadmore' | 'nomore'
+
+export const TABS = ['好友', '动态', '活动'] as const
+export const TAB_FRIENDS = 0
+export const TAB_ALL = 1
+export const TAB_ACTIVITIES = 2
+export const PAGE_SIZE = 20
+export const FOOTER_TEXT: Record<FooterStatus, string> = { loading: '努力加载中', loadmore: '点击获取更多', nomore: '' }
+export const LOADING_TEXT = '正在加载...'
+export const DONE_TEXT = '操作成功'
+export const ENROLLED_TEXT = '报名成功'
+export const MARQUEE_GAP = ' '.repeat(10)
+export const MARQUEE_COLOUR = '#F55D30'
+export const MARQUEE_BG = '#1E1E2F'
+/** swipe thresholds, px */
+export const SWIPE_X = 50
+export const SWIPE_Y = 30
+
+/** The friend picker of the square tells its choice under this name, so no other page acts on it. */
+export const SHARE_PICKER = 'share_mask'
+export const SHARE_CHOSEN = 'shareFriendChosen'
+/** tells a picker it was opened, so it reads the friends again */
+export const SHARE_OPENED = 'sharePickerOpened'
+
+export interface Activity {
+  id: number
+  title?: string
+  coverImage?: string
+  address?: string
+  activityTime?: string
+  cost?: string
+  userNum?: number | string
+  userId?: number
+  [extra: string]: any
+}
+
+export interface SquareState {
+  pageCurrent: number
+  squareList: (Trend | Activity)[]
+  query: { pageNum: number; pageSize: number }
+  status: FooterStatus
+  carouselList: { userId: number | undefined; url: string }[]
+  noticeText: string
+  noticeBg: string
+  noticeColor: string
+  shareItem: Trend | Record<string, never>
+  shareIndex: number | null
+  playIngIndex: number | null
+}
+
+export function createSquareState(): SquareState {
+  return {
+    pageCurrent: TAB_ALL,
+    squareList: [],
+    query: { pageNum: 1, pageSize: PAGE_SIZE },
+    status: 'loadmore',
+    carouselList: [],
+    noticeText: '',
+    noticeBg: '',
+    noticeColor: '',
+    shareItem: {},
+    shareIndex: null,
+    playIngIndex: null,
+  }
+}
+
+/** The store's block list and the phone's own, as texts without repeats. */
+export function blockList(fromStore: readonly unknown[] | undefined, local: unknown): Set<string> {
+  const all = [...(Array.isArray(fromStore) ? fromStore : []), ...(Array.isArray(local) ? local : [])]
+  return new Set(all.filter((v) => v !== null && v !== undefined && v !== '').map((v) => String(v)))
+}
+
+/** The posts of a page that may be shown, with their name tags as chips. */
+export function keptPosts(records: unknown, blocked: Set<string>): Trend[] {
+  if (!Array.isArray(records)) return []
+  return records
+    .filter((r): r is Trend => !!r && typeof r === 'object')
+    .filter((r) => isOfficial(r) || !blocked.has(String(r.userId)))
+    .map((r) => (typeof r.nameTags === 'string' && r.nameTags !== '' ? { ...r, nameTags: parseNameTags(r.nameTags) } : r))
+}
+
+/** The marquee line of a page of records; null when the page has nothing to show. */
+export function marqueeOf(records: unknown): { text: string; bg?: string; color?: string } | null {
+  if (!Array.isArray(records) || records.length === 0) return null
+  const parsed = records.map((r) => {
+    if (!r || typeof r.content !== 'string' || r.content === '') return null
+    try {
+      const v = JSON.parse(r.content)
+      return v && typeof v === 'object' ? (v as { text?: unknown; bgColor?: unknown; textColor?: unknown }) : null
+    } catch {
+      // a broken entry is skipped, the others still run
+      return null
+    }
+  })
+  const texts = parsed.filter((p) => p && typeof p.text === 'string' && p.text !== '').map((p) => String(p!.text))
+  const first = parsed[0]
+  return {
+    text: texts.join(MARQUEE_GAP),
+    ...(first ? { bg: safeColour(first.bgColor, ''), color: safeColour(first.textColor, '') } : {}),
+  }
+}
+
+/** Carousel entries: pinned posts with a picture; one without a picture has nothing to show. */
+export function carouselOf(records: unknown): SquareState['carouselList'] {
+  if (!Array.isArray(records)) return []
+  return records
+    .filter((r) => r && typeof r === 'object')
+    .map((r: Trend) => ({ userId: r.userId, url: firstPic(r)?.url ?? '' }))
+    .filter((e) => e.url !== '')
+}
+
+/** The tab a finished swipe moves to, or null when it moves nowhere. */
+export function swipeTarget(current: number, dx: number, dy: number): number | null {
+  if (!(dy > -SWIPE_Y && dy < SWIPE_Y)) return null
+  if (dx > SWIPE_X && current > 0) return current - 1
+  if (dx < -SWIPE_X && current < TABS.length - 1) return current + 1
+  return null
+}
+
+/**
+ * The autoplay candidate: the first item whose block's top is below the screen's top and at
+ * most half a screen plus half the block down. tops/heights are the measured blocks.
+ */
+export function autoplayCandidate(blocks: { top: number; height: number }[], windowHeight: number): number | null {
+  for (let i = 0; i < blocks.length; i++) {
+    const b = blocks[i]
+    if (b.top > 0 && b.top <= windowHeight / 2 + b.height / 2) return i
+  }
+  return null
+}
+
+export function detailRoute(t: Trend): string {
+  return isOfficial(t) ? `/pages/square/postsDetail?squareId=${t.id}` : `/pages/square/squareDetail?squareId=${t.id}`
+}
+
+export function createSquare(state: SquareState, deps: SquareServices) {
+  // bumped by every reload: an answer for an older list is not appended to the new one
+  let generation = 0
+  let inFlight = false
+  const pending = new Set<string>()
+
+  /** one request of a kind at a time: a second tap while the first runs does nothing */
+  async function once(key: string, run: () => Promise<void>): Promise<void> {
+    if (pending.has(key)) return
+    pending.add(key)
+    try {
+      await run()
+    } finally {
+      pending.delete(key)
+    }
+  }
+
+  async function loadPage(): Promise<void> {
+    const gen = generation
+    const tab = state.pageCurrent
+    inFlight = true
+    state.status = 'loading'
+    let answer
+    try {
+      answer =
+        tab === TAB_ACTIVITIES
+          ? await deps.rest.post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
+          : await deps.rest.post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
+    } catch {
+      // the client has said so; the footer offers the page again
+      if (gen === generation) {
+        inFlight = false
+        state.status = 'loadmore'
+      }
+      return
+    }
+    if (gen !== generation) return
+    inFlight = false
+    if (answer?.code !== 0) {
+      deps.toast({ title: answer?.msg || '加载失败' })
+      state.status = 'loadmore'
+      return
+    }
+    const records = Array.isArray(answer.result?.records) ? answer.result.records : []
+    const kept = tab === TAB_ACTIVITIES ? records.filter((r: unknown) => r && typeof r === 'object') : keptPosts(records, blockList(deps.user.blacklist(), deps.storage.localBlacklist()))
+    state.squareList.push(...kept)
+    const total = Number(answer.result?.total)
+    // a page that brought nothing ends the list too, so blocked posts cannot keep it open
+    if (!Number.isFinite(total) || state.squareList.length >= total || records.length === 0) state.status = 'nomore'
+    else {
+      state.query.pageNum += 1
+      state.status = 'loadmore'
+    }
+  }
+
+  /** Empties the current tab's list and loads its first page. */
+  function reload(): Promise<void> {
+    generation++
+    inFlight = false
+    state.squareList = []
+    state.query.pageNum = 1
+    state.playIngIndex = null
+    return loadPage()
+  }
+
+  /** The footer tap: the next page, without emptying the list. */
+  function getMoreData(): Promise<void> {
+    if (state.status !== 'loadmore' || inFlight) return Promise.resolve()
+    return loadPage()
+  }
+
+  async function getCarousel(): Promise<void> {
+    try {
+      const answer = await deps.rest.post('trends/topTrendsList')
+      if (answer?.code === 0) state.carouselList = carouselOf(answer.result)
+      else deps.toast({ title: answer?.msg || '加载失败' })
+    } catch {
+      // the client has said so
+    }
+  }
+
+  async function noticeList(): Promise<void> {
+    try {
+      const answer = await deps.rest.post('marquee/list', { pageCode: 2, pageNum: 1, pageSize: 20 })
+      if (answer?.code !== 0) {
+        deps.toast({ title: answer?.msg || '加载失败' })
+        return
+      }
+      const line = marqueeOf(answer.result?.records)
+      if (!line) return
+      state.noticeText = line.text
+      if (line.bg !== undefined) state.noticeBg = line.bg
+      if (line.color !== undefined) state.noticeColor = line.color
+    } catch {
+      // the client has said so
+    }
+  }
+
+  function onChangeTab(tab: number): Promise<void> {
+    if (tab < 0 || tab >= TABS.length) return Promise.resolve()
+    state.pageCurrent = tab
+    return reload()
+  }
+
+  function swipe(dx: number, dy: number): Promise<void> | undefined {
+    const to = swipeTarget(state.pageCurrent, dx, dy)
+    if (to === null) return undefined
+    return onChangeTab(to)
+  }
+
+  function onRefresh(payload: unknown): void {
+    if (!payload || (payload as { refresh?: unknown }).refresh !== true) return
+    void reload()
+    if (state.pageCurrent === TAB_ALL) void getCarousel()
+  }
+
+  function setLikes(item: Trend): Promise<void> {
+    return once('like' + item.id, async () => {
+      const liked = Number(item.isLikes) === 1
+      deps.loading.show(LOADING_TEXT)
+      try {
+        const answer = await deps.rest.post(liked ? '/trends/cancelCollection' : '/trends/addCollection', { id: item.id })
+        deps.loading.hide()
+        if (answer?.code === 0) {
+          item.isLikes = liked ? 0 : 1
+          item.likesCount = Math.max(0, (Number(item.likesCount) || 0) + (liked ? -1 : 1))
+          deps.toast({ title: DONE_TEXT })
+        } else deps.toast({ title: answer?.msg || '操作失败' })
+      } catch {
+        deps.loading.hide()
+      }
+    })
+  }
+
+  function signUp(item: Activity): Promise<void> {
+    return once('enrol' + item.id, async () => {
+      deps.loading.show(LOADING_TEXT)
+      try {
+        const answer = await deps.rest.post('trends/activityEnroll', { id: item.id })
+        deps.loading.hide()
+        if (answer?.code === 0) {
+          deps.toast({ title: ENROLLED_TEXT })
+          void reload()
+        } else deps.toast({ title: answer?.msg || '报名失败' })
+      } catch {
+        deps.loading.hide()
+      }
+    })
+  }
+
+  // forwarding: the page sends what its own picker chose
+  const shareState: ShareState = { show: false, friends: [], sending: false }
+  const share = createShare(shareState, deps, {
+    shared: () => {
+      const i = state.shareIndex
+      const item = i === null ? undefined : (state.squareList[i] as Trend | undefined)
+      if (item && item.id === (state.shareItem as Trend).id) item.repostCount = (Number(item.repostCount) || 0) + 1
+    },
+  })
+
+  function shareClick(item: Trend, index: number): void {
+    state.shareItem = item
+    state.shareIndex = index
+    shareState.show = true
+    deps.subwindow.show(SHARE_PICKER)
+    deps.events.emit(SHARE_OPENED, { picker: SHARE_PICKER })
+  }
+
+  /** A friend chosen in a picker; only this page's picker is answered. */
+  async function onFriendChosen(choice: { friend?: FriendCard; picker?: string } | undefined): Promise<void> {
+    if (!choice || choice.picker !== SHARE_PICKER || !choice.friend || !(state.shareItem as Trend).id) return
+    const result = await share.sendTo(choice.friend, state.shareItem)
+    if (result === 'sent') deps.subwindow.hide(SHARE_PICKER)
+  }
+
+  function closeShare(): void {
+    shareState.show = false
+    deps.subwindow.hide(SHARE_PICKER)
+  }
+
+  function previewChange(item: Trend, pauseInline: () => void): void {
+    const pic = firstPic(item)
+    if (!pic) return
+    pauseInline()
+    deps.subwindow.show('video_mask')
+    deps.events.emit('videoPreview', { ...pic } as PicItem)
+  }
+
+  function openItem(item: Trend): void {
+    void deps.router.navigateTo(detailRoute(item))
+  }
+
+  return { reload, getMoreData, getCarousel, noticeList, onChangeTab, swipe, onRefresh, setLikes, signUp, shareClick, onFriendChosen, closeShare, previewChange, openItem, shareState }
+}

@@ -1,0 +1,111 @@
+// The post record as the square's pages read it, and the small rules they share for drawing it.
+
+export interface PicItem {
+  url: string
+  /** 1 picture, 2 video */
+  type?: number
+  width?: number
+  height?: number
+}
+
+export interface NameTag {
+  text: string
+  color: string
+  type: string
+}
+
+export interface Trend {
+  id: number
+  userId?: number
+  username?: string
+  avatar?: string
+  gender?: number
+  age?: number
+  address?: string
+  /** text as the backend sends it; the lists hold the parsed chips instead */
+  nameTags?: string | NameTag[]
+  title?: string
+  content?: string
+  type?: number | string
+  picList?: PicItem[]
+  createTime?: string
+  isLikes?: number
+  likesCount?: number
+  commentCount?: number
+  repostCount?: number
+  postTop?: number
+  [extra: string]: any
+}
+
+export const SNAPSHOT_SUFFIX = '?x-oss-process=video/snapshot,t_480,f_jpg'
+export const AVATAR_SUFFIX = '?x-oss-process=image/resize,m_fill,w_80,h_80/quality,q_70'
+export const NBSP = '\u00a0'
+
+/** "text#color#type,…" → chips; entries without a text are left out. */
+export function parseNameTags(raw: unknown): NameTag[] {
+  if (Array.isArray(raw)) return raw.filter((t) => t && typeof t.text === 'string' && t.text)
+  if (typeof raw !== 'string' || raw === '') return []
+  return raw
+    .split(',')
+    .map((entry) => {
+      const [text = '', color = '', type = ''] = entry.split('#')
+      return { text, color, type }
+    })
+    .filter((t) => t.text !== '')
+}
+
+// a colour from the network goes into a style: only plain colour forms are taken
+const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\))$/i
+
+export function safeColour(c: unknown, fallback: string): string {
+  if (typeof c !== 'string') return fallback
+  const t = c.trim()
+  // name tags carry bare hex digits
+  if (/^[0-9a-f]{3,8}$/i.test(t)) return '#' + t
+  return COLOUR.test(t) ? t : fallback
+}
+
+/** A chip's look: "实心" is filled and lettered white, any other outlined in its colour. */
+export function chipStyle(tag: NameTag): Record<string, string> {
+  const colour = safeColour(tag.color, '#F55D30')
+  if (tag.type === '实心') return { background: colour, color: '#fff', borderColor: colour }
+  return { background: 'transparent', color: colour, borderColor: colour }
+}
+
+export const isOfficial = (t: Trend) => t.userId === undefined || t.userId === null || (t.userId as unknown) === ''
+
+export const firstPic = (t: Trend): PicItem | undefined => (Array.isArray(t.picList) && t.picList[0]?.url ? t.picList[0] : undefined)
+
+/** Video posts: a non-empty picList and type 3. */
+export const isVideoPost = (t: Trend) => Number(t.type) === 3 && !!firstPic(t)
+export const hasPictures = (t: Trend) => Number(t.type) !== 3 && Array.isArray(t.picList) && t.picList.length > 0
+
+export const posterOf = (url: string) => url + SNAPSHOT_SUFFIX
+
+export function avatarThumb(url: unknown): string {
+  return typeof url === 'string' && url ? url + AVATAR_SUFFIX : ''
+}
+
+const positive = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/**
+ * The inline player's box: 120 px wide (200 for a landscape clip), its height by the clip's
+ * ratio. Without a usable size, 230 units wide and as high as a portrait box would be.
+ */
+export function videoBox(pic: PicItem | undefined): { width: string; height: string } {
+  const w = positive(pic?.width)
+  const h = positive(pic?.height)
+  if (w > 0 && h > 0) {
+    const width = w > h ? 200 : 120
+    return { width: width + 'px', height: Math.round(((width * h) / w) * 100) / 100 + 'px' }
+  }
+  return { width: 'calc(230 * var(--rpx))', height: 'calc(306 * var(--rpx))' }
+}
+
+export const count = (v: unknown) => (Number.isFinite(Number(v)) && v !== null && v !== '' ? Number(v) : 0)
+
+/** Ids match as text, since they come as numbers from one place and text from another. */
+export const sameUser = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
