@@ -1,11 +1,11 @@
 // The feedback and complaint form, with up to three pictures.
 import type { Services } from '@/services'
-import { SETTINGS_ROUTE } from './setting'
+import { backToSettings, createSubmit, DONE_DELAY_MS } from './submit'
 
 export type FeedbackServices = Pick<Services, 'rest' | 'router' | 'toast' | 'loading'>
 
 export const SUBMITTING_TEXT = '提交中'
-export const DONE_DELAY_MS = 2000
+export { DONE_DELAY_MS }
 export const DEFAULT_CATEGORY = '3'
 export const MAX_PICTURES = 3
 export const CAPS = { content: 1000, mobile: 50, name: 50 }
@@ -48,31 +48,12 @@ export function attachments(list: { status?: string; response?: Record<string, a
 }
 
 export function createFeedback(deps: FeedbackServices) {
-  let busy = false
-  let done = false
+  const send = createSubmit(deps, { busy: SUBMITTING_TEXT, done: '提交成功' })
   async function confirm(form: FeedbackForm, show: (m: FeedbackMessages) => void): Promise<boolean> {
     const messages = feedbackMessages(form)
     show(messages)
-    if (busy || done || Object.values(messages).some((m) => m !== '')) return false
-    busy = true
-    deps.loading.show(SUBMITTING_TEXT, true)
-    let ans
-    try {
-      ans = await deps.rest.post('user/addUserFeedback', { ...form })
-    } catch {
-      return false
-    } finally {
-      deps.loading.hide()
-      busy = false
-    }
-    if (ans.code !== 0) {
-      deps.toast({ title: ans.msg })
-      return false
-    }
-    done = true
-    deps.toast({ title: '提交成功', icon: 'success', duration: DONE_DELAY_MS })
-    setTimeout(() => void Promise.resolve(deps.router.navigateTo(SETTINGS_ROUTE)).catch(() => {}), DONE_DELAY_MS)
-    return true
+    if (Object.values(messages).some((m) => m !== '')) return false
+    return send(() => deps.rest.post('user/addUserFeedback', { ...form }))
   }
-  return { confirm, back: () => void Promise.resolve(deps.router.navigateTo(SETTINGS_ROUTE)).catch(() => {}) }
+  return { confirm, back: () => backToSettings(deps) }
 }

@@ -1,11 +1,11 @@
 // Change of the login password with the current one.
 import type { Services } from '@/services'
-import { SETTINGS_ROUTE } from './setting'
+import { backToSettings, createSubmit, DONE_DELAY_MS } from './submit'
 
 export type PasswordServices = Pick<Services, 'rest' | 'router' | 'toast' | 'loading'>
 
 export const CHANGING_TEXT = '修改中'
-export const DONE_DELAY_MS = 2000
+export { DONE_DELAY_MS }
 export const MIN_LENGTH = 6
 
 export interface PasswordForm {
@@ -59,32 +59,13 @@ export function checkPassword(form: PasswordForm, shown: PasswordMessages): { me
 }
 
 export function createPassword(deps: PasswordServices) {
-  let busy = false
-  let done = false
+  const send = createSubmit(deps, { busy: CHANGING_TEXT, done: '修改成功' })
   async function confirm(form: PasswordForm, shown: PasswordMessages, show: (m: PasswordMessages) => void): Promise<boolean> {
-    const { messages, send } = checkPassword(form, shown)
+    const { messages, send: ok } = checkPassword(form, shown)
     show(messages)
-    if (!send || busy || done) return false
-    busy = true
-    deps.loading.show(CHANGING_TEXT, true)
-    let ans
-    try {
-      const { oldPassword, newPassword, confirmPassword, mobile } = form
-      ans = await deps.rest.post('user/updatePassword', { oldPassword, newPassword, confirmPassword, updateType: 1, mobile })
-    } catch {
-      return false
-    } finally {
-      deps.loading.hide()
-      busy = false
-    }
-    if (ans.code !== 0) {
-      deps.toast({ title: ans.msg })
-      return false
-    }
-    done = true
-    deps.toast({ title: '修改成功', icon: 'success', duration: DONE_DELAY_MS })
-    setTimeout(() => void Promise.resolve(deps.router.navigateTo(SETTINGS_ROUTE)).catch(() => {}), DONE_DELAY_MS)
-    return true
+    if (!ok) return false
+    const { oldPassword, newPassword, confirmPassword, mobile } = form
+    return send(() => deps.rest.post('user/updatePassword', { oldPassword, newPassword, confirmPassword, updateType: 1, mobile }))
   }
-  return { confirm, cancel: () => void Promise.resolve(deps.router.navigateTo(SETTINGS_ROUTE)).catch(() => {}) }
+  return { confirm, cancel: () => backToSettings(deps) }
 }

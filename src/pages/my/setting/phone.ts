@@ -1,13 +1,13 @@
 // Change of the bound phone number, proven by a code to each number.
 import type { Countdown } from '@/pages/user/user-form'
 import type { Services } from '@/services'
-import { SETTINGS_ROUTE } from './setting'
+import { backToSettings, createSubmit, DONE_DELAY_MS } from './submit'
 
 export type PhoneServices = Pick<Services, 'rest' | 'router' | 'toast' | 'loading'>
 
 export const CODE_BUTTON_TEXT = '发送验证码'
 export const CHANGING_TEXT = '修改中'
-export const DONE_DELAY_MS = 2000
+export { DONE_DELAY_MS }
 
 export interface PhoneForm {
   oldMobile: string
@@ -56,32 +56,13 @@ export function createPhone(deps: PhoneServices, countdowns: { old: Countdown; n
     return ''
   }
 
-  let busy = false
-  let done = false
+  const send = createSubmit(deps, { busy: CHANGING_TEXT, done: '修改成功' })
   async function confirm(form: PhoneForm, show: (m: PhoneMessages) => void): Promise<boolean> {
     const messages = phoneMessages(form)
     show(messages)
-    if (busy || done || Object.values(messages).some((m) => m !== '')) return false
-    busy = true
-    deps.loading.show(CHANGING_TEXT, true)
-    let ans
-    try {
-      ans = await deps.rest.post('user/updatePhone', { ...form })
-    } catch {
-      return false
-    } finally {
-      deps.loading.hide()
-      busy = false
-    }
-    if (ans.code !== 0) {
-      deps.toast({ title: ans.msg })
-      return false
-    }
-    done = true
-    deps.toast({ title: '修改成功', icon: 'success', duration: DONE_DELAY_MS })
-    setTimeout(() => void Promise.resolve(deps.router.navigateTo(SETTINGS_ROUTE)).catch(() => {}), DONE_DELAY_MS)
-    return true
+    if (Object.values(messages).some((m) => m !== '')) return false
+    return send(() => deps.rest.post('user/updatePhone', { ...form }))
   }
 
-  return { sendCode, confirm, cancel: () => void Promise.resolve(deps.router.navigateTo(SETTINGS_ROUTE)).catch(() => {}) }
+  return { sendCode, confirm, cancel: () => backToSettings(deps) }
 }
