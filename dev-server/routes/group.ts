@@ -82,6 +82,22 @@ export default (async (app, { db }) => {
     return ok(out)
   })
 
+  // one group's record by its IM id, as the group chat and the group screens read it
+  app.get('/queryGroupDetails', signedIn, async (req) => {
+    const { imGroupId } = input(req)
+    if (typeof imGroupId !== 'string' || !imGroupId) return fail(400, '参数错误')
+    for (const g of groups(db).values()) if (g.imGroupId === imGroupId) return ok(groupView(db, g))
+    return fail(404, '群组不存在')
+  })
+
+  // the anonymous names of a group's members; no group holds any yet, so a known group answers
+  // an empty page
+  app.post('/queyAnonymousGroupMember', signedIn, async (req) => {
+    const { groupId } = input(req)
+    if (!groups(db).has(Number(groupId))) return fail(404, '群组不存在')
+    return ok({ records: [], total: 0, size: 999, current: 1, pages: 0 })
+  })
+
   // recount of a group's members after a join or an accepted request: the IM side holds them
   app.post('/updateJoinGroupNum', signedIn, async (req) => {
     const { id, imGroupId } = input(req)
