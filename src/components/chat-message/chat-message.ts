@@ -12,6 +12,9 @@ export const MEMBER_PAGE = 999
 /** the poster of a stored video: its frame at 0.48 s */
 export const SNAPSHOT = '?x-oss-process=video/snapshot,t_480,f_jpg'
 
+/** drawn where an avatar is missing or cannot be loaded */
+export const FALLBACK_AVATAR = defaultAvatar(1)
+
 export type ChatViewServices = Pick<Services, 'rest' | 'im' | 'user' | 'router' | 'log'>
 
 export interface Member {
