@@ -15,7 +15,7 @@ function sender(chatType: 'singleChat' | 'groupChat', send: (m: any) => Promise<
   const s = createChatSend(
     { to: () => 'u2', chatType, targetId: () => '22' },
     f.services,
-    { uploadChatFile: vi.fn(upload), imageSize: async () => ({ width: 8, height: 6 }), newLocalId: () => 'l' + ++n },
+    { uploadChatFile: upload, imageSize: async () => ({ width: 8, height: 6 }), newLocalId: () => 'l' + ++n },
     { added: (m) => added.push(m), restoreText: (t) => restored.push(t) },
   )
   return { s, f, sent, added, restored }
