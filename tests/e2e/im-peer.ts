@@ -37,13 +37,18 @@ export async function imPeer(baseURL: string, p: Person) {
     body: JSON.stringify({ grant_type: 'password', username: p.imUuid, password: p.password }),
   })
   const { access_token } = await tok.json()
+  let seq = 0
+  const pending = new Map<string, (f: any) => void>()
   const ws = new WebSocket(baseURL.replace(/^http/, 'ws') + '/im-api/ws')
   await new Promise((r, j) => {
     ws.once('open', r)
     ws.once('error', j)
   })
-  let seq = 0
-  const pending = new Map<string, (f: any) => void>()
+  // a dropped socket fails what still waits, so a caller may try again
+  ws.once('close', () => {
+    for (const done of pending.values()) done({ ok: false, error: { message: 'closed' } })
+    pending.clear()
+  })
   ws.on('message', (raw) => {
     const f = JSON.parse(String(raw))
     if (f.id && pending.has(String(f.id))) pending.get(String(f.id))!(f)
@@ -54,12 +59,19 @@ export async function imPeer(baseURL: string, p: Person) {
       pending.set(id, resolve)
       ws.send(JSON.stringify({ id, op, data }))
     })
-  expect((await call('auth', { user: p.imUuid, accessToken: access_token })).ok).toBe(true)
+  const auth = await call('auth', { user: p.imUuid, accessToken: access_token })
+  if (!auth.ok) throw new Error('IM sign-in refused')
   return {
     send: async (message: Record<string, any>) => {
       const r = await call('send', { message })
       expect(r.ok, JSON.stringify(r.error)).toBe(true)
       return r.data.message
+    },
+    /** the single chat with a partner, newest first */
+    history: async (partner: string) => {
+      const r = await call('history', { targetId: partner, chatType: 'singleChat', cursor: -1, pageSize: 100 })
+      if (!r.ok) throw new Error('history refused')
+      return r.data.messages as any[]
     },
     close: () => ws.close(),
   }
