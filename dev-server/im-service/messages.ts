@@ -73,8 +73,19 @@ function buildMessage(st: ImState, from: string, m: Record<string, any>, opts: D
   }
 }
 
+/** sender + their own message id → the message stored for it, so a send repeated after a lost answer lands once */
+const byLocalId = new WeakMap<ImState, Map<string, StoredMessage>>()
+const MAX_LOCAL_ID = 64
+
 export function deliver(db: Db, from: string, fields: Record<string, any>, opts: DeliverOptions = {}): StoredMessage | { error: string } {
   const st = imState(db)
+  const localId = fields.localId
+  if (localId !== undefined && (typeof localId !== 'string' || !localId || localId.length > MAX_LOCAL_ID)) return { error: 'localId must be a short text' }
+  let seen = byLocalId.get(st)
+  if (!seen) byLocalId.set(st, (seen = new Map()))
+  const seenKey = localId ? from + '\n' + localId : ''
+  const earlier = seenKey ? seen.get(seenKey) : undefined
+  if (earlier) return earlier
   const msg = buildMessage(st, from, fields, opts)
   if ('error' in msg) return msg
   let key: string
@@ -105,6 +116,7 @@ export function deliver(db: Db, from: string, fields: Record<string, any>, opts:
     if (u !== from) c.unReadCount++
   }
   for (const u of recipients) pushTo(st, u, { event: 'message', data: msg })
+  if (seenKey) seen.set(seenKey, msg)
   return msg
 }
 

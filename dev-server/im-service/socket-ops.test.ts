@@ -365,3 +365,26 @@ describe('group history and receipts', () => {
     expect(c.events.filter((e) => e.data.type === 'channel')).toEqual([])
   })
 })
+
+describe('a send repeated with the same localId', () => {
+  it('is stored and relayed once and answered with the message already held; another sender or id is a new message', async () => {
+    const a = await signedIn(alice)
+    const b = await signedIn(bob)
+    const c = await signedIn(carol)
+    const message = { type: 'txt', chatType: 'singleChat', to: bob.imUuid, msg: '只发一次', localId: 'l-1' }
+    const first = await a.call('send', { message })
+    const again = await a.call('send', { message })
+    expect(again.data.message).toEqual(first.data.message)
+    expect(first.data.message.localId).toBeUndefined()
+    await b.waitEvent((e) => e.event === 'message' && e.data.id === first.data.message.id)
+    await quiet(b)
+    expect(b.events.filter((e: any) => e.event === 'message' && e.data.msg === '只发一次')).toHaveLength(1)
+    const hist = await b.call('history', { targetId: alice.imUuid, chatType: 'singleChat', cursor: -1, pageSize: 50 })
+    expect(hist.data.messages.filter((m: any) => m.msg === '只发一次')).toHaveLength(1)
+    const other = await c.call('send', { message })
+    expect(other.data.message.id).not.toBe(first.data.message.id)
+    const next = await a.call('send', { message: { ...message, localId: 'l-2' } })
+    expect(next.data.message.id).not.toBe(first.data.message.id)
+    for (const bad of ['', 5, 'x'.repeat(65)]) expect((await a.call('send', { message: { ...message, localId: bad } })).ok).toBe(false)
+  })
+})

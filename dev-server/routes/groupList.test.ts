@@ -55,3 +55,18 @@ describe('group/groupList', () => {
     expect((await call('POST', '/app/group/groupList', { id: [first] }, null)).body.code).toBe(701)
   })
 })
+
+describe('group/queryGroupDetails and group/queyAnonymousGroupMember', () => {
+  it('answers a group record by its IM id and refuses an unknown or missing one', async () => {
+    const r = (await call('GET', '/app/group/queryGroupDetails?imGroupId=' + first)).body
+    expect(r.code).toBe(0)
+    expect(r.result).toMatchObject({ imGroupId: first, groupName: '甲', joinGroupNum: expect.any(Number) })
+    for (const q of ['?imGroupId=nope', '']) expect((await call('GET', '/app/group/queryGroupDetails' + q)).body.code).not.toBe(0)
+  })
+
+  it('answers an empty page of anonymous names for a known group', async () => {
+    const id = [...db.tables.get('groups').values()][0].id
+    expect((await call('POST', '/app/group/queyAnonymousGroupMember', { groupId: id, pageNum: 1, pageSize: 999 })).body.result.records).toEqual([])
+    expect((await call('POST', '/app/group/queyAnonymousGroupMember', { groupId: 99999 })).body.code).not.toBe(0)
+  })
+})

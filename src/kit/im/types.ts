@@ -57,12 +57,19 @@ export type ImMessageType = ImMessage['type']
  * What a screen hands to `createMessage`/`send`: the service sets `id`, `from` and `time`,
  * so they are left out (a `from` given here is ignored by the service anyway).
  */
-export type OutgoingMessage =
+export type OutgoingMessage = (
   | { type: 'txt'; chatType: ChatType; to: string; msg: string; ext?: Record<string, any> }
   | { type: 'img'; chatType: ChatType; to: string; url: string; width?: number; height?: number; thumb?: string; ext?: Record<string, any> }
   | { type: 'custom'; chatType: ChatType; to: string; msg?: string; customExts: Record<string, any>; ext?: Record<string, any> }
   | { type: 'video'; chatType: ChatType; to: string; ext: { width?: number; height?: number; url: string; [k: string]: any } }
   | { type: 'channel'; chatType: ChatType; to: string }
+) & {
+  /**
+   * The sender's own id of the message: sent again with the same id (after a lost answer) it is
+   * stored and relayed once, and the service answers the message it already holds.
+   */
+  localId?: string
+}
 
 /** Error kinds of the connection. Type 28 asks the app to sign in again by password. */
 export const ImErrorType = {

@@ -1,0 +1,291 @@
+// The conversation view's logic: history paged from the IM service (single and group chats) or
+// the backend (anonymous chats), messages added by the screen, read receipts, group members'
+// names and avatars, and how each message kind is drawn.
+import { reactive } from 'vue'
+import type { Services } from '@/services'
+import { ImErrorType, type ChatType, type ImMessage } from '@/kit/im/types'
+import { defaultAvatar, oppositeAvatar } from '@/components/message-list/message-list'
+
+export type ViewType = ChatType | 'anonymous'
+export const PAGE_SIZE = 50
+export const MEMBER_PAGE = 999
+/** the poster of a stored video: its frame at 0.48 s */
+export const SNAPSHOT = '?x-oss-process=video/snapshot,t_480,f_jpg'
+
+/** drawn where an avatar is missing or cannot be loaded */
+export const FALLBACK_AVATAR = defaultAvatar(1)
+
+export type ChatViewServices = Pick<Services, 'rest' | 'im' | 'user' | 'router' | 'log'>
+
+export interface Member {
+  avatar: string
+  name: string
+  uid: number | string
+}
+
+export interface ChatViewProps {
+  targetId: string
+  type: ViewType
+  targetInfo: Record<string, any>
+}
+
+/**
+ * A URL from a message, fit to be a media source: http(s) anywhere, or a path of the app's own
+ * origin. Anything else ("javascript:", "data:", protocol-relative) gives "".
+ */
+export function mediaSrc(url: unknown): string {
+  if (typeof url !== 'string') return ''
+  const u = url.trim()
+  if (!u) return ''
+  if (/^https?:\/\/[^\s/]/i.test(u)) return u
+  if (u.startsWith('/') && !u.startsWith('//') && !u.startsWith('/\\')) return u
+  return ''
+}
+
+export interface Parts {
+  question?: { title: string; options: string[] }
+  text?: string
+  picture?: { src: string; full: string; wide: boolean }
+  voice?: { src: string; duration: number | string }
+  location?: { address: string; latitude?: number; longitude?: number }
+  video?: { url: string; poster: string }
+  /** a forwarded post: a card that opens the post, or a video card */
+  post?: { picture: string; text: string; url: string }
+}
+
+/** "22.517600, 113.941300" with the hemisphere letters a reader expects */
+export function coordinateText(latitude: number, longitude: number): string {
+  const f = (v: number) => Math.abs(v).toFixed(6)
+  return `${f(latitude)}°${latitude >= 0 ? 'N' : 'S'}, ${f(longitude)}°${longitude >= 0 ? 'E' : 'W'}`
+}
+
+function latLng(text: unknown): { latitude: number; longitude: number } | undefined {
+  if (typeof text !== 'string') return undefined
+  const [a, b] = text.split(',').map((x) => Number(x.trim()))
+  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180) return undefined
+  return { latitude: a, longitude: b }
+}
+
+/** The route of a forwarded post: a user's post, or an official one (no `userId`). */
+export function postUrl(post: Record<string, any>): string {
+  const id = encodeURIComponent(String(post.id ?? ''))
+  return post.userId ? `/pages/square/squareDetail?squareId=${id}` : `/pages/square/postsDetail?squareId=${id}`
+}
+
+/** What a message shows, part by part, in drawing order. */
+export function partsOf(m: Record<string, any>, type: ViewType): Parts {
+  const p: Parts = {}
+  if (type === 'anonymous') {
+    const t = Number(m.messageType)
+    const content = typeof m.content === 'string' ? m.content : ''
+    if (t === 1 && content) p.text = content
+    if (t === 2) {
+      const [full = '', small = ''] = content.split(',')
+      p.picture = { src: mediaSrc(small || full), full: mediaSrc(full), wide: false }
+    }
+    if (t === 3) p.voice = { src: mediaSrc(content), duration: m.extend ?? 0 }
+    if (t === 4) p.location = { address: content, ...latLng(m.extend) }
+    return p
+  }
+  const ext = (m.ext && typeof m.ext === 'object' ? m.ext : {}) as Record<string, any>
+  if (ext.isQuestion) {
+    const opts = (['A', 'B', 'C', 'D'] as const).map((k) => [k, ext['questionOption' + k]] as const).filter(([, v]) => typeof v === 'string' && v)
+    p.question = { title: String(ext.questionTitle ?? ''), options: opts.map(([k, v]) => k + '.' + v) }
+  }
+  if (m.type === 'txt' && typeof m.msg === 'string' && m.msg) p.text = m.msg
+  if (m.type === 'img') {
+    const src = mediaSrc(m.thumb) || mediaSrc(m.url)
+    p.picture = { src, full: mediaSrc(m.url) || src, wide: Number(m.width) > Number(m.height) }
+  }
+  if (ext.audioUrl) p.voice = { src: mediaSrc(ext.audioUrl), duration: ext.audioDuration ?? 0 }
+  if (ext.location) p.location = { address: String(ext.address ?? ''), ...latLng(ext.location) }
+  if (m.type === 'video' && mediaSrc(ext.url)) p.video = { url: mediaSrc(ext.url), poster: mediaSrc(ext.url) + SNAPSHOT }
+  if (m.type === 'custom' && m.customExts && typeof m.customExts === 'object') {
+    const post = m.customExts as Record<string, any>
+    const first = Array.isArray(post.picList) ? post.picList[0] : undefined
+    if (Number(post.type) === 3) {
+      const url = mediaSrc(first?.url)
+      if (url) p.video = { url: Number(first?.type) === 2 ? url : '', poster: url + SNAPSHOT }
+    } else {
+      p.post = { picture: mediaSrc(first?.url), text: String((post.userId ? post.content : post.title) ?? ''), url: postUrl(post) }
+    }
+  }
+  return p
+}
+
+export interface Face {
+  own: boolean
+  name: string
+  avatar: string
+  /** the profile a tap on the avatar opens; "" when it opens nothing */
+  profile: string
+}
+
+/** Who a message is from, as the view draws it: side, name, avatar and whether it opens a profile. */
+export function faceOf(m: Record<string, any>, props: ChatViewProps, me: Record<string, any>, members: Map<string, Member>): Face {
+  const uid = me.uid
+  const own = (m.from !== undefined && m.from === me.imUuid) || (m.senderId !== undefined && String(m.senderId) === String(uid))
+  if (props.type === 'anonymous') {
+    const byAnon = String(m.senderId) === String(m.anonymityId)
+    const iAmAnon = String(m.anonymityId) === String(uid)
+    let avatar = ''
+    if (own && iAmAnon) avatar = m.anonymityAvatar || defaultAvatar(Number(me.gender) === 2 ? 2 : 1)
+    else if ((own && !iAmAnon) || (!own && iAmAnon)) avatar = String(m.initiatedAvatar ?? '')
+    else avatar = oppositeAvatar(me.gender)
+    return { own, name: String((byAnon ? m.anonymityName : m.initiatedName) ?? ''), avatar: mediaSrc(avatar), profile: '' }
+  }
+  if (props.type === 'singleChat') {
+    const who = own ? me : props.targetInfo
+    const profile = !own && who.uid !== undefined ? `/pages/index/particularsInfo?userId=${encodeURIComponent(String(who.uid))}` : ''
+    return { own, name: String(who.username ?? ''), avatar: mediaSrc(who.avatar), profile }
+  }
+  const member = members.get(String(m.from))
+  const anonGroup = Number(props.targetInfo.groupAttribute) === 2
+  const profile = !own && member && !anonGroup ? `/pages/index/particularsInfo?userId=${encodeURIComponent(String(member.uid))}` : ''
+  return { own, name: member?.name ?? '', avatar: mediaSrc(member?.avatar ?? ''), profile }
+}
+
+const keyOf = (m: Record<string, any>) => String(m.id ?? '')
+
+export function createChatView(props: ChatViewProps, services: ChatViewServices) {
+  const state = reactive({
+    /** newest first */
+    list: [] as Record<string, any>[],
+    cursor: -1 as number | string,
+    pageNum: 1,
+    isLast: false,
+    loading: false,
+    fromId: '',
+    /** the service refused the history (a group the user is not in) */
+    refused: false,
+    members: new Map<string, Member>(),
+  })
+  const conn = () => services.im.connection
+  // every refresh starts a new run; answers of an older one are dropped
+  let run = 0
+
+  function receipt() {
+    if (props.type === 'anonymous') return
+    conn()
+      .send(conn().createMessage({ chatType: props.type, type: 'channel', to: props.targetId }))
+      .catch(() => {})
+  }
+
+  /** Appends a page at the older end, skipping what the list already holds. */
+  function appendOlder(msgs: Record<string, any>[]) {
+    const have = new Set(state.list.map(keyOf))
+    state.list.push(...msgs.filter((m) => m && m.type !== 'channel' && !have.has(keyOf(m))))
+  }
+
+  /** The next older page; resolves with whether it was the first one. A page on its way is not asked again. */
+  async function getMessageList(): Promise<{ first: boolean; added: number } | undefined> {
+    if (state.isLast || state.loading) return undefined
+    state.loading = true
+    const mine = run
+    const before = state.list.length
+    try {
+      if (props.type === 'anonymous') {
+        const pageNum = state.pageNum
+        const ans = await services.rest.get('anonymityChat/chatPage', { pageNum, pageSize: PAGE_SIZE, sessionId: props.targetId })
+        if (mine !== run) return undefined
+        if (ans.code !== 0 || !ans.result) return undefined
+        const records = Array.isArray(ans.result.records) ? ans.result.records : []
+        appendOlder(records)
+        state.pageNum = pageNum + 1
+        if (state.list.length >= Number(ans.result.total ?? 0) || records.length === 0) state.isLast = true
+        return { first: pageNum === 1, added: state.list.length - before }
+      }
+      const first = state.cursor === -1
+      const res = await conn().getHistoryMessages({ targetId: props.targetId, chatType: props.type, cursor: state.cursor, pageSize: PAGE_SIZE, searchDirection: 'up', searchOptions: {} })
+      if (mine !== run) return undefined
+      appendOlder(Array.isArray(res?.messages) ? res.messages : [])
+      if (first) receipt()
+      state.cursor = res?.cursor ?? ''
+      state.isLast = !!res?.isLast
+      return { first, added: state.list.length - before }
+    } catch (e) {
+      const type = (e as { type?: number })?.type
+      services.log('chat history failed', type ?? '')
+      if (type === ImErrorType.REQUEST_REFUSED) state.refused = true
+      return undefined
+    } finally {
+      if (mine === run) state.loading = false
+    }
+  }
+
+  /** A just-sent or just-received message at the newest end; a message already shown is not added twice. */
+  function addMessage(m: Partial<ImMessage> | Record<string, any>): boolean {
+    if (!m || (m as any).type === 'channel') return false
+    const key = keyOf(m)
+    if (key && state.list.some((x) => keyOf(x) === key)) return false
+    state.list.unshift(m as Record<string, any>)
+    receipt()
+    if (props.type === 'groupChat' && (m as any).from && !state.members.has(String((m as any).from))) void loadMembers()
+    return true
+  }
+
+  async function refresh() {
+    run++
+    state.pageNum = 1
+    state.cursor = -1
+    state.list = []
+    state.isLast = false
+    state.loading = false
+    return getMessageList()
+  }
+
+  async function loadMembers() {
+    if (props.type !== 'groupChat') return
+    let names: string[]
+    try {
+      const res = await conn().listGroupMembers({ pageNum: 1, pageSize: MEMBER_PAGE, groupId: props.targetId })
+      names = (res?.data ?? []).map((e: any) => e?.owner ?? e?.member).filter((n: unknown): n is string => typeof n === 'string' && !!n)
+    } catch (e) {
+      services.log('group members failed', (e as { type?: number })?.type ?? '')
+      return
+    }
+    if (!names.length) return
+    const anonGroup = Number(props.targetInfo.groupAttribute) === 2
+    const map = new Map<string, Member>()
+    try {
+      const ans = await services.rest.post('group/groupUserList', { userId: names })
+      if (ans.code !== 0 || !Array.isArray(ans.result)) return
+      for (const c of ans.result) {
+        if (!c?.imUuid) continue
+        map.set(String(c.imUuid), anonGroup ? { avatar: defaultAvatar(Number(c.gender) === 2 ? 2 : 1), name: '', uid: c.uid } : { avatar: String(c.avatar ?? ''), name: String(c.username ?? ''), uid: c.uid })
+      }
+    } catch {
+      return
+    }
+    state.members = map
+    if (props.targetInfo.id === undefined) return
+    try {
+      const ans = await services.rest.post('group/queyAnonymousGroupMember', { pageNum: 1, pageSize: MEMBER_PAGE, groupId: props.targetInfo.id })
+      const records = ans.code === 0 && Array.isArray(ans.result?.records) ? ans.result.records : []
+      if (!records.length) return
+      const next = new Map(map)
+      for (const [k, v] of next) {
+        const r = records.find((x: any) => String(x?.anonymityId) === String(v.uid))
+        if (r) next.set(k, { ...v, name: String(r.anonymityName ?? ''), avatar: String(r.anonymityAvatar ?? '') })
+      }
+      state.members = next
+    } catch {
+      // names stay as the cards gave them
+    }
+  }
+
+  function start() {
+    state.fromId = String(services.user.record().imUuid ?? '')
+    const first = getMessageList()
+    void loadMembers()
+    return first
+  }
+
+  function face(m: Record<string, any>) {
+    return faceOf(m, props, services.user.record(), state.members)
+  }
+
+  return { state, getMessageList, addMessage, refresh, loadMembers, start, face, dispose: () => void run++ }
+}
+
+export type ChatView = ReturnType<typeof createChatView>

@@ -1,0 +1,252 @@
+// The message tab and the chats, two people on two phones.
+import type { Page } from '@playwright/test'
+import { expect, openRoute, test } from './fixtures'
+import { phoneContext, signInOn, top } from './helpers'
+import { expectAccessible } from './a11y'
+import { imPeer, person, seeded } from './im-peer'
+
+const MEDIA = 'dev-server/media/'
+const shots = 'test-results/screens/'
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `${shots}${name}-390.png` })
+  await page.setViewportSize({ width: 320, height: 640 })
+  await page.waitForTimeout(150)
+  await page.screenshot({ path: `${shots}${name}-320.png` })
+  await page.setViewportSize({ width: 390, height: 844 })
+}
+
+const bar = (page: Page) => top(page).locator('.input-box')
+const bubbles = (page: Page) => top(page).locator('.chat-message__row')
+
+async function sendText(page: Page, text: string) {
+  await bar(page).locator('textarea').fill(text)
+  await bar(page).getByRole('button', { name: '发送', exact: true }).click()
+}
+
+async function pickFile(page: Page, entry: string, file: string) {
+  await bar(page).getByRole('button', { name: '更多' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await bar(page).locator('.input-box__more').getByRole('button', { name: entry }).click()
+  await (await chooser).setFiles(file)
+}
+
+async function more(page: Page, entry: string) {
+  await bar(page).getByRole('button', { name: '更多' }).click()
+  await bar(page).locator('.input-box__more').getByRole('button', { name: entry }).click()
+}
+
+test.describe('single chat', () => {
+  test('every kind goes over live, the tab shows the row and its unread count, reading clears it; history pages upward in place', async ({ page, browser, request, server, secrets, context }) => {
+    test.setTimeout(120_000)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 22.5176, longitude: 113.9413 })
+    const a = await person(request, '13900000301', '云舒', 2, secrets)
+    const b = await person(request, '13900000302', '石川', 1, secrets)
+    const ctxB = await phoneContext(browser, server.url)
+    const pageB = await ctxB.newPage()
+    await signInOn(page, '/pages/kit/im', a.mobile, a.code)
+    await signInOn(pageB, '/pages/kit/im', b.mobile, b.code)
+    await openRoute(pageB, '/pages/message/message')
+    await expect(top(pageB).getByText('暂无消息')).toBeVisible()
+
+    const pushes: any[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/messagePush/push')) pushes.push(r.postDataJSON())
+    })
+    await openRoute(page, `/pages/chat/single?id=${b.uid}&imId=${b.imUuid}`)
+    await expect(top(page).locator('.chat-page__title')).toHaveText('石川')
+    await sendText(page, '你好<b>石川</b>[微笑]')
+    await expect(bubbles(page)).toHaveCount(1)
+    const text = bubbles(page).first().locator('.chat-message__text')
+    await expect(text).toHaveText('你好<b>石川</b>')
+    await expect(text.locator('img.emoji-text')).toHaveCount(1)
+    await expect(text.locator('b')).toHaveCount(0)
+
+    // B's tab: the row with its last line and count, before the debounced reload has come
+    const rowB = top(pageB).locator('.message-list__row', { hasText: '云舒' })
+    await expect(rowB).toBeVisible({ timeout: 3000 })
+    await expect(rowB.locator('.message-list__text')).toHaveText('你好<b>石川</b>[微笑]')
+    await expect(rowB.locator('.message-list__unread')).toHaveText('1')
+    await expect(rowB.locator('.message-list__time')).toHaveText(/^\d\d:\d\d$/)
+
+    await pickFile(page, '图片', MEDIA + 'pic1.jpg')
+    await expect(bubbles(page)).toHaveCount(2, { timeout: 10_000 })
+    await expect(bubbles(page).nth(1).locator('.chat-message__picture img')).toHaveJSProperty('complete', true)
+    await more(page, '语音')
+    await expect(bar(page).locator('.input-box__clock')).toHaveText('00:01', { timeout: 5000 })
+    await bar(page).locator('.input-box__recorder').getByRole('button', { name: '发送' }).click()
+    await expect(bubbles(page)).toHaveCount(3, { timeout: 10_000 })
+    await more(page, '发送定位')
+    await expect(bubbles(page)).toHaveCount(4, { timeout: 10_000 })
+    await pickFile(page, '视频', MEDIA + 'clip1.webm')
+    await expect(bubbles(page)).toHaveCount(5, { timeout: 20_000 })
+    await expect(rowB.locator('.message-list__unread')).toHaveText('4', { timeout: 5000 })
+    await expectAccessible(pageB)
+    await shot(pageB, 'message-tab')
+
+    await expect.poll(() => pushes.map((p) => [p.receiverId, p.bodyType, p.body])).toEqual([
+      [String(b.uid), 1, '你好<b>石川</b>[微笑]'],
+      [String(b.uid), 2, '其他'],
+      [String(b.uid), 2, '其他'],
+      [String(b.uid), 2, '其他'],
+      [String(b.uid), 2, '其他'],
+    ])
+
+    // a forwarded post arrives from another phone
+    const peerA = await imPeer(server.url, a)
+    await peerA.send({ type: 'custom', chatType: 'singleChat', to: b.imUuid, msg: '', customExts: { id: 7, userId: a.uid, type: 1, content: '周末去海边', picList: [{ url: '/files/seed/pic2.jpg', type: 1 }] } })
+
+    // B opens the chat: every kind drawn, newest at the bottom
+    await rowB.click()
+    await expect(bubbles(pageB)).toHaveCount(6)
+    const rows = bubbles(pageB)
+    await expect(rows.nth(0).locator('.chat-message__text img.emoji-text')).toHaveCount(1)
+    await expect(rows.nth(1).locator('.chat-message__picture')).toBeVisible()
+    await expect(rows.nth(2).locator('.customer-recording')).toHaveText(/\d+\.\d\d"/)
+    await expect(rows.nth(3).locator('.chat-message__place')).toContainText('广东省')
+    await expect(rows.nth(4).locator('.chat-message__video img')).toHaveAttribute('src', /x-oss-process=video\/snapshot/)
+    await expect(rows.nth(5).locator('.chat-message__post')).toContainText('周末去海边')
+    await expect(rows.nth(5)).toBeInViewport()
+    await expectAccessible(pageB)
+    await shot(pageB, 'single-chat')
+
+    // the location opens in the app
+    await rows.nth(3).locator('.chat-message__place').click()
+    const place = pageB.getByRole('dialog', { name: '位置' })
+    await expect(place).toContainText(/\d+\.\d{6}°N, \d+\.\d{6}°E/)
+    await expectAccessible(pageB)
+    await shot(pageB, 'location-view')
+    await place.getByRole('button', { name: '关闭' }).click()
+
+    // B answers; A sees it live
+    await sendText(pageB, '收到[大笑]')
+    await expect(bubbles(page)).toHaveCount(6)
+    await expect(bubbles(page).last()).toContainText('收到')
+
+    // the read receipt cleared B's count
+    await top(pageB).getByRole('button', { name: '返回' }).click()
+    await expect(rowB.locator('.message-list__text')).toHaveText('收到[大笑]')
+    await expect(rowB.locator('.message-list__unread')).toHaveCount(0)
+
+    // the forwarded post opens its details (that screen is built elsewhere: until then the
+    // not-found page stands in for it, with the post's id)
+    await rowB.click()
+    const post = bubbles(pageB).locator('.chat-message__post')
+    await expect(post).toHaveAttribute('href', '#/pages/square/squareDetail?squareId=7')
+    await post.click()
+    await expect(pageB).toHaveURL(/squareId=7$/)
+
+    // a long history: 60 more, then the older ones load at the top without moving the view
+    for (let i = 1; i <= 60; i++) await peerA.send({ type: 'txt', chatType: 'singleChat', to: b.imUuid, msg: '第' + i + '条' })
+    peerA.close()
+    await openRoute(pageB, `/pages/chat/single?id=${a.uid}&imId=${a.imUuid}`)
+    await expect(bubbles(pageB)).toHaveCount(50)
+    await expect(bubbles(pageB).last()).toContainText('第60条')
+    await expect(bubbles(pageB).last()).toBeInViewport()
+    const box = top(pageB).locator('.chat-message')
+    const anchorRow = bubbles(pageB).first()
+    await expect(anchorRow).toContainText('第11条')
+    await box.evaluate((el) => el.scrollTo({ top: 100 }))
+    const before = (await anchorRow.boundingBox())!.y
+    await box.evaluate((el) => el.scrollTo({ top: 0 }))
+    await box.evaluate((el) => el.dispatchEvent(new Event('scroll')))
+    await expect(bubbles(pageB)).toHaveCount(60 + 7)
+    const same = bubbles(pageB).filter({ hasText: '第11条' })
+    const after = (await same.boundingBox())!.y
+    // the row read before stays where the finger left it (scrolled 100 px up from there)
+    expect(Math.abs(after - (before + 100))).toBeLessThan(2)
+    await ctxB.close()
+  })
+})
+
+test.describe('group and anonymous chats', () => {
+  test('members talk live in a group under their names; a non-member is refused', async ({ page, browser, request, server, secrets }) => {
+    const lin = await seeded(request, '13800000001', secrets)
+    const su = await seeded(request, '13800000003', secrets)
+    const chen = await seeded(request, '13800000004', secrets)
+    await signInOn(page, '/pages/kit/im', lin.mobile, lin.code)
+    await openRoute(page, '/pages/message/message')
+    await top(page).getByRole('tab', { name: '社群' }).click()
+    const row = top(page).locator('.message-list__row', { hasText: '周末摄影同好会' })
+    await expect(row).toBeVisible()
+    await expect(row.locator('.message-list__meta')).toContainText('LV1')
+    await expectAccessible(page)
+    await shot(page, 'message-tab-groups')
+    const href = (await row.getAttribute('href'))!.slice(1)
+
+    const ctxB = await phoneContext(browser, server.url)
+    const pageB = await ctxB.newPage()
+    await signInOn(pageB, '/pages/kit/im', su.mobile, su.code)
+    await openRoute(pageB, href)
+    await row.click()
+    await expect(top(page).locator('.chat-page__title')).toHaveText('周末摄影同好会')
+    await expect(bubbles(page).last()).toContainText('周远')
+    await sendText(page, '周六见[微笑]')
+    const live = bubbles(pageB).last()
+    await expect(live).toContainText('周六见')
+    await expect(live.locator('.chat-message__name')).toHaveText('林小满')
+    await expectAccessible(pageB)
+    await shot(pageB, 'group-chat')
+
+    const ctxC = await phoneContext(browser, server.url)
+    const pageC = await ctxC.newPage()
+    await signInOn(pageC, '/pages/kit/im', chen.mobile, chen.code)
+    await openRoute(pageC, href)
+    await expect(top(pageC).getByText('你不在该群中，无法查看群消息')).toBeVisible()
+    await sendText(pageC, '我也来')
+    await expect(pageC.getByText('发送失败，请重试')).toBeVisible()
+    await expect(top(pageC).locator('.input-box textarea')).toHaveValue('我也来')
+    await ctxB.close()
+    await ctxC.close()
+  })
+
+  test('an anonymous chat both ways: kinds, the anonymous name and default avatar, counts dropping after reading', async ({ page, browser, request, server, secrets, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 30.6463, longitude: 104.0481 })
+    const su = await seeded(request, '13800000003', secrets)
+    const lin = await seeded(request, '13800000001', secrets)
+    await signInOn(page, '/pages/kit/im', su.mobile, su.code)
+    await openRoute(page, '/pages/message/anonymous')
+    const row = top(page).locator('.message-list__row', { hasText: '林小满' })
+    await row.click()
+    await expect(top(page).locator('.chat-page__title')).toHaveText('林小满')
+    await expect(bubbles(page)).toHaveCount(3)
+    await sendText(page, '猜猜我是谁[微笑]')
+    await expect(bubbles(page)).toHaveCount(4)
+    await pickFile(page, '图片', MEDIA + 'pic2.jpg')
+    await expect(bubbles(page)).toHaveCount(5, { timeout: 10_000 })
+    await expect(bubbles(page).last().locator('.chat-message__picture img')).toHaveAttribute('src', /^https?:|^\//)
+    await more(page, '语音')
+    await expect(bar(page).locator('.input-box__clock')).toHaveText('00:01', { timeout: 5000 })
+    await bar(page).locator('.input-box__recorder').getByRole('button', { name: '发送' }).click()
+    await expect(bubbles(page)).toHaveCount(6, { timeout: 10_000 })
+    await more(page, '发送定位')
+    await expect(bubbles(page)).toHaveCount(7, { timeout: 10_000 })
+    await expect(bubbles(page).last().locator('.chat-message__place')).toContainText('四川省')
+    await expectAccessible(page)
+    await shot(page, 'anonymous-chat')
+
+    const ctxB = await phoneContext(browser, server.url)
+    const pageB = await ctxB.newPage()
+    await signInOn(pageB, '/pages/kit/im', lin.mobile, lin.code)
+    await openRoute(pageB, '/pages/message/message')
+    await expect(top(pageB).locator('.msg-tab__anon-count')).toHaveText(/^[1-9]\d*$/)
+    await top(pageB).getByRole('button', { name: /^匿名聊天/ }).click()
+    const rowB = top(pageB).locator('.message-list__row').first()
+    await expect(rowB.locator('.message-list__avatar')).toHaveAttribute('src', '/static/images/default_avatar_1.png')
+    await expect(rowB.locator('.message-list__unread')).toHaveText(/^[1-9]\d*$/)
+    await expectAccessible(pageB)
+    await shot(pageB, 'anonymous-list')
+    const anonName = (await rowB.locator('.message-list__name').textContent())!
+    await rowB.click()
+    await expect(top(pageB).locator('.chat-page__title')).toHaveText(anonName)
+    await expect(bubbles(pageB).last().locator('.chat-message__place')).toBeVisible()
+    await expect(bubbles(pageB).filter({ hasText: '猜猜我是谁' }).locator('.chat-message__avatar')).toHaveAttribute('src', '/static/images/default_avatar_1.png')
+    await sendText(pageB, '不猜')
+    await expect(bubbles(pageB).last()).toContainText('不猜')
+    await top(pageB).getByRole('button', { name: '返回' }).click()
+    await expect(top(pageB).locator('.message-list__row').first().locator('.message-list__unread')).toHaveCount(0)
+    await ctxB.close()
+  })
+})
