@@ -19,14 +19,15 @@ import {
   type IMconfig,
 } from '@/store/keys'
 import type { UserInfo } from '@/types/user'
-import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/kit/router'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/kit/router'
+import { events, type Listener } from '@/kit/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/dialog'
 import { getStorageSync, getStoredText, setStorageSync } from '@/kit/storage'
 import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, RecordedClip, RecorderStartOptions } from '@/kit/media'
 import { uploadFile, uploadWithProgress, type UploadOptions } from '@/kit/request'
 import type { GetLocationOptions, Position } from '@/kit/location'
 import { getClientId, onPushMessage } from '@/kit/push'
-import { setScreenOrientation, type Orientation } from '@/kit/system'
+import { setClipboardData, setScreenOrientation, type Orientation } from '@/kit/system'
 import { imConnection } from '@/kit/im'
 import type { ImConnection } from '@/kit/im/types'
 
@@ -91,12 +92,17 @@ export interface Services {
   }
   /** a modal question; true when confirmed */
   confirm(content: string): Promise<boolean>
+  /** a modal notice with one button; resolves when it is closed */
+  alert(o: { title: string; content: string; button: string }): Promise<void>
   router: {
     navigateTo(url: string): Promise<void> | void
     redirectTo(url: string): Promise<void> | void
     reLaunch(url: string): Promise<void> | void
     switchTab(url: string): Promise<void> | void
-    navigateBack(): Promise<void> | void
+    /** back `delta` screens (1 when left out) */
+    navigateBack(delta?: number): Promise<void> | void
+    /** how many screens the stack holds now */
+    depth(): number
   }
   /** the signed-in user's record, which changes only through the store's mutations */
   user: {
@@ -155,6 +161,14 @@ export interface Services {
   }
   system: {
     setOrientation(o: Orientation): void
+    /** copies a text to the clipboard; true when it went */
+    copy(text: string): Promise<boolean>
+  }
+  /** app-wide events */
+  events: {
+    on(name: string, fn: Listener): () => void
+    off(name: string, fn?: Listener): void
+    emit(name: string, ...args: unknown[]): void
   }
   /** the store, for the app object's own start-up steps */
   store: StoreLike
@@ -191,12 +205,14 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       page: (on) => (on ? showLoading({ mask: true }) : hideLoading()),
     },
     confirm: async (content) => (await showModal({ title: '提示', content })).confirm,
+    alert: async (o) => void (await showModal({ title: o.title, content: o.content, showCancel: false, confirmText: o.button })),
     router: {
       navigateTo: (url) => navigateTo({ url }),
       redirectTo: (url) => redirectTo({ url }),
       reLaunch: (url) => reLaunch({ url }),
       switchTab: (url) => switchTab({ url }),
-      navigateBack: () => navigateBack(),
+      navigateBack: (delta) => navigateBack({ delta }),
+      depth: () => getCurrentPages().length,
     },
     user: {
       record: () => store.state.userInfo,
@@ -247,7 +263,8 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       keepId: setPushClientId,
       onMessage: (fn) => void onPushMessage(fn),
     },
-    system: { setOrientation: setScreenOrientation },
+    system: { setOrientation: setScreenOrientation, copy: setClipboardData },
+    events: { on: events.on, off: events.off, emit: events.emit },
     store,
     clock: {
       now: () => getFormatTime(),

@@ -32,7 +32,8 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     if (a instanceof Error) throw a
     return a
   }
-  const state = { loading: 0, pageLoading: false, token: '', stored: undefined as UserInfo | undefined, storage: {} as Record<string, unknown> }
+  const state = { loading: 0, pageLoading: false, token: '', stored: undefined as UserInfo | undefined, storage: {} as Record<string, unknown>, depth: 5 }
+  const listeners: Record<string, Set<(...a: any[]) => void>> = {}
   const replace = (r: UserInfo) => {
     for (const k of Object.keys(record)) delete record[k]
     Object.assign(record, r)
@@ -62,12 +63,14 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       }),
     },
     confirm: vi.fn(async () => true),
+    alert: vi.fn(async (o: { title: string; content: string }) => void log.push(`alert ${o.title} ${o.content}`)),
     router: {
       navigateTo: vi.fn((url: string) => void log.push('navigateTo ' + url)),
       redirectTo: vi.fn((url: string) => void log.push('redirectTo ' + url)),
       reLaunch: vi.fn((url: string) => void log.push('reLaunch ' + url)),
       switchTab: vi.fn((url: string) => void log.push('switchTab ' + url)),
-      navigateBack: vi.fn(() => void log.push('navigateBack')),
+      navigateBack: vi.fn((delta?: number) => void log.push(delta === undefined ? 'navigateBack' : 'navigateBack ' + delta)),
+      depth: () => state.depth,
     },
     user: {
       record: () => record,
@@ -115,7 +118,18 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     },
     location: { get: vi.fn(async () => Promise.reject({ reason: 'denied' })) },
     push: { clientId: vi.fn(async () => ''), storedId: () => '', keepId: vi.fn(), onMessage: vi.fn() },
-    system: { setOrientation: vi.fn() },
+    system: { setOrientation: vi.fn(), copy: vi.fn(async () => true) },
+    events: {
+      on: (name, fn) => {
+        ;(listeners[name] ??= new Set()).add(fn)
+        return () => listeners[name]?.delete(fn)
+      },
+      off: (name, fn) => void (fn ? listeners[name]?.delete(fn) : delete listeners[name]),
+      emit: (name, ...args) => {
+        log.push('emit ' + name + (args.length ? ' ' + JSON.stringify(args) : ''))
+        for (const fn of [...(listeners[name] ?? [])]) fn(...args)
+      },
+    },
     store: { dispatch: vi.fn(async () => undefined), commit: vi.fn() },
     clock: { now: () => '2024-01-02 03:04:05', wait: async () => {}, nextTick: async () => {} },
     config: { domain: 'https://api.test/app/', imfile: 'https://im.test/files/' },
@@ -127,7 +141,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     const b = base[k] as any
     ;(services as any)[k] = typeof v === 'function' || typeof b !== 'object' || b === null ? v : { ...b, ...v }
   }
-  return { services, calls, log, record, state }
+  return { services, calls, log, record, state, listeners }
 }
 
 export const okAnswer = (extra: Record<string, any> = {}): AnswerEnvelope => ({ code: 0, msg: 'success', result: null, ...extra })
