@@ -1,6 +1,6 @@
 // The two-step creation form: name, categories and city, then picture and introduction.
 import type { Services } from '@/services'
-import { chatRoute, currentPlace, uploadedPicture } from './group-shared'
+import { chatRoute, cityOf, currentPlace, MUNICIPALITY_CITY, uploadedPicture } from './group-shared'
 
 export const MAX_CATEGORIES = 5
 export const MIN_DESCRIPTION = 5
@@ -130,10 +130,12 @@ export function createAddFormPage(state: AddFormState, deps: AddFormServices) {
     state.showSheet = false
   }
 
+  /** A confirmed city; the picker's names for a municipality's city become "市辖区" as the position's do. */
   function confirmCity(provinceName: string, cityName: string) {
+    const city = cityOf(provinceName, cityName)
     state.form.groupProvince = provinceName
-    state.form.groupCity = cityName
-    state.form.city = provinceName + '/' + cityName
+    state.form.groupCity = city
+    state.form.city = provinceName + '/' + city
     state.showCity = false
   }
 
@@ -175,4 +177,18 @@ export function createAddFormPage(state: AddFormState, deps: AddFormServices) {
   }
 
   return { onLoad, loadCategories, locate, openSheet, chosen, toggleChip, confirmSheet, closeSheet, confirmCity, next, uploaded, submit }
+}
+
+export interface AreaList {
+  province_list: Record<string, string>
+  city_list: Record<string, string>
+}
+
+/** The picker's code for a province and city by name; a municipality's "市辖区" is its first city. */
+export function areaCodeOf(list: AreaList, province: string, city: string): string {
+  const p = Object.entries(list.province_list).find(([, n]) => n === province)?.[0]
+  if (!p) return ''
+  const cities = Object.entries(list.city_list).filter(([c]) => c.slice(0, 2) === p.slice(0, 2))
+  const found = cities.find(([, n]) => n === city) ?? (city === MUNICIPALITY_CITY ? cities[0] : undefined)
+  return found ? found[0] : p
 }
