@@ -1,0 +1,172 @@
+// Contacts, friend search, group discovery, creating and editing a group, and managing its
+// members, with three people on three phones and the stand-in as the one source of truth.
+import { readFileSync } from 'node:fs'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { freshCode, newMobile, phoneContext, signUp, top } from './helpers'
+import { expectAccessible } from './a11y'
+
+const PICTURE = { name: 'g.jpg', mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/avatar1.jpg') }
+const HANGZHOU = { latitude: 30.259, longitude: 120.13 }
+
+export interface Person {
+  mobile: string
+  token: string
+  uid: number
+  imUuid: string
+  name: string
+}
+
+/** Registers a number with a complete profile. */
+export async function person(request: APIRequestContext, name: string, gender: number, secrets: Set<string>): Promise<Person> {
+  const mobile = newMobile()
+  const token = await signUp(request, mobile, secrets)
+  const headers = { token }
+  await request.post('/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好，我是' + name, age: 25, gender, currentResidenceCity: '杭州市' } })
+  const info = (await (await request.get('/app/user/userInfo', { headers })).json()).result
+  secrets.add(info.password)
+  return { mobile, token, uid: Number(info.uid), imUuid: String(info.imUuid), name }
+}
+
+/** Makes two people friends through the stand-in: one applies, the other agrees. */
+export async function befriend(request: APIRequestContext, from: Person, to: Person) {
+  const asked = await (await request.post('/app/homePage/answer', { headers: { token: from.token }, data: { questionUserId: to.uid, problemLogFormList: [] } })).json()
+  expect(asked.code, asked.msg).toBe(0)
+  const agreed = await (await request.post('/app/homePage/decision', { headers: { token: to.token }, data: { mid: asked.result.mid, isAgree: 1 } })).json()
+  expect(agreed.code, agreed.msg).toBe(0)
+}
+
+/** A phone signed in as `p`, on the message tab, with geolocation at `where`. */
+export async function phoneOf(browser: Browser, baseURL: string, request: APIRequestContext, p: Person, where = HANGZHOU) {
+  const ctx = await phoneContext(browser, baseURL)
+  await ctx.grantPermissions(['geolocation'])
+  await ctx.setGeolocation(where)
+  const page = await ctx.newPage()
+  const code = await freshCode(request, p.mobile)
+  await page.goto(`/#/pages/core/enter?mobile=${p.mobile}&code=${code}`)
+  await expect(page.locator('body[data-signed-in="1"]')).toBeAttached({ timeout: 15000 })
+  return { ctx, page }
+}
+
+export const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__go(u), url)
+
+export async function shot(page: Page, name: string) {
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `test-results/screens/groups-${name}.png` })
+  await page.setViewportSize({ width: 320, height: 640 })
+  await page.screenshot({ path: `test-results/screens/groups-${name}-320.png` })
+  await page.setViewportSize({ width: 390, height: 844 })
+  await expectAccessible(page, name)
+}
+
+export const dialogOk = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+export const api = async (request: APIRequestContext, p: Person, method: 'GET' | 'POST', path: string, data?: unknown) => {
+  const r = method === 'GET' ? await request.get('/app/' + path, { headers: { token: p.token } }) : await request.post('/app/' + path, { headers: { token: p.token }, data })
+  return r.json()
+}
+
+/** Creates a group through the form, from the introduction; answers its id and IM id from the chat's route. */
+export async function createGroup(page: Page, name: string, kind: '创建公开群' | '创建匿名') {
+  await go(page, '/pages/group/add')
+  await top(page).getByRole('button', { name: '创建群组', exact: true }).click()
+  await top(page).getByRole('button', { name: new RegExp('^' + kind) }).click()
+  await expect(page).toHaveURL(/add-form\?groupAttribute=/)
+  // the position fills the city
+  await expect(top(page).locator('.city-value')).toHaveText('浙江省/杭州市')
+  await top(page).getByPlaceholder('请输入群名').fill(name)
+  await top(page).getByRole('button', { name: '请选择群分类' }).click()
+  const sheet = page.locator('.category-sheet')
+  await sheet.getByRole('button', { name: '跑步', exact: true }).click()
+  await sheet.getByRole('button', { name: '户外', exact: true }).click()
+  await sheet.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(top(page).locator('.category-value')).toHaveText('跑步,户外')
+  await top(page).getByRole('button', { name: '下一步' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await top(page).getByRole('button', { name: '上传群头像' }).click()
+  await (await chooser).setFiles(PICTURE)
+  await expect(top(page).locator('.upload-grid__cell')).toHaveAttribute('data-status', 'done')
+  await top(page).getByPlaceholder('请输入至少5字').fill('每周三晚上一起跑步')
+  await top(page).getByRole('button', { name: '提交' }).click()
+  // the chat screen is not part of this branch: its route shows the not-found page with the same query
+  await expect(page).toHaveURL(/\/pages\/(chat\/group|error\/error)\?id=\d+&imId=/, { timeout: 10000 })
+  const q = new URLSearchParams(page.url().split('?')[1])
+  expect(q.get('name')).toBe(name)
+  return { id: q.get('id')!, imId: q.get('imId')! }
+}
+
+test('three people: friend search, discovery, joining, creating, editing and managing a group', async ({ browser, request, server, secrets }) => {
+  test.setTimeout(180_000)
+  const [a, b, c] = [await person(request, '阿青', 1, secrets), await person(request, '北川', 2, secrets), await person(request, '晨星', 1, secrets)]
+  await befriend(request, b, a)
+  const A = await phoneOf(browser, server.url, request, a)
+  const B = await phoneOf(browser, server.url, request, b)
+  const C = await phoneOf(browser, server.url, request, c)
+  const pa = A.page
+
+  // 1. the user search: a friend is "已添加", anyone else gets an application
+  await go(pa, '/pages/group/addfriend?searchValue=' + b.uid)
+  await expect(top(pa).getByText('已添加')).toBeVisible()
+  await top(pa).getByRole('search').getByRole('searchbox').fill(String(c.uid))
+  await top(pa).getByRole('search').getByRole('searchbox').press('Enter')
+  await expect(top(pa).locator('.friend-row__name')).toContainText('晨星')
+  await shot(pa, 'addfriend')
+  await top(pa).getByRole('button', { name: '加好友' }).click()
+  await expect(pa.locator('.van-dialog')).toContainText('申请好友成功,请耐心等待TA的回应')
+  await pa.locator('.van-dialog').getByRole('button', { name: '我知道了' }).click()
+
+  // 2. the contact list
+  await go(pa, '/pages/contact/contact')
+  await expect(top(pa).getByRole('button', { name: /北川/ })).toBeVisible()
+  await shot(pa, 'contact')
+
+  // 3. a group through the form
+  const g = await createGroup(pa, '西溪夜跑团', '创建公开群')
+  const rec = (await api(request, a, 'GET', 'group/queryGroupDetails?imGroupId=' + g.imId)).result
+  expect(rec).toMatchObject({ groupName: '西溪夜跑团', groupProvince: '浙江省', groupCity: '杭州市', groupAttribute: 1, membersonly: 1, joinGroupNum: 1 })
+  expect(rec.groupSelectedLabelResponseList.map((l: any) => l.label)).toEqual(['跑步', '户外'])
+  const detailUrl = `/pages/group/detail?id=${g.id}&imId=${g.imId}`
+
+  // 4. details as the owner; editing the name and the notice
+  await go(pa, detailUrl)
+  await expect(top(pa).locator('.members-head')).toHaveText(/群成员 1\/500/)
+  await expect(top(pa).locator('.member-tile')).toHaveText(['群主阿青'])
+  await expect(top(pa).getByText('跑步/户外')).toBeVisible()
+  await shot(pa, 'detail-owner')
+  await top(pa).getByRole('button', { name: '编辑' }).click()
+  await top(pa).getByPlaceholder('请输入群名').fill('西溪夜跑')
+  await shot(pa, 'edit')
+  await top(pa).getByRole('button', { name: '提交' }).click()
+  await expect(top(pa).locator('.group-detail__name')).toHaveText('西溪夜跑')
+  await top(pa).getByRole('button', { name: '群公告' }).click()
+  await top(pa).getByPlaceholder('请输入群公告').fill('周三 19:30 西溪湿地门口集合')
+  await top(pa).getByRole('button', { name: '提交' }).click()
+  await expect(top(pa).locator('.group-detail__notice')).toHaveText('周三 19:30 西溪湿地门口集合')
+
+  // 5. B finds it by name and asks to join: the request reaches the stand-in for the owner
+  const pb = B.page
+  await go(pb, '/pages/group/index?searchValue=' + encodeURIComponent('西溪'))
+  const rowB = top(pb).locator('.group-row', { hasText: '西溪夜跑' })
+  await expect(rowB).toContainText('(1/500)')
+  await shot(pb, 'search')
+  await rowB.getByRole('button', { name: /^加入/ }).click()
+  await dialogOk(pb)
+  await expect(pb.getByText('申请成功~')).toBeVisible()
+  const pending = (await api(request, a, 'POST', 'group/applyGroupMessagePage', { pageNum: 1, pageSize: 20 })).result.records
+  expect(pending.filter((r: any) => r.status === 0).map((r: any) => r.message)).toEqual(['北川申请加入西溪夜跑'])
+
+  // 6. the owner lets everyone in at once; C finds it nearby and joins straight into the chat
+  await go(pa, `/pages/group/owner-manage?id=${g.id}&imId=${g.imId}`)
+  await top(pa).getByRole('switch', { name: '加群自动通过' }).click()
+  await expect(pa.getByText('设置成功')).toBeVisible()
+  await shot(pa, 'owner-manage')
+  const pc = C.page
+  await go(pc, '/pages/group/index')
+  await top(pc).getByRole('tab', { name: '附近' }).click()
+  const rowC = top(pc).locator('.group-row', { hasText: '西溪夜跑' })
+  await expect(rowC).toBeVisible()
+  await expect(top(pc).locator('.group-row', { hasText: '北京吉他交流' })).toHaveCount(0)
+  await rowC.getByRole('button', { name: /^加入/ }).click()
+  await dialogOk(pc)
+  await expect(pc).toHaveURL(new RegExp(`(chat/group|error/error)\\?id=${g.id}&imId=${g.imId}`))
+  expect((await api(request, a, 'GET', 'group/queryGroupDetails?imGroupId=' + g.imId)).result.joinGroupNum).toBe(2)
+})
