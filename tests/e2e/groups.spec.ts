@@ -169,4 +169,74 @@ test('three people: friend search, discovery, joining, creating, editing and man
   await dialogOk(pc)
   await expect(pc).toHaveURL(new RegExp(`(chat/group|error/error)\\?id=${g.id}&imId=${g.imId}`))
   expect((await api(request, a, 'GET', 'group/queryGroupDetails?imGroupId=' + g.imId)).result.joinGroupNum).toBe(2)
+
+  // 7. the owner adds friends from the contacts: B and five more
+  const more: Person[] = []
+  for (let i = 1; i <= 5; i++) {
+    const p = await person(request, '队员' + i, 1 + (i % 2), secrets)
+    await befriend(request, p, a)
+    more.push(p)
+  }
+  await go(pa, detailUrl)
+  await expect(top(pa).locator('.members-head')).toHaveText(/群成员 2\/500/)
+  await top(pa).getByRole('button', { name: '添加成员' }).click()
+  for (const n of ['北川', '队员1', '队员2', '队员3', '队员4', '队员5']) await top(pa).getByRole('checkbox', { name: n }).click()
+  await shot(pa, 'add-member')
+  await top(pa).getByRole('button', { name: '确定(6)' }).click()
+  await expect(top(pa).locator('.members-head')).toHaveText(/群成员 8\/500/)
+  expect((await api(request, a, 'GET', 'group/queryGroupDetails?imGroupId=' + g.imId)).result.joinGroupNum).toBe(8)
+
+  // 8. five admins at most: with five no row offers "添加", and the stand-in refuses a sixth
+  // the management screens read the members the details hand them
+  await top(pa).getByRole('button', { name: '群主功能' }).click()
+  await top(pa).getByRole('button', { name: '群管理员' }).click()
+  const rowOf = (page: Page, n: string) => top(page).locator('.manage-member__row', { hasText: n })
+  for (const n of ['北川', '队员1', '队员2', '队员3', '队员4']) {
+    await rowOf(pa, n).getByRole('button', { name: '添加' }).click()
+    await dialogOk(pa)
+    await expect(rowOf(pa, n)).toContainText('群管理员')
+  }
+  await expect(top(pa).getByRole('button', { name: '添加' })).toHaveCount(0)
+  await shot(pa, 'manage-admins')
+  const sixth = await api(request, a, 'POST', 'group/setGroupManagement', { imGroupId: g.imId, imUuid: more[4].imUuid })
+  expect(sixth).toMatchObject({ code: 400, msg: '管理员最多设置5个' })
+  await rowOf(pa, '队员4').getByRole('button', { name: '移除' }).click()
+  await dialogOk(pa)
+  await expect(rowOf(pa, '队员4')).toContainText('普通群成员')
+  await expect(top(pa).getByRole('button', { name: '添加' })).toHaveCount(3)
+
+  // 9. an admin removes an ordinary member only
+  await go(pb, detailUrl)
+  await expect(top(pb).locator('.member-tile').first()).toContainText('群主阿青')
+  await top(pb).getByRole('button', { name: '移除成员' }).click()
+  await expect(rowOf(pb, '队员1').getByRole('button', { name: '移除' })).toHaveCount(0)
+  await shot(pb, 'remove-member')
+  await rowOf(pb, '队员5').getByRole('button', { name: '移除' }).click()
+  await dialogOk(pb)
+  await expect(rowOf(pb, '队员5')).toHaveCount(0)
+  await pb.getByRole('button', { name: '返回' }).last().click()
+  await expect(top(pb).locator('.members-head')).toHaveText(/群成员 7\/500/)
+
+  // 10. the owner hands the group to C (code 200) and becomes an ordinary member who may leave
+  await go(pa, detailUrl)
+  await expect(top(pa).getByRole('button', { name: '退出该群' })).toHaveCount(0)
+  await top(pa).getByRole('button', { name: '群主功能' }).click()
+  await top(pa).getByRole('button', { name: '群主管理权转让' }).click()
+  await top(pa).getByRole('button', { name: /晨星/ }).click()
+  await dialogOk(pa)
+  await expect(pa.getByText('转让成功')).toBeVisible()
+  await expect(pa).toHaveURL(/pages\/group\/detail/)
+  await expect(top(pa).locator('.member-tile').first()).toContainText('群主晨星')
+  await expect(top(pa).getByRole('button', { name: '群主功能' })).toHaveCount(0)
+  await expect(top(pa).getByRole('button', { name: '退出该群' })).toBeVisible()
+  await shot(pa, 'detail-after-transfer')
+
+  // 11. the new owner disbands it: the details and the chat under them close
+  await go(pc, detailUrl)
+  await top(pc).getByRole('button', { name: '解散该群' }).click()
+  await dialogOk(pc)
+  await expect(pc.getByText('解散成功')).toBeVisible()
+  await expect(pc).toHaveURL(/pages\/group\/index$/)
+  expect((await api(request, a, 'GET', 'group/queryGroupDetails?imGroupId=' + g.imId)).code).toBe(404)
+  for (const x of [A, B, C]) await x.ctx.close()
 })
