@@ -20,7 +20,7 @@ import {
   type IMconfig,
 } from '@/store/keys'
 import type { UserInfo } from '@/types/user'
-import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/kit/router'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/kit/router'
 import { hideLoading, showActionSheet, showLoading, showModal, showToast, type ModalOptions } from '@/kit/dialog'
 import { getStorageSync, getStoredText, setStorageSync } from '@/kit/storage'
 import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, RecordedClip, RecorderStartOptions } from '@/kit/media'
@@ -115,12 +115,17 @@ export interface Services {
   modal(opts: ModalOptions): Promise<boolean>
   /** a list of choices from the bottom; the tapped entry's index, -1 when cancelled */
   actionSheet(items: string[]): Promise<number>
+  /** a modal notice with one button; resolves when it is closed */
+  alert(o: { title: string; content: string; button: string }): Promise<void>
   router: {
     navigateTo(url: string): Promise<void> | void
     redirectTo(url: string): Promise<void> | void
     reLaunch(url: string): Promise<void> | void
     switchTab(url: string): Promise<void> | void
-    navigateBack(): Promise<void> | void
+    /** back `delta` screens (1 when left out) */
+    navigateBack(delta?: number): Promise<void> | void
+    /** how many screens the stack holds now */
+    depth(): number
   }
   /** the signed-in user's record, which changes only through the store's mutations */
   user: {
@@ -244,12 +249,14 @@ export function createServices(store: Store<State>, connection: ImConnection): S
     confirm: async (content, opts) => (await showModal({ title: opts?.title ?? '提示', content, showCancel: opts?.showCancel ?? true })).confirm,
     modal: async (opts) => (await showModal(opts)).confirm,
     actionSheet: async (items) => (await showActionSheet({ itemList: items })).tapIndex,
+    alert: async (o) => void (await showModal({ title: o.title, content: o.content, showCancel: false, confirmText: o.button })),
     router: {
       navigateTo: (url) => navigateTo({ url }),
       redirectTo: (url) => redirectTo({ url }),
       reLaunch: (url) => reLaunch({ url }),
       switchTab: (url) => switchTab({ url }),
-      navigateBack: () => navigateBack(),
+      navigateBack: (delta) => navigateBack({ delta }),
+      depth: () => getCurrentPages().length,
     },
     user: {
       record: () => store.state.userInfo,

@@ -41,6 +41,8 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     stored: undefined as UserInfo | undefined,
     storage: {} as Record<string, unknown>,
     windows: new Set<string>(),
+    /** how many pages the router's stack holds */
+    depth: 5,
     blacklist: [] as unknown[],
     platform: 'ios' as Platform,
     /** video contexts' play() answers false while set */
@@ -87,12 +89,14 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       return true
     }),
     actionSheet: vi.fn(async () => -1),
+    alert: vi.fn(async (o: { title: string; content: string }) => void log.push(`alert ${o.title} ${o.content}`)),
     router: {
       navigateTo: vi.fn((url: string) => void log.push('navigateTo ' + url)),
       redirectTo: vi.fn((url: string) => void log.push('redirectTo ' + url)),
       reLaunch: vi.fn((url: string) => void log.push('reLaunch ' + url)),
       switchTab: vi.fn((url: string) => void log.push('switchTab ' + url)),
-      navigateBack: vi.fn(() => void log.push('navigateBack')),
+      navigateBack: vi.fn((delta?: number) => void log.push(delta === undefined ? 'navigateBack' : 'navigateBack ' + delta)),
+      depth: () => state.depth,
     },
     user: {
       record: () => record,

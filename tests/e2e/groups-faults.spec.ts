@@ -1,0 +1,157 @@
+// The groups' main road with a fifth of the REST calls failing: a person taps again when a step
+// does not move on; the group is created once and the join request filed once.
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, startServer, test } from './fixtures'
+import { top } from './helpers'
+import type { StandIn } from './server'
+import { dialogOk, go, phoneOf, PICTURE, type Person } from './groups-helpers'
+const REQUEST_TIMEOUT = 3000
+const STEP_WAIT = 4 * REQUEST_TIMEOUT + 2000
+const TRIES = 8
+
+async function untilMoved(act: () => Promise<void>, moved: () => Promise<unknown>, what: string) {
+  for (let i = 0; i < TRIES; i++) {
+    await act()
+    try {
+      await moved()
+      return
+    } catch {
+      // not yet: tap again
+    }
+  }
+  throw new Error(`${what}: did not move on after ${TRIES} tries`)
+}
+const shows = (l: Locator, t = STEP_WAIT) => () => expect(l).toBeVisible({ timeout: t })
+
+/** A stand-in call from the test, tried again while a fault loses it. */
+async function call(request: APIRequestContext, base: string, method: 'GET' | 'POST', path: string, data?: unknown, token?: string): Promise<any> {
+  for (let i = 0; i < 20; i++) {
+    try {
+      const headers: Record<string, string> = token ? { token } : {}
+      const opts = { headers, data, timeout: REQUEST_TIMEOUT }
+      const r = method === 'GET' ? await request.get(base + path, opts) : await request.post(base + path, opts)
+      if (r.status() !== 200) continue
+      return await r.json()
+    } catch {
+      // dropped, cut or held
+    }
+  }
+  throw new Error('no answer for ' + path)
+}
+
+async function personOn(request: APIRequestContext, base: string, name: string, secrets: Set<string>): Promise<Person> {
+  const mobile = '13' + (5 + Math.floor(Math.random() * 5)) + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  let token = ''
+  for (let i = 0; i < 10 && !token; i++) {
+    await request.delete(`${base}/__test/sms?phone=${mobile}`)
+    const sent = await call(request, base, 'POST', '/app/user/sendSmsCode', { mobile })
+    if (sent.code !== 0) continue
+    const { code } = await (await request.get(`${base}/__test/sms?phone=${mobile}`)).json()
+    const login = await call(request, base, 'POST', '/app/user/smsLogin', { mobile, code: String(code), loginType: '1' })
+    if (login.code === 0) token = login.token
+  }
+  secrets.add(token)
+  await call(request, base, 'POST', '/app/user/userInfoEdit', { username: name, introduce: '你好，我是' + name, age: 25, gender: 1 }, token)
+  const info = (await call(request, base, 'GET', '/app/user/userInfo', undefined, token)).result
+  secrets.add(info.password)
+  return { mobile, token, uid: info.uid, imUuid: String(info.imUuid), name }
+}
+
+/** A fresh SMS code for the browser's sign-in, sent through the faulted stand-in. */
+async function codeFor(request: APIRequestContext, base: string, mobile: string): Promise<string> {
+  await request.delete(`${base}/__test/sms?phone=${mobile}`)
+  const sent = await call(request, base, 'POST', '/app/user/sendSmsCode', { mobile })
+  if (sent.code !== 0) return ''
+  return String((await (await request.get(`${base}/__test/sms?phone=${mobile}`)).json()).code)
+}
+
+for (const seed of [1, 2, 3]) {
+  test.describe(`groups under faults, seed ${seed}`, () => {
+    let server: StandIn
+    test.beforeAll(async () => {
+      server = await startServer({ env: { DEV_SERVER_FAULTS: '0.2', DEV_SERVER_FAULT_SEED: String(seed) } })
+    })
+    test.afterAll(async () => {
+      await server?.stop()
+    })
+
+    test('a group is created through the form and found and joined by approval, each once', async ({ browser, request, secrets }) => {
+      test.setTimeout(300_000)
+      const base = server.url
+      const a = await personOn(request, base, '阿青', secrets)
+      const b = await personOn(request, base, '北川', secrets)
+      const init = async (page: Page) => void (await page.addInitScript((ms) => localStorage.setItem('__requestTimeout', String(ms)), REQUEST_TIMEOUT))
+      const A = await phoneOf(browser, base, request, a, undefined, init, () => codeFor(request, base, a.mobile))
+      const B = await phoneOf(browser, base, request, b, undefined, init, () => codeFor(request, base, b.mobile))
+      const pa = A.page
+      const name = '故障夜跑' + seed
+
+      // the form, tapping again as a person would
+      await go(pa, '/pages/group/add')
+      await top(pa).getByRole('button', { name: '创建群组', exact: true }).click()
+      await top(pa).getByRole('button', { name: /^创建公开群/ }).click()
+      await top(pa).getByPlaceholder('请输入群名').fill(name)
+      const chip = pa.locator('.category-sheet').getByRole('button', { name: '跑步', exact: true })
+      await untilMoved(() => top(pa).getByRole('button', { name: '请选择群分类' }).click(), shows(chip), 'categories')
+      await chip.click()
+      await pa.locator('.category-sheet').getByRole('button', { name: '确定', exact: true }).click()
+      // without a position the person picks the city
+      const city = top(pa).locator('.city-value')
+      if (!(await city.textContent().then((t) => t?.includes('/')))) {
+        await page_pickCity(pa)
+      }
+      await expect(city).toContainText('/')
+      await top(pa).getByRole('button', { name: '下一步' }).click()
+      const cell = top(pa).locator('.upload-grid__cell')
+      const chooser = pa.waitForEvent('filechooser')
+      await top(pa).getByRole('button', { name: '上传群头像' }).click()
+      await (await chooser).setFiles(PICTURE)
+      await untilMoved(
+        async () => {
+          if ((await cell.getAttribute('data-status')) === 'failed') await cell.click()
+        },
+        () => expect(cell).toHaveAttribute('data-status', 'done', { timeout: STEP_WAIT }),
+        'upload',
+      )
+      const desc = top(pa).getByPlaceholder('请输入至少5字')
+      await desc.fill('每周三晚上一起跑步')
+      await untilMoved(() => top(pa).getByRole('button', { name: '提交' }).click(), () => expect(pa).toHaveURL(/imId=/, { timeout: STEP_WAIT }), 'create')
+      const imId = new URLSearchParams(pa.url().split('?')[1]).get('imId')!
+      const found = await call(request, base, 'GET', '/app/group/queryGroup?pageNum=1&pageSize=20&value=' + encodeURIComponent(name), undefined, a.token)
+      expect(found.result.records.map((r: any) => r.imGroupId)).toEqual([imId])
+
+      // search and join by approval
+      const pb = B.page
+      await go(pb, '/pages/group/index?searchValue=' + encodeURIComponent(name))
+      const row = top(pb).locator('.group-row', { hasText: name })
+      await untilMoved(
+        async () => {
+          if (await row.count()) return
+          await pb.locator('.van-list__error').click().catch(() => {})
+        },
+        shows(row),
+        'search',
+      )
+      await untilMoved(
+        async () => {
+          await row.getByRole('button', { name: /^加入/ }).click()
+          await dialogOk(pb)
+        },
+        shows(pb.getByText('申请成功~'), STEP_WAIT),
+        'join',
+      )
+      const pending = await call(request, base, 'POST', '/app/group/applyGroupMessagePage', { pageNum: 1, pageSize: 20 }, a.token)
+      expect(pending.result.records.filter((r: any) => r.imGroupId === imId).length).toBe(1)
+      await expect(pa.locator('.van-toast--loading')).toHaveCount(0)
+      await expect(pb.locator('.van-toast--loading')).toHaveCount(0)
+      await A.ctx.close()
+      await B.ctx.close()
+    })
+  })
+}
+
+async function page_pickCity(page: Page) {
+  await top(page).getByRole('button', { name: '请选择城市' }).click()
+  const popup = page.locator('.city-popup')
+  await popup.getByRole('button', { name: '确认' }).click()
+}
