@@ -56,8 +56,11 @@ test.describe('square lists', () => {
     await shot(page, 'all')
 
     const more = top(page).getByRole('button', { name: '点击获取更多' })
-    while (await more.isVisible()) await more.click()
-    await expect(posts(page)).toHaveCount(all.total)
+    // the footer is hidden while a page loads, so tap it whenever it shows until the list is whole
+    await expect(async () => {
+      if (await more.isVisible()) await more.click()
+      await expect(posts(page)).toHaveCount(all.total, { timeout: 1000 })
+    }).toPass({ timeout: 20_000 })
     await expect(top(page).getByRole('button', { name: '点击获取更多' })).toHaveCount(0)
     // an official post: 官方, its title, no avatar
     const official = posts(page).filter({ hasText: '官方' }).first()

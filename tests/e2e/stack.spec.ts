@@ -10,7 +10,7 @@ const shows = (page: Page, heading: string) => expect(top(page).locator('h1')).t
 
 // the stack's own tab page at the home route: these tests are about the router, not the home feed
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('__e2e_standins', JSON.stringify(['/pages/index/index'])))
+  await page.addInitScript(() => localStorage.setItem('__e2e_standins', JSON.stringify(['/pages/index/index', '/pages/message/message'])))
 })
 
 test.describe('page stack', () => {
