@@ -131,7 +131,8 @@ for (const seed of [31, 32, 33]) {
       )
       await expect(loading(page)).toHaveCount(0, { timeout: STEP_WAIT })
       const comments = await api(request, `${url}/app/trends/commentDetail`, { trendsId: post.id })
-      expect(comments.result.filter((c: any) => c.content === words)).toHaveLength(1)
+      // a bar emptied by a failed send would leave none here
+      expect(comments.result.filter((c: any) => c.content === words), 'comments with the text').toHaveLength(1)
       expect(taps).toBeGreaterThan(1)
       await page.screenshot({ path: `test-results/home-faults-${seed}.png` })
     })
