@@ -129,19 +129,26 @@ for (const seed of [21, 22, 23]) {
       }
       const last = await topic.textContent()
       const sent = page.getByText('您已回答了TA的问题，请耐心等待TA的回应')
+      // the stand-in's faults may spare this call, so its first sending is cut here for sure
+      let cut = true
+      await page.route('**/app/homePage/answer', (route) => (cut ? ((cut = false), route.abort('connectionreset')) : route.continue()))
+      let tries = 0
       await untilMoved(
         async (i) => {
+          tries = i + 1
           if (i > 0) {
             // a failed send: the sheet stays on the last question with its answer marked
             await loadingEnded(page)
             await expect(topic).toHaveText(last!)
             await expect(t.locator('.ans__opt[aria-pressed="true"]')).toHaveCount(1)
+            await expect(t.locator('.ans__opt').last()).toHaveAttribute('aria-pressed', 'true')
           }
           await t.locator('.ans__opt').last().click()
         },
         () => expect(sent).toBeVisible({ timeout: STEP_WAIT }),
         'send sheet',
       )
+      expect(tries).toBeGreaterThan(1)
       await loadingEnded(page)
 
       const me = await account(request, url, mobile)
