@@ -69,7 +69,8 @@ test.describe('square lists', () => {
     await top(page).getByRole('tab', { name: '好友' }).click()
     await expect(posts(page)).toHaveCount(friends.records.length)
     const names = new Set(friends.records.map((r) => r.username))
-    expect([...names]).toEqual(['周远'])
+    // the seeded friend; other tests of this stand-in may have made more
+    expect([...names]).toContain('周远')
     await shot(page, 'friends')
 
     // a swipe left moves to 活动; one drifting 30 px down moves nowhere
@@ -95,9 +96,11 @@ test.describe('square lists', () => {
   test('blocked authors never show, whether blocked on the phone or in the store', async ({ page, request, secrets }) => {
     const token = await signUp(request, LIN, secrets)
     const friends = await listAll(request, token, 2)
-    const zhou = friends.records[0].userId
+    // every friend with posts is blocked (other tests of this stand-in may have made more friends)
+    const authors = [...new Set(friends.records.map((r: any) => String(r.userId)))]
+    expect(authors.length).toBeGreaterThan(0)
     await session(page, LIN, '/pages/square/square')
-    await page.evaluate((id) => localStorage.setItem('local_blacklist', JSON.stringify([String(id)])), zhou)
+    await page.evaluate((ids) => localStorage.setItem('local_blacklist', JSON.stringify(ids)), authors)
     await top(page).getByRole('tab', { name: '好友' }).click()
     await expect(top(page).getByText('点击获取更多').or(top(page).locator('.square__footer'))).toBeVisible()
     await expect(posts(page)).toHaveCount(0)
