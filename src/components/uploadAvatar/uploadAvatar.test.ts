@@ -97,6 +97,15 @@ describe('uploadAvatar', () => {
     expect(t.deps.hideLoading).toHaveBeenCalledTimes(2)
     expect(t.deps.fetchUser).not.toHaveBeenCalled()
     expect(t.s.state.show).toBe(true)
+    // the avatar shown stays the old one
+    expect(t.avatars).toEqual([])
+  })
+
+  it("a refused edit says the server's msg", async () => {
+    const t = setup({ editUser: vi.fn().mockResolvedValue({ code: 1, msg: '头像不合规' }) })
+    t.s.open()
+    await t.s.select(0)
+    expect(t.deps.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '头像不合规' }))
   })
 
   it('a refused check or a cancelled picker changes nothing', async () => {

@@ -88,7 +88,6 @@ export function createAvatarSheet(emit: AvatarEvents, deps: AvatarServices) {
       return
     }
     const url = String(body.result)
-    emit.updateAvatar(url)
     const record = recordOf(deps.storage.get('userInfo'))
     record.avatar = url
     record.password = ''
@@ -102,7 +101,12 @@ export function createAvatarSheet(emit: AvatarEvents, deps: AvatarServices) {
       return
     }
     deps.loading.hide()
-    if (Number(edit?.code) !== 0) return
+    // the avatar shown changes only once the record holds it
+    if (Number(edit?.code) !== 0) {
+      deps.toast({ title: edit?.msg ? String(edit.msg) : '头像修改失败', icon: 'none' })
+      return
+    }
+    emit.updateAvatar(url)
     deps.toast({ title: '头像修改成功', icon: 'success', duration: 2000 })
     try {
       const info = await deps.rest.get('user/userInfo')
