@@ -5,29 +5,14 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, startServer } from './fixtures'
 import { newMobile } from './helpers'
 import type { StandIn } from './server'
+import { REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
 
 const PICTURE = { name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/avatar1.jpg') }
 // the app gives up a held call after this; the screens' own retries come within a few of it
-const REQUEST_TIMEOUT = 3000
-const STEP_WAIT = 4 * REQUEST_TIMEOUT + 2000
-const TRIES = 8
 
 const next = (page: Page) => page.getByRole('button', { name: '下一步' })
 
 /** Does `act` until `moved` holds, as a person taps again when nothing happens. */
-async function untilMoved(act: () => Promise<void>, moved: () => Promise<unknown>, what: string) {
-  for (let i = 0; i < TRIES; i++) {
-    await act()
-    try {
-      await moved()
-      return
-    } catch {
-      // not yet: the failed call has ended (its indicator is gone), so tap again
-    }
-  }
-  throw new Error(`${what}: did not move on after ${TRIES} tries`)
-}
-
 const movedTo = (page: Page, route: RegExp) => () => expect(page).toHaveURL(route, { timeout: STEP_WAIT })
 const shows = (l: Locator) => () => expect(l).toBeVisible({ timeout: STEP_WAIT })
 
@@ -69,7 +54,7 @@ for (const seed of [1, 2, 3]) {
       await page.goto(url + '/#/pages/user/sms-login')
       await page.getByPlaceholder('在这里输入手机号').fill(mobile)
       await page.getByRole('radio', { name: '同意协议' }).click()
-      await untilMoved(() => page.getByRole('button', { name: '获取验证码' }).click(), movedTo(page, /code-more\?phoneNum=/), 'code request')
+      await untilMoved(() => page.getByRole('button', { name: '获取验证码' }).click(), movedTo(page, /code-more\?phoneNum=/), 'code request', 8)
       const code = String((await (await request.get(`${url}/__test/sms?phone=${mobile}`)).json()).code)
       expect(code).toMatch(/^\d{6}$/)
       const codeBox = page.getByLabel('验证码')
@@ -86,12 +71,12 @@ for (const seed of [1, 2, 3]) {
 
       await page.getByPlaceholder('请输入密码', { exact: true }).fill(password)
       await page.getByPlaceholder('请再次输入密码').fill(password)
-      await untilMoved(() => next(page).click(), movedTo(page, /user-name$/), 'password')
+      await untilMoved(() => next(page).click(), movedTo(page, /user-name$/), 'password', 8)
 
       // 1. nickname and gender
       await page.getByPlaceholder('请输入昵称').fill('小测')
       await page.getByText('女士').click()
-      await untilMoved(() => next(page).click(), movedTo(page, /user-ageHeight$/), 'name')
+      await untilMoved(() => next(page).click(), movedTo(page, /user-ageHeight$/), 'name', 8)
 
       // 2. birthday and MBTI
       await page.locator('.birthday-row').click()
@@ -103,17 +88,17 @@ for (const seed of [1, 2, 3]) {
       const sheet = page.locator('.bottom-modal')
       await sheet.getByText('INTJ (Architect) 建筑师').click()
       await sheet.getByRole('button', { name: '确认' }).click()
-      await untilMoved(() => next(page).click(), movedTo(page, /user-address$/), 'birthday')
+      await untilMoved(() => next(page).click(), movedTo(page, /user-address$/), 'birthday', 8)
 
       // 3. place
       const residence = page.locator('.residence-row')
-      await untilMoved(() => residence.click(), () => expect(residence).toHaveText('浙江省杭州市西湖区', { timeout: STEP_WAIT }), 'residence')
+      await untilMoved(() => residence.click(), () => expect(residence).toHaveText('浙江省杭州市西湖区', { timeout: STEP_WAIT }), 'residence', 8)
       await page.locator('.hometown-row').click()
       const area = page.locator('.area-popup')
       await wheelPick(area, ['四川省'])
       await area.getByRole('button', { name: '确认' }).click()
       await expect(page.locator('.hometown-row')).toHaveText('四川省成都市锦江区')
-      await untilMoved(() => next(page).click(), movedTo(page, /user-photo$/), 'place')
+      await untilMoved(() => next(page).click(), movedTo(page, /user-photo$/), 'place', 8)
 
       // 4. avatar: picked again after a failed upload, then saved
       const img = page.locator('.avatar-tile__img')
@@ -129,22 +114,22 @@ for (const seed of [1, 2, 3]) {
         'avatar upload',
       )
       const avatarUrl = await img.getAttribute('src')
-      await untilMoved(() => next(page).click(), movedTo(page, /user-interest$/), 'avatar save')
+      await untilMoved(() => next(page).click(), movedTo(page, /user-interest$/), 'avatar save', 8)
 
       // 5. tags: a tap on "下一步" loads tiles that did not come
       const tile = (name: string) => page.locator('.tag-tile', { hasText: name })
       // the first try only waits for the tiles the screen loads on its own
       let tapped = false
-      await untilMoved(async () => (tapped ? next(page).click() : void (tapped = true)), shows(tile('跳舞')), 'tag tiles')
+      await untilMoved(async () => (tapped ? next(page).click() : void (tapped = true)), shows(tile('跳舞')), 'tag tiles', 8)
       await tile('跳舞').click()
       await tile('摄影').click()
       await expect(page.locator('.tag-tile.is-on')).toHaveText(['跳舞', '摄影'])
-      await untilMoved(() => next(page).click(), movedTo(page, /user-introduce$/), 'tags')
+      await untilMoved(() => next(page).click(), movedTo(page, /user-introduce$/), 'tags', 8)
 
       // 6. introduction, the save and the end of the chain
       const intro = page.getByPlaceholder('请输入至少5字')
       await intro.fill('喜欢跳舞和摄影')
-      await untilMoved(() => next(page).click(), movedTo(page, /#\/pages\/index\/index$/), 'introduction')
+      await untilMoved(() => next(page).click(), movedTo(page, /#\/pages\/index\/index$/), 'introduction', 8)
 
       const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('userInfo') ?? '""') || '{}'))
       expect(stored).toMatchObject({

@@ -5,22 +5,8 @@ import { expect, startServer, test } from './fixtures'
 import { top } from './helpers'
 import type { StandIn } from './server'
 import { dialogOk, go, phoneOf, PICTURE, type Person } from './groups-helpers'
-const REQUEST_TIMEOUT = 3000
-const STEP_WAIT = 4 * REQUEST_TIMEOUT + 2000
-const TRIES = 8
+import { REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
 
-async function untilMoved(act: () => Promise<void>, moved: () => Promise<unknown>, what: string) {
-  for (let i = 0; i < TRIES; i++) {
-    await act()
-    try {
-      await moved()
-      return
-    } catch {
-      // not yet: tap again
-    }
-  }
-  throw new Error(`${what}: did not move on after ${TRIES} tries`)
-}
 const shows = (l: Locator, t = STEP_WAIT) => () => expect(l).toBeVisible({ timeout: t })
 
 /** A stand-in call from the test, tried again while a fault loses it. */
@@ -92,7 +78,7 @@ for (const seed of [1, 2, 3]) {
       await top(pa).getByRole('button', { name: /^创建公开群/ }).click()
       await top(pa).getByPlaceholder('请输入群名').fill(name)
       const chip = pa.locator('.category-sheet').getByRole('button', { name: '跑步', exact: true })
-      await untilMoved(() => top(pa).getByRole('button', { name: '请选择群分类' }).click(), shows(chip), 'categories')
+      await untilMoved(() => top(pa).getByRole('button', { name: '请选择群分类' }).click(), shows(chip), 'categories', 8)
       await chip.click()
       await pa.locator('.category-sheet').getByRole('button', { name: '确定', exact: true }).click()
       // without a position the person picks the city
@@ -115,7 +101,7 @@ for (const seed of [1, 2, 3]) {
       )
       const desc = top(pa).getByPlaceholder('请输入至少5字')
       await desc.fill('每周三晚上一起跑步')
-      await untilMoved(() => top(pa).getByRole('button', { name: '提交' }).click(), () => expect(pa).toHaveURL(/imId=/, { timeout: STEP_WAIT }), 'create')
+      await untilMoved(() => top(pa).getByRole('button', { name: '提交' }).click(), () => expect(pa).toHaveURL(/imId=/, { timeout: STEP_WAIT }), 'create', 8)
       const imId = new URLSearchParams(pa.url().split('?')[1]).get('imId')!
       const found = await call(request, base, 'GET', '/app/group/queryGroup?pageNum=1&pageSize=20&value=' + encodeURIComponent(name), undefined, a.token)
       expect(found.result.records.map((r: any) => r.imGroupId)).toEqual([imId])

@@ -5,23 +5,8 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, startServer } from './fixtures'
 import { newMobile } from './helpers'
 import type { StandIn } from './server'
+import { REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
 
-const REQUEST_TIMEOUT = 3000
-const STEP_WAIT = 4 * REQUEST_TIMEOUT + 2000
-const TRIES = 10
-
-async function untilMoved(act: () => Promise<void>, moved: () => Promise<unknown>, what: string) {
-  for (let i = 0; i < TRIES; i++) {
-    await act()
-    try {
-      await moved()
-      return
-    } catch {
-      // not yet: the failed call has ended, so tap again
-    }
-  }
-  throw new Error(`${what}: did not move on after ${TRIES} tries`)
-}
 
 /** A call of the test itself, asked again while the stand-in fails it. */
 async function api(request: APIRequestContext, url: string, data: object, headers: Record<string, string> = {}) {

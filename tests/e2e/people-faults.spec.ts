@@ -6,26 +6,11 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, startServer } from './fixtures'
 import { newMobile, top } from './helpers'
 import type { StandIn } from './server'
+import { REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
 
-const REQUEST_TIMEOUT = 3000
-const STEP_WAIT = 4 * REQUEST_TIMEOUT + 2000
-const TRIES = 10
 // seeded: 林小满 has three questions, 周远 none
 const LIN = '13800000001'
 const ZHOU = '13800000002'
-
-async function untilMoved(act: (i: number) => Promise<void>, moved: () => Promise<unknown>, what: string) {
-  for (let i = 0; i < TRIES; i++) {
-    await act(i)
-    try {
-      await moved()
-      return
-    } catch {
-      // not yet: the failed call has ended, so tap again
-    }
-  }
-  throw new Error(`${what}: did not move on after ${TRIES} tries`)
-}
 
 /** A call of the test itself, asked again while the stand-in fails it. */
 async function api(request: APIRequestContext, method: 'get' | 'post', url: string, data: Record<string, any>, headers: Record<string, string> = {}) {

@@ -6,6 +6,7 @@ import { test, expect, openRoute, startServer } from './fixtures'
 import type { StandIn } from './server'
 import { liftWait, newMobile, phoneContext, readAllStorage, signUp, smsCode, top } from './helpers'
 import { expectAccessible } from './a11y'
+import { REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
 
 const PICTURE = { name: 'fb.jpg', mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/avatar1.jpg') }
 const SETTINGS = '/pages/my/setting/setting'
@@ -451,22 +452,6 @@ test.describe('leaving', () => {
 })
 
 // the app gives up a held call after this; a person taps again when a step does not move on
-const REQUEST_TIMEOUT = 3000
-const STEP_WAIT = 4 * REQUEST_TIMEOUT + 2000
-const TRIES = 8
-
-async function untilMoved(act: () => Promise<void>, moved: () => Promise<unknown>, what: string) {
-  for (let i = 0; i < TRIES; i++) {
-    await act()
-    try {
-      await moved()
-      return
-    } catch {
-      // not yet: the failed call has ended, so tap again
-    }
-  }
-  throw new Error(`${what}: did not move on after ${TRIES} tries`)
-}
 
 /** A REST call of the test's own, tried again while faults take it (they strike before it is handled). */
 async function api(request: APIRequestContext, url: string, data: Record<string, any>, token?: string): Promise<any> {
