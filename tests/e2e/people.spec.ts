@@ -144,3 +144,25 @@ test('join requests passed and refused by the owner, post notices, random mate',
   await expect(name).not.toHaveText(first!)
   await shot(page, 'rotation')
 })
+
+test('one application opened from its notice: the applicant, the decision and its result card', async ({ page, request, secrets }) => {
+  const zhou = await uidOf(request, ZHOU, secrets)
+  const x = await uidOf(request, '139' + String(Date.now()).slice(-8), secrets)
+  const sent = await (await request.post('/app/homePage/answer', { headers: { token: x.token }, data: { questionUserId: zhou.uid } })).json()
+  expect(sent.code).toBe(0)
+  await signIn(page, request, ZHOU)
+  await openRoute(page, `/pages/index/noticeInfo?mid=${sent.result.mid}&userId=${x.uid}`)
+  const t = top(page)
+  await expect(t.getByRole('radiogroup', { name: '你的决定' })).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await shot(page, 'notice-info')
+  await t.getByRole('radio').first().click()
+  await expect(t.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
+  await t.getByRole('button', { name: '告诉TA的结果' }).dblclick()
+  await expect(page.getByRole('dialog', { name: '结果已送出' })).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await shot(page, 'notice-info-sent')
+  // decided once: the stand-in holds the agreement
+  const list = (await (await request.get('/app/message/list', { headers: { token: zhou.token }, params: { type: 1, pageNum: 1, pageSize: 50 } })).json()).result.records
+  expect(list.filter((a: any) => a.mid === sent.result.mid).map((a: any) => a.isAgree)).toEqual([1])
+})
