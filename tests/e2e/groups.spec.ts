@@ -43,6 +43,13 @@ test('three people: friend search, discovery, joining, creating, editing and man
   await expect(top(pa).locator('.member-tile')).toHaveText(['群主阿青'])
   await expect(top(pa).getByText('跑步/户外')).toBeVisible()
   await shot(pa, 'detail-owner')
+  // every member, on a page of its own
+  await top(pa).locator('.members-head').click()
+  await expect(top(pa).getByRole('heading', { name: '群成员' })).toBeVisible()
+  await expect(top(pa).locator('.member-tile')).toHaveText(['群主阿青'])
+  await shot(pa, 'group-member')
+  await top(pa).getByRole('button', { name: '返回' }).click()
+  await expect(top(pa).locator('.members-head')).toBeVisible()
   await top(pa).getByRole('button', { name: '编辑' }).click()
   await top(pa).getByPlaceholder('请输入群名').fill('西溪夜跑')
   await shot(pa, 'edit')
