@@ -5,6 +5,8 @@ import {
   createIMHandler,
   createLaunchState,
   fetchPushClientId,
+  IM_SIGN_IN_ATTEMPTS,
+  IM_SIGN_IN_RETRY_MS,
   joinBlacklist,
   onAppShow,
   scrub,
@@ -282,5 +284,92 @@ describe('foreground', () => {
     await onAppShow(deps)
     expect(JSON.stringify(logs)).not.toContain(PASSWORD)
     expect(logs).toEqual([['IM sign-in failed']])
+  })
+
+  describe('a sign-in whose call failed', () => {
+    const USER = { uid: 7, imUuid: 'im-7' }
+    // the store answers false when the socket or the token request failed
+    function failing(times: number, over: Partial<Flat> = {}) {
+      let n = 0
+      const opened = { value: false }
+      const made = fakeDeps({
+        readUserInfo: () => USER,
+        getIMconfig: () => ({ access_token: 'at' }),
+        IMLoginToken: async () => {
+          made.calls.push('IMLoginToken')
+          return ++n > times
+        },
+        ...over,
+      })
+      Object.defineProperty(made.deps.im.connection, 'isOpened', { get: () => opened.value })
+      return { ...made, opened }
+    }
+
+    it.each([
+      ['is tried again until it works', 2, 3],
+      ['is tried a bounded number of times', 99, IM_SIGN_IN_ATTEMPTS],
+      ['that worked is not tried again', 0, 1],
+    ])('%s', async (_n, fails, want) => {
+      vi.useFakeTimers()
+      const { deps, calls } = failing(fails)
+      const done = onAppShow(deps)
+      await vi.advanceTimersByTimeAsync(IM_SIGN_IN_RETRY_MS * (IM_SIGN_IN_ATTEMPTS + 2))
+      await done
+      expect(calls).toEqual(Array(want).fill('IMLoginToken'))
+    })
+
+    it('a thrown failure is tried again too', async () => {
+      vi.useFakeTimers()
+      let n = 0
+      const { deps, calls } = failing(0, {
+        getIMconfig: () => '',
+        IMLogin: async () => {
+          calls.push('IMLogin')
+          if (++n === 1) throw new Error('socket closed')
+          return true
+        },
+      })
+      const done = onAppShow(deps)
+      await vi.advanceTimersByTimeAsync(IM_SIGN_IN_RETRY_MS)
+      await done
+      expect(calls).toEqual(['IMLogin', 'IMLogin'])
+    })
+
+    it.each([
+      ['signed out meanwhile', (f: ReturnType<typeof failing>, user: { v: unknown }) => (user.v = '')],
+      ['signed in meanwhile by another path', (f: ReturnType<typeof failing>) => (f.opened.value = true)],
+    ])('stops when %s', async (_n, change) => {
+      vi.useFakeTimers()
+      const user: { v: unknown } = { v: USER }
+      const f = failing(99, { readUserInfo: () => user.v as any })
+      const done = onAppShow(f.deps)
+      await vi.advanceTimersByTimeAsync(0)
+      change(f, user)
+      await vi.advanceTimersByTimeAsync(IM_SIGN_IN_RETRY_MS * (IM_SIGN_IN_ATTEMPTS + 2))
+      await done
+      expect(f.calls).toEqual(['IMLoginToken'])
+    })
+
+    it('a signed-out phone is not tried again', async () => {
+      const { deps, calls } = failing(99, { readUserInfo: () => '' })
+      await onAppShow(deps)
+      expect(calls).toEqual(['IMLoginToken'])
+    })
+
+    it('a foreground while it is tried again joins it', async () => {
+      vi.useFakeTimers()
+      const { deps, calls } = failing(1)
+      const state = createLaunchState()
+      const first = onAppShow(deps, state)
+      await vi.advanceTimersByTimeAsync(0)
+      const second = onAppShow(deps, state)
+      expect(second).toBe(first)
+      await vi.advanceTimersByTimeAsync(IM_SIGN_IN_RETRY_MS)
+      await first
+      expect(calls).toEqual(['IMLoginToken', 'IMLoginToken'])
+      // once ended, the next foreground signs in anew
+      await onAppShow(deps, state)
+      expect(calls).toHaveLength(3)
+    })
   })
 })

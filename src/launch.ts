@@ -6,6 +6,9 @@ import type { Services } from '@/services'
 export const IM_HANDLER_NAME = 'connecte'
 export const PUSH_ID_ATTEMPTS = 6
 export const PUSH_ID_RETRY_MS = 2000
+/** a foreground's IM sign-in, tried again this many times in all when a call of it failed */
+export const IM_SIGN_IN_ATTEMPTS = 4
+export const IM_SIGN_IN_RETRY_MS = 3000
 
 /** What the app object's launch and foreground steps ask of the app's services. */
 export type LaunchServices = Pick<Services, 'store' | 'im' | 'user' | 'push' | 'storage' | 'system' | 'rest' | 'log'>
@@ -13,10 +16,12 @@ export type LaunchServices = Pick<Services, 'store' | 'im' | 'user' | 'push' | '
 /** What lives as long as the process. */
 export interface LaunchState {
   pushAttempts: number
+  /** the foreground's IM sign-in while it runs: a second foreground joins it */
+  imSignIn: Promise<void> | null
 }
 
 export function createLaunchState(): LaunchState {
-  return { pushAttempts: 0 }
+  return { pushAttempts: 0, imSignIn: null }
 }
 
 const SECRET_PAIR = /\b(access_?token|accessToken|token|password|pwd|secret|credential|authorization)(["']?\s*[:=]\s*["']?)(?:Bearer\s+)?[^\s"',;&}]+/gi
@@ -160,14 +165,38 @@ export function appLaunch(deps: LaunchServices, state: LaunchState = createLaunc
   return { push, blacklist }
 }
 
-/** Each time the app shows: sign in to IM by token when one is stored, else by password. */
-export function onAppShow(deps: LaunchServices): Promise<void> {
-  const cfg = deps.im.config()
-  const signIn = cfg && cfg.access_token ? deps.im.loginByToken : deps.im.login
-  return Promise.resolve()
-    .then(() => signIn())
-    .then(
-      () => {},
-      () => deps.log('IM sign-in failed'),
-    )
+/**
+ * Each time the app shows: sign in to IM by token when one is stored, else by password. The
+ * store's sign-in answers false when a call of it failed (a dropped socket, a lost answer); the
+ * IM client resumes only a session it once had, so a signed-in user's failed sign-in is tried
+ * again a few times rather than left signed out until the next foreground.
+ */
+export function onAppShow(deps: LaunchServices, state: LaunchState = createLaunchState()): Promise<void> {
+  state.imSignIn ??= imSignIn(deps).finally(() => {
+    state.imSignIn = null
+  })
+  return state.imSignIn
+}
+
+async function imSignIn(deps: LaunchServices): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const cfg = deps.im.config()
+    const signIn = cfg && cfg.access_token ? deps.im.loginByToken : deps.im.login
+    let done: boolean
+    try {
+      done = (await signIn()) !== false
+    } catch {
+      deps.log('IM sign-in failed')
+      done = false
+    }
+    if (done || attempt >= IM_SIGN_IN_ATTEMPTS || !signedInUser(deps)) return
+    await sleep(IM_SIGN_IN_RETRY_MS)
+    // signed in meanwhile (the handler's new sign-in, a request's resume) or signed out
+    if (deps.im.connection.isOpened || !signedInUser(deps)) return
+  }
+}
+
+function signedInUser(deps: LaunchServices): boolean {
+  const user = deps.user.stored()
+  return !!(user && user.uid)
 }

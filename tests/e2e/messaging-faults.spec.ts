@@ -2,7 +2,7 @@
 // then: open a chat, send a text and a picture, tapping again as a person would when nothing
 // moves on. Every message arrives once; every indicator ends.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, startServer, openRoute } from './fixtures'
+import { test, expect, startServer } from './fixtures'
 import { top } from './helpers'
 import type { StandIn } from './server'
 import { imPeer, type Person } from './im-peer'
@@ -39,7 +39,8 @@ async function makePerson(request: APIRequestContext, url: string, mobile: strin
   await retry(() => json(request.post(url + '/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好', age: 25, gender: 1 } })), 'profile')
   const info = (await retry(() => json(request.get(url + '/app/user/userInfo', { headers })), 'record')).result
   secrets.add(info.password)
-  await retry(() => json(request.post(url + '/app/user/sendSmsCode', { data: { mobile } })), 'code again')
+  // the service sends one code a minute: the used one is cleared first, as for the first
+  await retry(() => request.delete(`${url}/__test/sms?phone=${mobile}`).then(() => json(request.post(url + '/app/user/sendSmsCode', { data: { mobile } }))), 'code again')
   const fresh = String((await (await request.get(`${url}/__test/sms?phone=${mobile}`)).json()).code)
   return { mobile, uid: info.uid, imUuid: String(info.imUuid), password: info.password, code: fresh }
 }
@@ -57,6 +58,13 @@ async function until(act: () => Promise<void>, moved: () => Promise<unknown>, wh
   throw new Error(`${what}: did not move on after ${TRIES} tries`)
 }
 
+// the fault server is not the worker's own (the base address); leaving the page first makes each
+// try a real start of the app, not a hash change inside the running one
+async function reopen(page: Page, address: string) {
+  await page.goto('about:blank')
+  await page.goto(address)
+}
+
 async function signIn(page: Page, url: string, p: Person) {
   await until(
     async () => {
@@ -72,10 +80,6 @@ async function signIn(page: Page, url: string, p: Person) {
 
 for (const seed of [1, 2, 3]) {
   test.describe(`chat under faults, seed ${seed}`, () => {
-    // Not yet walking: after the app is opened again under faults its IM sign-in does not come
-    // back (the chat shows its bar and composer, no conversation), on every seed tried. Kept so
-    // the road is walked once that start-up path is found out.
-    test.fixme()
     let server: StandIn
     test.beforeAll(async () => {
       server = await startServer({ env: { DEV_SERVER_FAULTS: '0.2', DEV_SERVER_FAULT_SEED: String(seed) } })
@@ -93,9 +97,10 @@ for (const seed of [1, 2, 3]) {
       await signIn(page, url, a)
       const bar = top(page).locator('.input-box')
       const rows = top(page).locator('.chat-message__row')
-      // an IM sign-in cut short by a dropped socket is tried again when the app is opened again
+      // an IM sign-in cut short by a dropped socket is tried again by the app itself, and again
+      // when the app is opened again
       await until(
-        () => openRoute(page, `/pages/chat/single?id=${b.uid}&imId=${b.imUuid}`),
+        () => reopen(page, `${url}/#/pages/chat/single?id=${b.uid}&imId=${b.imUuid}`),
         () => expect(top(page).locator('.chat-message')).toBeVisible({ timeout: WAIT }),
         'open the chat',
       )
@@ -122,7 +127,8 @@ for (const seed of [1, 2, 3]) {
         () => expect(rows.locator('.chat-message__picture')).toHaveCount(1, { timeout: WAIT }),
         'picture',
       )
-      await expect(page.locator('.van-toast--loading')).toHaveCount(0, { timeout: WAIT })
+      // Vant keeps a closed toast in the page, hidden
+      await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: WAIT })
       await expect(resend).toHaveCount(0)
 
       // what the service holds: each message once
