@@ -70,7 +70,7 @@ describe('feed records', () => {
     expect(isReactive(item)).toBe(true)
     // what is drawn and what a like or a share sends are unchanged
     expect(isWide(item)).toBe(true)
-    expect(tagStyle(item.nameTags[0] as any).background).toBe('#FF0000')
+    expect(tagStyle((item.nameTags as any)[0]).background).toBe('#FF0000')
     expect(JSON.parse(JSON.stringify({ ...item }))).toMatchObject({ picList: [{ url: 'http://h/v.mp4', width: 16, height: 9 }], tagStr: [{ label: '摄影' }], nameTags: [{ text: '甜' }] })
     const seen: string[] = []
     watchEffect(() => void seen.push(item.state), { flush: 'sync' })
