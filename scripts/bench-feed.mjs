@@ -41,7 +41,10 @@ try {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
   const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
+    // pending timers and promise jobs of the last swipe settle first; one collection can leave
+    // what a second one frees
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
     const m = (await cdp.send('Performance.getMetrics')).metrics
     return m.find((x) => x.name === 'JSHeapUsedSize').value
   }
@@ -70,17 +73,28 @@ try {
       const ended = performance.now()
       const cell = list.querySelector(`[data-index="${next}"] video`)
       let first = -1
+      let fresh = -1
       if (cell) {
-        first = await new Promise((r) => {
+        // A prepared video has already handed its first frame to the compositor (under the poster),
+        // so the frame callback only reports the clip's second frame, one frame interval after the
+        // first one is on screen. The first frame shows with the first paint once the video plays.
+        const shown = new Promise((r) => {
+          const painted = () => requestAnimationFrame(() => r(performance.now() - ended))
+          if (!cell.paused && cell.readyState >= 2) return painted()
+          cell.addEventListener('playing', painted, { once: true })
+          setTimeout(() => r(-1), 3000)
+        })
+        const second = new Promise((r) => {
           const done = () => r(performance.now() - ended)
           if (!cell.paused && cell.readyState >= 2 && cell.currentTime > 0) return done()
           if (cell.requestVideoFrameCallback) cell.requestVideoFrameCallback(done)
           else cell.addEventListener('timeupdate', done, { once: true })
           setTimeout(() => r(-1), 3000)
         })
+        ;[first, fresh] = await Promise.all([shown, second])
       }
       on = false
-      return { first, frames: frames.slice(1) }
+      return { first, fresh, frames: frames.slice(1) }
     })
 
   const pct = (xs, p) => {
@@ -89,14 +103,16 @@ try {
   }
   const run = async (n, label, onStep) => {
     const firsts = []
+    const freshes = []
     const frames = []
     for (let i = 0; i < n; i++) {
       const r = await swipe()
       if (r.first >= 0) firsts.push(r.first)
+      if (r.fresh >= 0) freshes.push(r.fresh)
       frames.push(...r.frames)
       await onStep?.(i + 1)
     }
-    console.log(`${label}: first frame after a swipe median ${pct(firsts, 50).toFixed(1)} ms, p95 ${pct(firsts, 95).toFixed(1)} ms (${firsts.length}/${n} measured); frame time p95 ${pct(frames, 95).toFixed(1)} ms`)
+    console.log(`${label}: first frame after a swipe median ${pct(firsts, 50).toFixed(1)} ms, p95 ${pct(firsts, 95).toFixed(1)} ms (${firsts.length}/${n} measured); the clip's second frame median ${pct(freshes, 50).toFixed(1)} ms, p95 ${pct(freshes, 95).toFixed(1)} ms; frame time p95 ${pct(frames, 95).toFixed(1)} ms`)
   }
   const videos = () => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length)
 

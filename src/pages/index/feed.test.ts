@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { addNavHeightAfterSwipe, swipeTarget, badgeOf, blockedSet, createFeed, createFeedState, filterBatch, marqueeLine, readIdList, setTags, tagStyle, toFeedItem, makeVideoId, MARQUEE_GAP } from './feed'
+import { isReactive, reactive, watchEffect } from 'vue'
+import { addNavHeightAfterSwipe, swipeTarget, badgeOf, blockedSet, createFeed, createFeedState, filterBatch, isWide, marqueeLine, readIdList, setTags, tagStyle, toFeedItem, makeVideoId, MARQUEE_GAP } from './feed'
 import { fakeServices } from '../../../tests/support/fake-services'
 import type { UserInfo } from '@/types/user'
 
@@ -59,6 +60,22 @@ describe('feed records', () => {
     expect(tagStyle((it1.nameTags as any)[1])).toMatchObject({ background: 'transparent', color: '#00AAFF' })
     expect(toFeedItem({ id: 4, userId: 1 }).src).toBe('')
     expect(setTags('')).toEqual([])
+  })
+
+  it('its fixed lists stay plain under a reactive feed; its play members stay reactive', () => {
+    const raw = toFeedItem({ id: 3, userId: 1, nameTags: '甜#FF0000#实心', tagStr: [{ label: '摄影' }], picList: [{ url: 'http://h/v.mp4', width: 16, height: 9 }] })
+    const feed = reactive({ dataList: [raw] })
+    const item = feed.dataList[0]
+    for (const k of ['picList', 'nameTags', 'tagStr']) expect(isReactive(item[k]), k).toBe(false)
+    expect(isReactive(item)).toBe(true)
+    // what is drawn and what a like or a share sends are unchanged
+    expect(isWide(item)).toBe(true)
+    expect(tagStyle((item.nameTags as any)[0]).background).toBe('#FF0000')
+    expect(JSON.parse(JSON.stringify({ ...item }))).toMatchObject({ picList: [{ url: 'http://h/v.mp4', width: 16, height: 9 }], tagStr: [{ label: '摄影' }], nameTags: [{ text: '甜' }] })
+    const seen: string[] = []
+    watchEffect(() => void seen.push(item.state), { flush: 'sync' })
+    item.state = 'play'
+    expect(seen).toEqual(['pause', 'play'])
   })
 
   it('video ids are the post id and 4 to 9 letters or digits', () => {

@@ -1,5 +1,6 @@
 // The home feed's state and sourcing: batches, the block-list and shield filter, name tags,
 // the marquee, likes, follows, shielding and the start-up check.
+import { markRaw } from 'vue'
 import type { Services } from '@/services'
 
 export type FeedServices = Pick<Services, 'rest' | 'storage' | 'user' | 'toast' | 'router' | 'store'>
@@ -149,12 +150,20 @@ export function filterBatch<T extends Post>(records: T[], blocked: Set<string>, 
   return kept
 }
 
+/** Members the feed reads but never changes: kept out of the reactive wrapping. */
+const FIXED_LISTS = ['picList', 'tagStr'] as const
+
+/**
+ * A batch record as a feed item. The feed only grows, so its lists that never change (pictures,
+ * expertise tags, parsed chips) stay plain: every item otherwise keeps a reactive wrapper and
+ * its dependency table for each of them once its cell has been drawn.
+ */
 export function toFeedItem(p: Post, random: () => number = Math.random): FeedItem {
   const first = Array.isArray(p.picList) ? p.picList[0] : undefined
   const tags = setTags(p.nameTags)
-  return {
+  const item: FeedItem = {
     ...p,
-    ...(tags.length ? { nameTags: tags } : {}),
+    ...(tags.length ? { nameTags: markRaw(tags) } : {}),
     videoid: makeVideoId(p.id, random),
     src: first && typeof first.url === 'string' ? first.url : '',
     isplay: true,
@@ -162,6 +171,8 @@ export function toFeedItem(p: Post, random: () => number = Math.random): FeedIte
     isShowimage: false,
     isShowProgressBarTime: false,
   }
+  for (const k of FIXED_LISTS) if (Array.isArray(item[k])) markRaw(item[k])
+  return item
 }
 
 /** A wide first picture offers "全屏观看". */
