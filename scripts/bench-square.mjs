@@ -57,15 +57,17 @@ try {
   const mobile = mobileOf()
   await page.goto(`/#/pages/setup/session?mobile=${mobile}&next=${encodeURIComponent('/pages/square/square')}`)
   await page.waitForURL(/#\/pages\/square\/square/)
-  const list = page.locator('.qv-page:not(.qv-page--hidden) [data-testid="post-list"] article')
-  await list.first().waitFor()
+  const list = page.locator('.qv-page:not(.qv-page--hidden) [data-testid="post-list"]')
+  await list.locator('article').first().waitFor()
+  // only the rows near the viewport are mounted: the list tells how many posts it holds
+  const held = async () => Number(await list.getAttribute('data-count'))
   const total = (await api('trends/trendsList', { pageNum: 1, pageSize: 1, type: 1 })).result.total
   const more = page.locator('.qv-page:not(.qv-page--hidden)').getByRole('button', { name: '点击获取更多' })
-  while ((await list.count()) < total) {
+  while ((await held()) < total) {
     await more.waitFor({ timeout: 10_000 })
     await more.click()
   }
-  const count = await list.count()
+  const count = await held()
   const cdp = await context.newCDPSession(page)
 
   /** Scrolls the page down in steps of 120 px for `ms`, resting now and then; frame times and live videos. */
