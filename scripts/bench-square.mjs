@@ -64,8 +64,11 @@ try {
   const total = (await api('trends/trendsList', { pageNum: 1, pageSize: 1, type: 1 })).result.total
   const more = page.locator('.qv-page:not(.qv-page--hidden)').getByRole('button', { name: '点击获取更多' })
   while ((await held()) < total) {
+    const before = await held()
     await more.waitFor({ timeout: 10_000 })
     await more.click()
+    // the page's answer grows the list; read it again only once it has
+    await page.waitForFunction((n) => Number(document.querySelector('.qv-page:not(.qv-page--hidden) [data-testid="post-list"]')?.getAttribute('data-count')) > n, before, { timeout: 10_000 })
   }
   const count = await held()
   const cdp = await context.newCDPSession(page)
