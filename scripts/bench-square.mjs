@@ -57,15 +57,20 @@ try {
   const mobile = mobileOf()
   await page.goto(`/#/pages/setup/session?mobile=${mobile}&next=${encodeURIComponent('/pages/square/square')}`)
   await page.waitForURL(/#\/pages\/square\/square/)
-  const list = page.locator('.qv-page:not(.qv-page--hidden) [data-testid="post-list"] article')
-  await list.first().waitFor()
+  const list = page.locator('.qv-page:not(.qv-page--hidden) [data-testid="post-list"]')
+  await list.locator('article').first().waitFor()
+  // only the rows near the viewport are mounted: the list tells how many posts it holds
+  const held = async () => Number(await list.getAttribute('data-count'))
   const total = (await api('trends/trendsList', { pageNum: 1, pageSize: 1, type: 1 })).result.total
   const more = page.locator('.qv-page:not(.qv-page--hidden)').getByRole('button', { name: '点击获取更多' })
-  while ((await list.count()) < total) {
+  while ((await held()) < total) {
+    const before = await held()
     await more.waitFor({ timeout: 10_000 })
     await more.click()
+    // the page's answer grows the list; read it again only once it has
+    await page.waitForFunction((n) => Number(document.querySelector('.qv-page:not(.qv-page--hidden) [data-testid="post-list"]')?.getAttribute('data-count')) > n, before, { timeout: 10_000 })
   }
-  const count = await list.count()
+  const count = await held()
   const cdp = await context.newCDPSession(page)
 
   /** Scrolls the page down in steps of 120 px for `ms`, resting now and then; frame times and live videos. */

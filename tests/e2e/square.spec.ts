@@ -24,6 +24,8 @@ async function session(page: Page, mobile: string, next: string) {
 }
 
 const posts = (page: Page) => top(page).locator('[data-testid="post-list"] article')
+// the list mounts only the rows near the viewport; how many it holds it tells itself
+const held = (page: Page) => top(page).getByTestId('post-list')
 const bar = (page: Page) => page.locator('[data-subwindow="tabbar_mask"]')
 
 async function listAll(request: APIRequestContext, token: string, type: number) {
@@ -50,7 +52,8 @@ test.describe('square lists', () => {
 
     await expect(top(page).getByTestId('marquee')).toContainText('社区新人请先完善资料')
     await expect(top(page).locator('.square__carousel')).toBeVisible()
-    await expect(posts(page)).toHaveCount(20)
+    await expect(held(page)).toHaveAttribute('data-count', '20')
+    await expect(posts(page).first()).toBeVisible()
     await expect(bar(page)).toBeVisible()
     await expect(page.locator('[data-subwindow="squareNavbar_mask"]')).toContainText('社区')
     await shot(page, 'all')
@@ -59,15 +62,16 @@ test.describe('square lists', () => {
     // the footer is hidden while a page loads, so tap it whenever it shows until the list is whole
     await expect(async () => {
       if (await more.isVisible()) await more.click()
-      await expect(posts(page)).toHaveCount(all.total, { timeout: 1000 })
+      await expect(held(page)).toHaveAttribute('data-count', String(all.total), { timeout: 1000 })
     }).toPass({ timeout: 20_000 })
     await expect(top(page).getByRole('button', { name: '点击获取更多' })).toHaveCount(0)
-    // an official post: 官方, its title, no avatar
+    // an official post: 官方, its title, no avatar; pinned, so mounted once the list is back at its top
+    await held(page).evaluate((el) => (el.closest('.qv-page__scroll')!.scrollTop = 0))
     const official = posts(page).filter({ hasText: '官方' }).first()
     await expect(official).toContainText('社区公约')
 
     await top(page).getByRole('tab', { name: '好友' }).click()
-    await expect(posts(page)).toHaveCount(friends.records.length)
+    await expect(held(page)).toHaveAttribute('data-count', String(friends.records.length))
     const names = new Set(friends.records.map((r) => r.username))
     // the seeded friend; other tests of this stand-in may have made more
     expect([...names]).toContain('周远')
