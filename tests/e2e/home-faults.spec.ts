@@ -1,25 +1,12 @@
 // The home feed's main road with a fifth of the REST calls failing: a person with a finished
 // profile lands on the feed, likes the first post and comments on it, tapping again when a step
 // does not move on; the like counts once and the comment is posted once.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, startServer } from './fixtures'
 import { newMobile } from './helpers'
 import type { StandIn } from './server'
-import { REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
+import { REQUEST_TIMEOUT, STEP_WAIT, api, untilMoved } from './faulty'
 
-
-/** A call of the test itself, asked again while the stand-in fails it. */
-async function api(request: APIRequestContext, url: string, data: object, headers: Record<string, string> = {}) {
-  for (let i = 0; i < 30; i++) {
-    try {
-      const res = await request.post(url, { data, headers, timeout: 5000 })
-      if (res.status() === 200) return await res.json()
-    } catch {
-      // dropped, cut or held: ask again
-    }
-  }
-  throw new Error('no answer from ' + url)
-}
 
 const cell = (page: Page, i: number) => page.locator(`[data-testid=feed-cell][data-index="${i}"]`)
 const loading = (page: Page) => page.locator('.van-toast--loading:visible')

@@ -1,24 +1,11 @@
 // The square's main road with a fifth of the REST calls failing: a person taps again when a step
 // does not move on, publishes one post and writes one comment, and nothing is posted twice.
-import type { APIRequestContext, Locator } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { test, expect, startServer } from './fixtures'
 import { newMobile, top } from './helpers'
 import type { StandIn } from './server'
-import { REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
+import { REQUEST_TIMEOUT, STEP_WAIT, api, untilMoved } from './faulty'
 
-
-/** A call of the test itself, asked again while the stand-in fails it. */
-async function api(request: APIRequestContext, url: string, data: object, headers: Record<string, string> = {}) {
-  for (let i = 0; i < 30; i++) {
-    try {
-      const res = await request.post(url, { data, headers, timeout: 5000 })
-      if (res.status() === 200) return await res.json()
-    } catch {
-      // dropped, cut or held: ask again
-    }
-  }
-  throw new Error('no answer from ' + url)
-}
 
 const visible = (l: Locator) => () => expect(l).toBeVisible({ timeout: STEP_WAIT })
 
