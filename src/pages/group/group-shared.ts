@@ -122,19 +122,6 @@ export function backScreens(router: Pick<Services['router'], 'navigateBack' | 'd
   return n >= 1 ? router.navigateBack(n) : router.switchTab(MESSAGE_TAB)
 }
 
-/** A tap that acts once while its work is under way. */
-export function once<A extends any[]>(fn: (...args: A) => Promise<unknown> | unknown): (...args: A) => Promise<void> {
-  let running = false
-  return async (...args: A) => {
-    if (running) return
-    running = true
-    try {
-      await fn(...args)
-    } finally {
-      running = false
-    }
-  }
-}
 
 /** The join text of a request. */
 export const joinText = (username: unknown, groupName: unknown) => String(username ?? '') + '申请加入' + String(groupName ?? '')

@@ -1,6 +1,7 @@
 // The reset-password screen: a new password for a number proven by an SMS code.
+import { singleFlight } from '@/utils/single-flight'
 import type { Countdown } from './user-form'
-import { MOBILE_PATTERN, postWithLoading, singleFlight, type SignInServices } from './sign-in'
+import { MOBILE_PATTERN, postWithLoading, type SignInServices } from './sign-in'
 import { GETTING_CODE_TEXT } from './sms-login'
 
 export const RESET_CODE_BUTTON_TEXT = '获取验证码'

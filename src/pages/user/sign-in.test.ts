@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { afterSignIn, singleFlight } from './sign-in'
+import { afterSignIn } from './sign-in'
 import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
 
 describe('after a sign-in', () => {
@@ -52,17 +52,4 @@ describe('after a sign-in', () => {
     expect(await afterSignIn(deps, undefined, 'code')).toBe(false)
     expect(log).toEqual(['toast 登录失败，请重试'])
   })
-})
-
-it('singleFlight drops calls while one runs', async () => {
-  let n = 0
-  let release!: () => void
-  const run = singleFlight(() => new Promise<number>((r) => (release = () => r(++n))))
-  const first = run()
-  expect(await run()).toBeUndefined()
-  release()
-  expect(await first).toBe(1)
-  const third = run()
-  release()
-  expect(await third).toBe(2)
 })

@@ -15,20 +15,6 @@ export const AGREEMENT_LINKS = {
   privacy: '/pages/my/setting/privacy?type=3&title=' + encodeURIComponent('隐私政策'),
 } as const
 
-/** Runs one call at a time: taps while it runs are dropped. */
-export function singleFlight<A extends unknown[], R>(fn: (...args: A) => Promise<R>): (...args: A) => Promise<R | undefined> {
-  let running = false
-  return async (...args: A) => {
-    if (running) return undefined
-    running = true
-    try {
-      return await fn(...args)
-    } finally {
-      running = false
-    }
-  }
-}
-
 /**
  * Posts behind a blocking indicator that hides however the call ends. Undefined when the call
  * failed in transport (the REST client has shown "请求异常").

@@ -1,5 +1,6 @@
 // The SMS sign-in screen: number checks and the code request.
-import { AGREEMENT_REFUSAL, MOBILE_PATTERN, postWithLoading, singleFlight, type SignInServices } from './sign-in'
+import { singleFlight } from '@/utils/single-flight'
+import { AGREEMENT_REFUSAL, MOBILE_PATTERN, postWithLoading, type SignInServices } from './sign-in'
 
 export const GETTING_CODE_TEXT = '正在获取验证码'
 

@@ -1,5 +1,6 @@
 // The editor of an own question: a topic and at least two of four options.
-import { singleFlight } from '@/pages/user/sign-in'
+
+import { singleFlight } from '@/utils/single-flight'
 import type { Services } from '@/services'
 
 export type EditorServices = Pick<Services, 'rest' | 'router' | 'loading' | 'toast' | 'confirm'>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { charCount, editRecord, endChain, exclusive, isBlank, saveAndFinish, saveRecord } from './chain'
+import { charCount, editRecord, endChain, isBlank, saveAndFinish, saveRecord } from './chain'
 import type { AnswerEnvelope } from '@/utils/request'
 import { fakeServices } from '../../../../tests/support/fake-services'
 
@@ -136,32 +136,6 @@ describe('saveAndFinish', () => {
     expect(deps.rest.post).toHaveBeenCalledTimes(2)
     answer({ code: 0, msg: '', result: null })
     expect(await again).toBe(true)
-  })
-})
-
-describe('exclusive', () => {
-  it('ignores taps while the previous run is under way, and takes the next one after', async () => {
-    let release!: () => void
-    const fn = vi.fn(() => new Promise<void>((r) => (release = r)))
-    const tap = exclusive(fn)
-    const first = tap()
-    void tap()
-    void tap()
-    expect(fn).toHaveBeenCalledTimes(1)
-    release()
-    await first
-    void tap()
-    expect(fn).toHaveBeenCalledTimes(2)
-  })
-
-  it('a run that throws frees the handler', async () => {
-    const fn = vi.fn(async () => {
-      throw new Error('x')
-    })
-    const tap = exclusive(fn)
-    await expect(tap()).rejects.toThrow('x')
-    await expect(tap()).rejects.toThrow('x')
-    expect(fn).toHaveBeenCalledTimes(2)
   })
 })
 

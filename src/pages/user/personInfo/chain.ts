@@ -117,19 +117,3 @@ export async function saveAndFinish(deps: ChainServices, record: Readonly<UserIn
   }
 }
 
-/**
- * Wraps a tap handler so that taps while its previous run is still under way are ignored:
- * a double tap sends one request.
- */
-export function exclusive<A extends any[]>(fn: (...args: A) => Promise<unknown> | unknown): (...args: A) => Promise<void> {
-  let running = false
-  return async (...args: A) => {
-    if (running) return
-    running = true
-    try {
-      await fn(...args)
-    } finally {
-      running = false
-    }
-  }
-}
