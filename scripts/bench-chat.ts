@@ -118,6 +118,7 @@ const prepend = await page.evaluate(async () => {
   const rowsNow = document.querySelectorAll('.chat-message__row')
   const anchor = rowsNow[5] as HTMLElement
   const y0 = anchor.getBoundingClientRect().top
+  const top0 = el.scrollTop
   const n = rowsNow.length
   const start = performance.now()
   el.scrollTop = 0
@@ -125,8 +126,8 @@ const prepend = await page.evaluate(async () => {
   // the first moment the page has been drawn after the rows came
   await new Promise<void>((r) => { const tick = () => (document.querySelectorAll('.chat-message__row').length > n ? requestAnimationFrame(() => r()) : requestAnimationFrame(tick)); tick() })
   const ms = performance.now() - start
-  // the anchor row stands where it stood, less the 0..300 px the scroll to the top itself moved
-  return { ms, jump: Math.abs(anchor.getBoundingClientRect().top - y0 - 300), rows: document.querySelectorAll('.chat-message__row').length }
+  // the anchor row stands where it stood, less what the scroll to the top itself moved
+  return { ms, jump: Math.abs(anchor.getBoundingClientRect().top - y0 - top0), top0, rows: document.querySelectorAll('.chat-message__row').length }
 })
 
 // rAF intervals for 3 s: `scroll` moves the chat 40 px a frame, `idle` moves nothing on the
