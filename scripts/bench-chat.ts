@@ -134,7 +134,7 @@ const prepend = await page.evaluate(async () => {
 // same page (what the frame clock gives by itself), `empty` scrolls an empty box of the same
 // height over the page (what scrolling costs with nothing to draw)
 type Mode = 'scroll' | 'idle' | 'empty'
-async function frames(mode: Mode): Promise<number> {
+async function frames(mode: Mode): Promise<{ p95: number; n: number }> {
   return page.evaluate(async (mode) => {
     const chat = document.querySelector('.chat-message') as HTMLElement
     let el = chat
@@ -166,15 +166,24 @@ async function frames(mode: Mode): Promise<number> {
     })
     cover?.remove()
     times.sort((a, b) => a - b)
-    return times[Math.floor(times.length * 0.95)]
+    return { p95: times[Math.floor(times.length * 0.95)], n: times.length }
   }, mode)
 }
 const MODES: Mode[] = ['scroll', 'idle', 'empty']
 const cdp = await page.context().newCDPSession(page)
+await cdp.send('Performance.enable')
+const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
 const p95: Record<string, number> = {}
+// the renderer's main thread at work per frame while the chat scrolls: what the app costs
+const perFrame: Record<number, number> = {}
 for (const rate of [1, 4]) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  for (const m of MODES) p95[m + rate] = await frames(m)
+  for (const m of MODES) {
+    const before = await busy()
+    const r = await frames(m)
+    if (m === 'scroll') perFrame[rate] = ((await busy()) - before) * 1000 / r.n
+    p95[m + rate] = r.p95
+  }
 }
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
@@ -182,7 +191,7 @@ const load = loadavg().map((v) => v.toFixed(2)).join(' ')
 const f = (v: number) => v.toFixed(1)
 console.log(`load average ${load} (1, 5, 15 min)`)
 console.log(`chat of ${prepend.rows - 50} + one page: prepend ${f(prepend.ms)} ms (answer and draw), scroll jump ${prepend.jump.toFixed(2)} px (target 0)`)
-console.log(`chat of ${prepend.rows} scrolling: frame p95 ${f(p95.scroll1)} ms (target 16.7; floor: idle ${f(p95.idle1)}, empty list ${f(p95.empty1)}), with 4x CPU throttling ${f(p95.scroll4)} ms (target 33; floor: idle ${f(p95.idle4)}, empty list ${f(p95.empty4)})`)
+console.log(`chat of ${prepend.rows} scrolling: frame p95 ${f(p95.scroll1)} ms (target 16.7; floor: idle ${f(p95.idle1)}, empty list ${f(p95.empty1)}; main thread ${f(perFrame[1])} ms a frame), with 4x CPU throttling ${f(p95.scroll4)} ms (target 33; floor: idle ${f(p95.idle4)}, empty list ${f(p95.empty4)}; main thread ${f(perFrame[4])} ms a frame)`)
 console.log(`message tab with ${tab.singles} conversations and ${tab.groups} groups (${withTalk < 0 ? tab.groups : withTalk} with talk first): first render of every row ${Math.max(tab.groupsMs, tab.singlesMs)} ms (我的 ${tab.groupsMs}, 消息 ${tab.singlesMs}; target 1000)`)
 await browser.close()
 await server.stop()
