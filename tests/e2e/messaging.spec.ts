@@ -154,8 +154,8 @@ test.describe('single chat', () => {
     await expect(bubbles(pageB)).toHaveCount(60 + 7)
     const same = bubbles(pageB).filter({ hasText: '第11条' })
     const after = (await same.boundingBox())!.y
-    // the row read before stays where the finger left it (scrolled 100 px up from there)
-    expect(Math.abs(after - (before + 100))).toBeLessThan(2)
+    // the row read before stays where the finger left it (scrolled 100 px up from there), to the pixel
+    expect(Math.abs(after - (before + 100))).toBeLessThan(0.01)
     await ctxB.close()
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeServices, okAnswer } from '../../../tests/support/fake-services'
-import { createChatView, faceOf, mediaSrc, partsOf, postUrl } from './chat-message'
+import { createChatView, faceOf, mediaSrc, partsOf, postUrl, wholePixelMove } from './chat-message'
 
 describe('media sources', () => {
   it.each([
@@ -110,5 +110,23 @@ describe('history', () => {
     expect(f.calls.map((c) => c.data!.pageNum)).toEqual([1, 2, 3])
     expect(view.state.list).toHaveLength(120)
     expect(view.state.isLast).toBe(true)
+  })
+})
+
+describe('keeping the place to the pixel when an older page comes', () => {
+  // a move and the spacer are in layout's 1/64 px, so the sums below are exact
+  it.each([
+    ['a fractional page rounds up through the spacer', 0, 1234.4375, 0.5625, 1235],
+    ['a whole-pixel page leaves the spacer', 0.25, 600, 0.25, 600],
+    ['a spacer past a pixel gives one back', 0.75, 10.5, 0.25, 10],
+    ['what is within a layout unit of a pixel counts as one', 0, 100.00001, 0, 100],
+  ])('%s', (_n, spacer, moved, next, shift) => {
+    const r = wholePixelMove(spacer, moved)
+    expect(r.spacer).toBeCloseTo(next, 9)
+    expect(r.shift).toBe(shift)
+    // the rows under the page move by whole pixels, so a whole-pixel scroll puts them back exactly
+    expect(moved + r.spacer - spacer).toBeCloseTo(shift, 4)
+    expect(r.spacer).toBeGreaterThanOrEqual(0)
+    expect(r.spacer).toBeLessThan(1)
   })
 })

@@ -145,6 +145,19 @@ export function faceOf(m: Record<string, any>, props: ChatViewProps, me: Record<
   return { own, name: member?.name ?? '', avatar: mediaSrc(member?.avatar ?? ''), profile }
 }
 
+/**
+ * A page of older rows moved the rows under it by `moved` px, a fraction of a pixel among them,
+ * while the scroll offset takes whole pixels. The spacer over the rows (under a pixel high) grows
+ * or shrinks so that the move is whole pixels: answers its new height and the whole move.
+ */
+export function wholePixelMove(spacer: number, moved: number): { spacer: number; shift: number } {
+  // layout works in 1/64 px: what is closer to a whole pixel than that is one
+  let next = spacer + (Math.ceil(moved - 1 / 128) - moved)
+  if (next >= 1 - 1 / 128) next -= 1
+  if (next < 0) next = 0
+  return { spacer: next, shift: Math.round(moved + next - spacer) }
+}
+
 const keyOf = (m: Record<string, any>) => String(m.id ?? '')
 
 export function createChatView(props: ChatViewProps, services: ChatViewServices) {
