@@ -174,8 +174,11 @@ for (const seed of [1, 2, 3]) {
       const confirm = page.locator('.van-dialog').getByRole('button', { name: '确定' })
       await until(
         async () => {
-          if (await confirm.isVisible()) await confirm.click()
-          else if (await row.isVisible()) await row.getByRole('button', { name: '加入北京吉他交流' }).click()
+          if (!(await confirm.isVisible())) {
+            if (!(await row.isVisible())) return
+            await row.getByRole('button', { name: '加入北京吉他交流' }).click()
+          }
+          await confirm.click({ timeout: WAIT }).catch(() => {})
         },
         () => expect(top(page).locator('.chat-page__title')).toHaveText('北京吉他交流', { timeout: WAIT }),
         'join',

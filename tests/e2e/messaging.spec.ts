@@ -367,6 +367,13 @@ test.describe('push, titles, listeners and discovery', () => {
     expect(counts).toEqual([...counts].sort((x, y) => y - x))
     await expectAccessible(pp)
     await shot(pp, 'message-tab-hot')
+    // at the list's end the last row's button stands clear of the tab bar and the floating button
+    await top(pp).locator('.base-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(top(pp).getByText('没有更多了')).toBeInViewport()
+    const last = rows.last().locator('.group-row__join')
+    const box = (await last.boundingBox())!
+    expect(await pp.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className ?? '', { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toContain('group-row__join')
+    await shot(pp, 'message-tab-hot-end')
 
     // an open group lets the person straight in
     await rows.filter({ hasText: '北京吉他交流' }).getByRole('button', { name: '加入北京吉他交流' }).click()
