@@ -34,6 +34,7 @@ interface Flat {
   secrets(): string[]
   getClientId(): Promise<string>
   onPushMessage(fn: (msg: unknown) => void): void
+  startPushDelivery(): void
   setScreenOrientation(o: string): void
   log(...args: unknown[]): void
 }
@@ -65,6 +66,7 @@ function fakeDeps(over: Partial<Flat> = {}) {
     secrets: () => [TOKEN, PASSWORD],
     getClientId: async () => 'cid-1',
     onPushMessage: () => calls.push('onPushMessage'),
+    startPushDelivery: () => calls.push('startPushDelivery'),
     setScreenOrientation: (o) => calls.push('orientation ' + o),
     log: (...a) => logs.push(a),
     ...over,
@@ -102,7 +104,7 @@ function fakeDeps(over: Partial<Flat> = {}) {
         config: () => flat.getIMconfig() as any,
       },
       user: { stored: () => flat.readUserInfo(), secrets: () => flat.secrets() },
-      push: { storedId: () => flat.getPushClientId(), keepId: (id) => flat.setPushClientId(id), clientId: () => flat.getClientId(), onMessage: (fn) => flat.onPushMessage(fn) },
+      push: { storedId: () => flat.getPushClientId(), keepId: (id) => flat.setPushClientId(id), clientId: () => flat.getClientId(), onMessage: (fn) => flat.onPushMessage(fn), startDelivery: () => flat.startPushDelivery() },
       storage: { localBlacklist: () => flat.getLocalBlacklist() },
       system: { setOrientation: (o) => flat.setScreenOrientation(o) },
       log: (...a) => flat.log(...a),
@@ -117,7 +119,7 @@ describe('launch', () => {
   it('starts the six steps in order without waiting', async () => {
     const { deps, calls } = fakeDeps({ getClientId: () => new Promise(() => {}) })
     const { blacklist } = appLaunch(deps)
-    expect(calls).toEqual(['getSysInfo', 'setIMHandler connecte', 'onPushMessage', 'orientation portrait-primary', 'setBlacklist []'])
+    expect(calls).toEqual(['getSysInfo', 'setIMHandler connecte', 'onPushMessage', 'startPushDelivery', 'orientation portrait-primary', 'setBlacklist []'])
     await blacklist
   })
 

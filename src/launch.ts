@@ -159,7 +159,10 @@ export function appLaunch(deps: LaunchServices, state: LaunchState = createLaunc
   })
   step(deps, 'IM handler', () => deps.im.connection.addEventHandler(IM_HANDLER_NAME, createIMHandler(deps)))
   const push = fetchPushClientId(deps, state).catch(() => {})
-  step(deps, 'push listener', () => deps.push.onMessage(() => deps.log('push message received')))
+  step(deps, 'push listener', () => {
+    deps.push.onMessage(() => deps.log('push message received'))
+    deps.push.startDelivery()
+  })
   step(deps, 'orientation', () => deps.system.setOrientation('portrait-primary'))
   const blacklist = buildBlacklist(deps).catch(() => {})
   return { push, blacklist }

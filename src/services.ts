@@ -26,7 +26,7 @@ import { getStorageSync, getStoredText, setStorageSync } from '@/kit/storage'
 import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, RecordedClip, RecorderStartOptions } from '@/kit/media'
 import { uploadFile, uploadWithProgress, type UploadOptions } from '@/kit/request'
 import type { GetLocationOptions, Position } from '@/kit/location'
-import { getClientId, onPushMessage } from '@/kit/push'
+import { getClientId, onPushMessage, startPushDelivery } from '@/kit/push'
 import { getPlatform, setClipboardData, setScreenOrientation, vibrateShort, type Orientation, type Platform } from '@/kit/system'
 import type { VideoContext } from '@/kit/media/video'
 import { imConnection } from '@/kit/im'
@@ -187,6 +187,8 @@ export interface Services {
     storedId(): string
     keepId(id: string): void
     onMessage(fn: (msg: unknown) => void): void
+    /** starts handing the messages sent to the stored client id to the listeners while the app is shown */
+    startDelivery(): void
   }
   system: {
     setOrientation(o: Orientation): void
@@ -309,6 +311,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       storedId: getPushClientId,
       keepId: setPushClientId,
       onMessage: (fn) => void onPushMessage(fn),
+      startDelivery: () => startPushDelivery(getPushClientId),
     },
     system: { setOrientation: setScreenOrientation, platform: getPlatform, vibrate: vibrateShort, clipboard: setClipboardData },
     subwindow: { show: showSubwindow, hide: hideSubwindow, shown: isSubwindowShown },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { emit, off, on, once } from './events'
+import { emit, listenerCount, off, on, once } from './events'
 
 afterEach(() => {
   off('e')
@@ -47,6 +47,17 @@ describe('events', () => {
     emit('f')
     expect(a).not.toHaveBeenCalled()
     expect(other).toHaveBeenCalledTimes(1)
+  })
+
+  it('counts the listeners an event has now', () => {
+    const a = () => {}
+    const stop = on('e', a)
+    on('e', a)
+    once('e', () => {})
+    expect([listenerCount('e'), listenerCount('f')]).toEqual([2, 0])
+    stop()
+    emit('e')
+    expect(listenerCount('e')).toBe(0)
   })
 
   it('a listener that throws does not stop the others; one removing itself mid-emit is fine', () => {

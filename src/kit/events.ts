@@ -45,4 +45,9 @@ export function emit(name: string, ...args: any[]): void {
   }
 }
 
+/** How many listeners hear an event now (read-only). */
+export function listenerCount(name: string): number {
+  return listeners.get(name)?.size ?? 0
+}
+
 export const events = { on, once, off, emit }

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../dev-server/app'
+import { queuePush } from '../../dev-server/push'
 
 let app: FastifyInstance
 let base = ''
@@ -56,5 +57,21 @@ describe('push client id', () => {
     off()
     emitPushMessage({ title: 'b' })
     expect(got).toEqual([{ title: 'a' }])
+  })
+
+  it('fetches the messages sent to a client id once each, and fails when the service is unreachable', async () => {
+    const { fetchPushMessages } = await import('./push')
+    queuePush((app as any).db, 'cid-a', { title: '云舒', content: '你好' })
+    queuePush((app as any).db, 'cid-b', { title: '石川', content: '别人的' })
+    expect(await fetchPushMessages('cid-a')).toEqual([{ title: '云舒', content: '你好', time: expect.any(Number) }])
+    expect(await fetchPushMessages('cid-a')).toEqual([])
+    const saved = base
+    base = 'http://127.0.0.1:1'
+    try {
+      await expect(fetchPushMessages('cid-b')).rejects.toBeTruthy()
+    } finally {
+      base = saved
+    }
+    expect(await fetchPushMessages('cid-b')).toHaveLength(1)
   })
 })

@@ -54,3 +54,111 @@ export function emitPushMessage(msg: PushMessage): void {
     }
   }
 }
+
+/** How often a shown app asks the push service for what was sent to its client id. */
+export const PUSH_POLL_MS = 10000
+
+/** The messages the push service holds for a client id; each comes once. Fails when unreachable. */
+export async function fetchPushMessages(clientId: string): Promise<PushMessage[]> {
+  const res = await request<{ messages?: unknown }>({
+    url: $c.baseUrl + '/push/messages',
+    method: 'POST',
+    data: { clientid: clientId },
+  })
+  if (res.statusCode !== 200) throw new Error('push service answered ' + res.statusCode)
+  const list = res.data?.messages
+  return Array.isArray(list) ? list.filter((m): m is PushMessage => !!m && typeof m === 'object') : []
+}
+
+export interface PushPollerDeps {
+  /** the client id kept on this phone; '' while there is none */
+  clientId(): string
+  fetch(clientId: string): Promise<PushMessage[]>
+  deliver(msg: PushMessage): void
+  intervalMs?: number
+  setTimer?: (fn: () => void, ms: number) => unknown
+  clearTimer?: (t: unknown) => void
+}
+
+/**
+ * Stands in for the push channel while the app is shown: asks at once when started, then every
+ * interval until stopped. One ask at a time; a failed one is dropped and the next tick asks again.
+ */
+export function createPushPoller(deps: PushPollerDeps) {
+  const interval = deps.intervalMs ?? PUSH_POLL_MS
+  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
+  const clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>))
+  let running = false
+  let timer: unknown = null
+  let inFlight: Promise<void> | null = null
+
+  function schedule() {
+    if (timer !== null) clearTimer(timer)
+    timer = running ? setTimer(tick, interval) : null
+  }
+
+  function tick(): Promise<void> {
+    timer = null
+    if (!running) return Promise.resolve()
+    if (inFlight) return inFlight
+    const cid = deps.clientId()
+    if (!cid) {
+      schedule()
+      return Promise.resolve()
+    }
+    inFlight = deps
+      .fetch(cid)
+      .then(
+        (messages) => {
+          for (const m of messages) deps.deliver(m)
+        },
+        () => {
+          // the next tick asks again
+        },
+      )
+      .finally(() => {
+        inFlight = null
+        schedule()
+      })
+    return inFlight
+  }
+
+  return {
+    /** the app came to the foreground: ask now, then keep asking */
+    start(): Promise<void> {
+      running = true
+      if (timer !== null) {
+        clearTimer(timer)
+        timer = null
+      }
+      return tick()
+    },
+    /** the app went to the background */
+    stop(): void {
+      running = false
+      if (timer !== null) clearTimer(timer)
+      timer = null
+    },
+    get running() {
+      return running
+    },
+  }
+}
+
+let delivery: ReturnType<typeof createPushPoller> | null = null
+
+/**
+ * Delivers this phone's push messages to the listeners while the app is shown (once per process):
+ * a foreground asks at once, a background stops asking.
+ */
+export function startPushDelivery(clientId: () => string): void {
+  if (delivery || typeof document === 'undefined') return
+  const poller = createPushPoller({ clientId, fetch: fetchPushMessages, deliver: emitPushMessage })
+  delivery = poller
+  const follow = () => {
+    if (document.visibilityState === 'hidden') poller.stop()
+    else void poller.start()
+  }
+  document.addEventListener('visibilitychange', follow)
+  follow()
+}

@@ -30,7 +30,7 @@ async function json(r: Promise<import('@playwright/test').APIResponse>) {
   return body
 }
 
-async function makePerson(request: APIRequestContext, url: string, mobile: string, name: string, secrets: Set<string>): Promise<Person> {
+async function makePerson(request: APIRequestContext, url: string, mobile: string, name: string, secrets: Set<string>): Promise<Person & { token: string }> {
   await retry(() => request.delete(`${url}/__test/sms?phone=${mobile}`).then(() => json(request.post(url + '/app/user/sendSmsCode', { data: { mobile } }))), 'code')
   const code = String((await (await request.get(`${url}/__test/sms?phone=${mobile}`)).json()).code)
   const login = await retry(() => json(request.post(url + '/app/user/smsLogin', { data: { mobile, code, loginType: '1' } })), 'sign-in')
@@ -42,7 +42,7 @@ async function makePerson(request: APIRequestContext, url: string, mobile: strin
   // the service sends one code a minute: the used one is cleared first, as for the first
   await retry(() => request.delete(`${url}/__test/sms?phone=${mobile}`).then(() => json(request.post(url + '/app/user/sendSmsCode', { data: { mobile } }))), 'code again')
   const fresh = String((await (await request.get(`${url}/__test/sms?phone=${mobile}`)).json()).code)
-  return { mobile, uid: info.uid, imUuid: String(info.imUuid), password: info.password, code: fresh }
+  return { mobile, uid: info.uid, imUuid: String(info.imUuid), password: info.password, code: fresh, token: login.token }
 }
 
 async function until(act: () => Promise<void>, moved: () => Promise<unknown>, what: string) {
@@ -142,6 +142,53 @@ for (const seed of [1, 2, 3]) {
       }, 'history')
       expect(history.filter((m: any) => m.msg === text)).toHaveLength(1)
       expect(history.filter((m: any) => m.type === 'img')).toHaveLength(1)
+    })
+
+    test('the recommended groups come page by page and an open group is joined once, straight into its chat', async ({ page, request, secrets }) => {
+      test.setTimeout(240_000)
+      await page.addInitScript(() => localStorage.setItem('__requestTimeout', '3000'))
+      const url = server.url
+      const c = await makePerson(request, url, '139' + seed + '0000103', '丙' + seed, secrets)
+      await signIn(page, url, c)
+      const subtabs = top(page).getByRole('tablist', { name: '社群' })
+      await until(
+        async () => {
+          await reopen(page, `${url}/#/pages/message/message`)
+          await top(page).getByRole('tab', { name: '社群', exact: true }).click()
+        },
+        () => expect(subtabs).toBeVisible({ timeout: WAIT }),
+        'open the groups tab',
+      )
+      const row = top(page).locator('.group-row', { hasText: '北京吉他交流' })
+      const again = top(page).getByText('加载失败，点击重试')
+      await until(
+        async () => {
+          if (await again.isVisible()) await again.click()
+          else await subtabs.getByRole('tab', { name: '推荐' }).click()
+        },
+        () => expect(row).toBeVisible({ timeout: WAIT }),
+        'the recommended list',
+      )
+      await expect(top(page).locator('.van-list__loading')).toHaveCount(0, { timeout: WAIT })
+
+      const confirm = page.locator('.van-dialog').getByRole('button', { name: '确定' })
+      await until(
+        async () => {
+          if (!(await confirm.isVisible())) {
+            if (!(await row.isVisible())) return
+            await row.getByRole('button', { name: '加入北京吉他交流' }).click()
+          }
+          await confirm.click({ timeout: WAIT }).catch(() => {})
+        },
+        () => expect(top(page).locator('.chat-page__title')).toHaveText('北京吉他交流', { timeout: WAIT }),
+        'join',
+      )
+      const found = await retry(
+        () => json(request.get(url + '/app/group/queryGroup?pageNum=1&pageSize=20&value=' + encodeURIComponent('北京吉他交流'), { headers: { token: c.token } })),
+        'the group',
+      )
+      // the seed's owner and member, and the newcomer once
+      expect(found.result.records[0].joinGroupNum).toBe(3)
     })
   })
 }

@@ -1,9 +1,10 @@
 // The message tab and the chats, two people on two phones.
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
-import { phoneContext, signInOn, top } from './helpers'
+import { newMobile, phoneContext, signInOn, top } from './helpers'
 import { expectAccessible } from './a11y'
 import { imPeer, person, seeded } from './im-peer'
+import { api, befriend, createGroup, dialogOk, go, person as groupPerson, phoneOf } from './groups-helpers'
 
 const MEDIA = 'dev-server/media/'
 const shots = 'test-results/screens/'
@@ -248,5 +249,141 @@ test.describe('group and anonymous chats', () => {
     await top(pageB).getByRole('button', { name: '返回' }).click()
     await expect(top(pageB).locator('.message-list__row').first().locator('.message-list__unread')).toHaveCount(0)
     await ctxB.close()
+  })
+})
+
+test.describe('push, titles, listeners and discovery', () => {
+  test('a single message reaches the receiver\'s phone as a push while its app is shown, once', async ({ page, browser, request, server, secrets }) => {
+    const a = await person(request, newMobile(), '岚', 2, secrets)
+    const b = await person(request, newMobile(), '松', 1, secrets)
+    const ctxB = await phoneContext(browser, server.url)
+    const pageB = await ctxB.newPage()
+    const heard: string[] = []
+    pageB.on('console', (m) => heard.push(m.text()))
+    const delivered: any[] = []
+    pageB.on('response', async (r) => {
+      if (!r.url().endsWith('/push/messages')) return
+      const body = await r.json().catch(() => null)
+      if (Array.isArray(body?.messages)) delivered.push(...body.messages)
+    })
+    await signInOn(pageB, '/pages/kit/im', b.mobile, b.code)
+    // the push id comes on a later ask; the home page then tells the backend
+    let cid = ''
+    await expect
+      .poll(async () => (cid = JSON.parse((await pageB.evaluate(() => localStorage.getItem('pushClientId'))) ?? '""')), { timeout: 10_000 })
+      .toMatch(/^[0-9a-f]{32}$/)
+    const told = pageB.waitForResponse((r) => r.url().endsWith('/app/user/updateUserCid'))
+    await openRoute(pageB, '/pages/index/index')
+    await told
+    await openRoute(pageB, '/pages/message/message')
+
+    await signInOn(page, '/pages/kit/im', a.mobile, a.code)
+    await openRoute(page, `/pages/chat/single?id=${b.uid}&imId=${b.imUuid}`)
+    await expect(top(page).locator('.chat-page__title')).toHaveText('松')
+    await sendText(page, '今晚一起吃饭吗')
+    await expect(bubbles(page)).toHaveCount(1)
+
+    // B's push client fetches it within an interval and hands it to the app's listener
+    await expect.poll(() => delivered, { timeout: 15_000 }).toEqual([
+      { title: '岚', content: '今晚一起吃饭吗', payload: { type: 'chat', senderId: a.uid, imUuid: a.imUuid, bodyType: 1 }, time: expect.any(Number) },
+    ])
+    await expect.poll(() => heard.filter((l) => l.includes('push message received'))).toHaveLength(1)
+    // the push service holds nothing more for B: each notice comes once
+    expect((await (await request.post('/push/messages', { data: { clientid: cid } })).json()).messages).toEqual([])
+    await ctxB.close()
+  })
+
+  test('a group chat\'s title follows a rename made from its details; opening and leaving chats 20 times leaves one IM listener per kind', async ({ browser, request, server, secrets }) => {
+    test.setTimeout(120_000)
+    const owner = await groupPerson(request, '江枫', 1, secrets)
+    const member = await groupPerson(request, '渔火', 2, secrets)
+    await befriend(request, member, owner)
+    const O = await phoneOf(browser, server.url, request, owner)
+    const po = O.page
+    const listeners = () => po.evaluate(() => (window as any).__listeners(['updateGroupName']))
+    const before = await listeners()
+    expect(Object.keys(before.im).length).toBeGreaterThan(0)
+    expect(before.events).toEqual({ updateGroupName: 0 })
+
+    const g = await createGroup(po, '枫桥夜泊', '创建公开群')
+    const added = await api(request, owner, 'POST', 'group/addAnonymousGroupMember', [{ groupId: Number(g.id), imGroupId: g.imId, anonymityId: member.uid, imUuid: member.imUuid }])
+    expect(added.code, added.msg).toBe(0)
+    expect((await api(request, owner, 'GET', 'group/queryGroupDetails?imGroupId=' + g.imId)).result.joinGroupNum).toBe(2)
+
+    // the chat stays open under the details and the edit screen while the name changes
+    const title = top(po).locator('.chat-page__title')
+    await expect(title).toHaveText('枫桥夜泊')
+    await top(po).getByRole('button', { name: '群详情' }).click()
+    await top(po).getByRole('button', { name: '编辑' }).click()
+    await top(po).getByPlaceholder('请输入群名').fill('枫桥夜话')
+    await top(po).getByRole('button', { name: '提交' }).click()
+    await expect(top(po).locator('.group-detail__name')).toHaveText('枫桥夜话')
+    await top(po).getByRole('button', { name: '返回' }).click()
+    await expect(title).toHaveText('枫桥夜话')
+    await expectAccessible(po)
+    await shot(po, 'group-chat-renamed')
+    expect((await api(request, member, 'GET', 'group/queryGroupDetails?imGroupId=' + g.imId)).result.groupName).toBe('枫桥夜话')
+
+    // twenty visits, single and group in turn, each left by its back button
+    await top(po).getByRole('button', { name: '返回' }).click()
+    await expect(title).toHaveCount(0)
+    const depth = await po.evaluate(() => document.querySelectorAll('.qv-page').length)
+    for (let i = 0; i < 20; i++) {
+      const single = i % 2 === 0
+      await go(po, single ? `/pages/chat/single?id=${member.uid}&imId=${member.imUuid}` : `/pages/chat/group?id=${g.id}&imId=${g.imId}&name=${encodeURIComponent('枫桥夜话')}`)
+      await expect(title).toHaveText(single ? '渔火' : '枫桥夜话')
+      await top(po).getByRole('button', { name: '返回' }).click()
+      await expect(title).toHaveCount(0)
+    }
+    expect(await po.evaluate(() => document.querySelectorAll('.qv-page').length)).toBe(depth)
+    const after = await listeners()
+    expect(after).toEqual(before)
+    expect(Math.max(...Object.values(after.im as Record<string, number>))).toBe(1)
+    await O.ctx.close()
+  })
+
+  test('推荐 and 热门 list the open groups, by level and by members; joining an open one opens its chat', async ({ browser, request, server, secrets }) => {
+    const p = await groupPerson(request, '行者', 1, secrets)
+    const P = await phoneOf(browser, server.url, request, p)
+    const pp = P.page
+    await top(pp).getByRole('tab', { name: '社群' }).click()
+    const rows = top(pp).locator('.group-row')
+    const sub = (name: string) => top(pp).getByRole('tablist', { name: '社群' }).getByRole('tab', { name })
+
+    await sub('推荐').click()
+    await expect(rows.filter({ hasText: '西湖边画画' })).toBeVisible()
+    const levels = (await rows.locator('.group-row__level').allTextContents()).map((t) => Number(t.replace('LV', '')))
+    expect(levels.length).toBeGreaterThan(3)
+    expect(levels).toEqual([...levels].sort((x, y) => y - x))
+    // a closed group is never offered
+    await expect(rows.filter({ hasText: '徒步装备内部群' })).toHaveCount(0)
+    await expectAccessible(pp)
+    await shot(pp, 'message-tab-recommended')
+
+    await sub('热门').click()
+    await expect(rows.filter({ hasText: '北京吉他交流' })).toBeVisible()
+    const counts = (await rows.locator('.group-row__count').allTextContents()).map((t) => Number(/\((\d+)\//.exec(t)?.[1] ?? 0))
+    expect(counts.length).toBe(levels.length)
+    expect(counts).toEqual([...counts].sort((x, y) => y - x))
+    await expectAccessible(pp)
+    await shot(pp, 'message-tab-hot')
+    // at the list's end the last row's button stands clear of the tab bar and the floating button
+    await top(pp).locator('.base-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(top(pp).getByText('没有更多了')).toBeInViewport()
+    const last = rows.last().locator('.group-row__join')
+    const box = (await last.boundingBox())!
+    expect(await pp.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className ?? '', { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toContain('group-row__join')
+    await shot(pp, 'message-tab-hot-end')
+
+    // an open group lets the person straight in
+    await rows.filter({ hasText: '北京吉他交流' }).getByRole('button', { name: '加入北京吉他交流' }).click()
+    await dialogOk(pp)
+    await expect(top(pp).locator('.chat-page__title')).toHaveText('北京吉他交流')
+    // back on the tab, the list built afresh shows it joined
+    await top(pp).getByRole('button', { name: '返回' }).click()
+    await sub('推荐').click()
+    await sub('热门').click()
+    await expect(rows.filter({ hasText: '北京吉他交流' }).locator('.group-row__joined')).toHaveText('已加入')
+    await P.ctx.close()
   })
 })

@@ -161,7 +161,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       }),
     },
     location: { get: vi.fn(async () => Promise.reject({ reason: 'denied' })) },
-    push: { clientId: vi.fn(async () => ''), storedId: () => '', keepId: vi.fn(), onMessage: vi.fn() },
+    push: { clientId: vi.fn(async () => ''), storedId: () => '', keepId: vi.fn(), onMessage: vi.fn(), startDelivery: vi.fn() },
     system: {
       setOrientation: vi.fn((o: string) => void log.push('orientation ' + o)),
       platform: () => state.platform,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { LazyImConnection } from './lazy-connection'
-import type { ImConnection, ImEventHandlers } from './types'
+import { countListeners, type ImConnection, type ImEventHandlers } from './types'
 
 function fakeClient() {
   const handlers = new Map<string, ImEventHandlers>()
@@ -9,6 +9,7 @@ function fakeClient() {
     isOpened: true,
     addEventHandler: vi.fn((n: string, h: ImEventHandlers) => void handlers.set(n, h)),
     removeEventHandler: vi.fn((n: string) => void handlers.delete(n)),
+    listenerCounts: () => countListeners(handlers.values()),
     open: vi.fn(async () => ({ accessToken: 'tk', duration: 60 })),
     close: vi.fn(),
     createMessage: vi.fn((f) => ({ ...f })),
@@ -47,6 +48,18 @@ describe('the IM connection fetched on first use', () => {
     expect(handlers.get('app')).toBe(early)
     conn.removeEventHandler('app')
     expect(handlers.size).toBe(0)
+  })
+
+  it('counts the handlers of each event kind before and after its client came; a name installed again counts once', async () => {
+    const { impl } = fakeClient()
+    const conn = new LazyImConnection('org#app', 'http://im', async () => impl)
+    conn.addEventHandler('app', { onTextMessage: () => {}, onError: () => {} })
+    conn.addEventHandler('page', { onTextMessage: () => {} })
+    conn.addEventHandler('page', { onTextMessage: () => {}, onOpened: undefined })
+    expect(conn.listenerCounts()).toEqual({ onTextMessage: 2, onError: 1 })
+    await conn.getContacts()
+    conn.removeEventHandler('page')
+    expect(conn.listenerCounts()).toEqual({ onTextMessage: 1, onError: 1 })
   })
 
   it('a failed fetch of the client fails that call and is tried again by the next', async () => {

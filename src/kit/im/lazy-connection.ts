@@ -1,6 +1,6 @@
 // The app's IM connection, with the socket client fetched on its first use: the first screen
 // does not wait for code it needs only once the user is signed in.
-import type { ImConnection, ImEventHandlers, OpenByPassword, OpenByToken, OpenResult, OutgoingMessage } from './types'
+import { countListeners, type ImConnection, type ImEventHandlers, type OpenByPassword, type OpenByToken, type OpenResult, type OutgoingMessage } from './types'
 
 type AsyncOps = {
   [K in keyof ImConnection]: ImConnection[K] extends (...a: any[]) => Promise<any> ? K : never
@@ -54,6 +54,11 @@ export class LazyImConnection implements ImConnection {
   removeEventHandler(name: string): void {
     this.handlers.delete(name)
     this.impl?.removeEventHandler(name)
+  }
+
+  // the client holds what is installed here, and nothing else
+  listenerCounts(): Record<string, number> {
+    return this.impl ? this.impl.listenerCounts() : countListeners(this.handlers.values())
   }
 
   // nothing is open before the client is here

@@ -197,6 +197,8 @@ export interface ImConnection {
   /** Installs the handler under a name; a second call with the same name replaces it. */
   addEventHandler(name: string, handlers: ImEventHandlers): void
   removeEventHandler(name: string): void
+  /** how many installed handlers hear each event kind (read-only; kinds no handler hears are left out) */
+  listenerCounts(): Record<string, number>
 
   /** the message factory: checks the fields and builds the record `send` takes */
   createMessage(fields: OutgoingMessage): OutgoingMessage
@@ -238,6 +240,15 @@ export type ChatFileUploadResult = { ok: true; url: string } | { ok: false; refu
 
 /** Uploads a local file (a File/Blob or an object-URL path) with the current access token. */
 export type UploadChatFile = (file: { file?: Blob; filePath?: string; fileName?: string }) => Promise<ChatFileUploadResult>
+
+/** Per event kind, how many of the handlers hear it. */
+export function countListeners(handlers: Iterable<ImEventHandlers>): Record<string, number> {
+  const out: Record<string, number> = {}
+  for (const h of handlers) {
+    for (const [kind, fn] of Object.entries(h)) if (typeof fn === 'function') out[kind] = (out[kind] ?? 0) + 1
+  }
+  return out
+}
 
 /** The two parts of an app key "org#app". */
 export function splitAppKey(appKey: string): { org: string; app: string } {

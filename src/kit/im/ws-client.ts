@@ -3,6 +3,7 @@
 // connection is kept by a sign-in of the same user (the app signs in on every return to the
 // foreground); a dropped one is signed in again by the next foreground or the next request.
 import {
+  countListeners,
   ImErrorType,
   splitAppKey,
   type ImConnection,
@@ -103,6 +104,10 @@ export class WsImConnection implements ImConnection {
 
   removeEventHandler(name: string): void {
     this.handlers.delete(name)
+  }
+
+  listenerCounts(): Record<string, number> {
+    return countListeners(this.handlers.values())
   }
 
   open(opts: OpenByPassword | OpenByToken): Promise<OpenResult> {
