@@ -6,6 +6,7 @@ import { test, expect, startServer } from './fixtures'
 import { top } from './helpers'
 import type { StandIn } from './server'
 import { imPeer, type Person } from './im-peer'
+import { REQUEST_TIMEOUT, untilMoved } from './faulty'
 
 const TRIES = 8
 const WAIT = 8000
@@ -31,32 +32,21 @@ async function json(r: Promise<import('@playwright/test').APIResponse>) {
 }
 
 async function makePerson(request: APIRequestContext, url: string, mobile: string, name: string, secrets: Set<string>): Promise<Person & { token: string }> {
-  await retry(() => request.delete(`${url}/__test/sms?phone=${mobile}`).then(() => json(request.post(url + '/app/user/sendSmsCode', { data: { mobile } }))), 'code')
+  await retry(() => request.delete(`${url}/__test/sms?phone=${mobile}`).then(() => json(request.post(url + '/app/user/sendSmsCode', { timeout: REQUEST_TIMEOUT, data: { mobile } }))), 'code')
   const code = String((await (await request.get(`${url}/__test/sms?phone=${mobile}`)).json()).code)
-  const login = await retry(() => json(request.post(url + '/app/user/smsLogin', { data: { mobile, code, loginType: '1' } })), 'sign-in')
+  const login = await retry(() => json(request.post(url + '/app/user/smsLogin', { timeout: REQUEST_TIMEOUT, data: { mobile, code, loginType: '1' } })), 'sign-in')
   secrets.add(login.token)
   const headers = { token: login.token }
-  await retry(() => json(request.post(url + '/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好', age: 25, gender: 1 } })), 'profile')
-  const info = (await retry(() => json(request.get(url + '/app/user/userInfo', { headers })), 'record')).result
+  await retry(() => json(request.post(url + '/app/user/userInfoEdit', { timeout: REQUEST_TIMEOUT, headers, data: { username: name, introduce: '你好', age: 25, gender: 1 } })), 'profile')
+  const info = (await retry(() => json(request.get(url + '/app/user/userInfo', { timeout: REQUEST_TIMEOUT, headers })), 'record')).result
   secrets.add(info.password)
   // the service sends one code a minute: the used one is cleared first, as for the first
-  await retry(() => request.delete(`${url}/__test/sms?phone=${mobile}`).then(() => json(request.post(url + '/app/user/sendSmsCode', { data: { mobile } }))), 'code again')
+  await retry(() => request.delete(`${url}/__test/sms?phone=${mobile}`).then(() => json(request.post(url + '/app/user/sendSmsCode', { timeout: REQUEST_TIMEOUT, data: { mobile } }))), 'code again')
   const fresh = String((await (await request.get(`${url}/__test/sms?phone=${mobile}`)).json()).code)
   return { mobile, uid: info.uid, imUuid: String(info.imUuid), password: info.password, code: fresh, token: login.token }
 }
 
-async function until(act: () => Promise<void>, moved: () => Promise<unknown>, what: string) {
-  for (let i = 0; i < TRIES; i++) {
-    await act()
-    try {
-      await moved()
-      return
-    } catch {
-      // not yet: tap again
-    }
-  }
-  throw new Error(`${what}: did not move on after ${TRIES} tries`)
-}
+const until = (act: () => Promise<void>, moved: () => Promise<unknown>, what: string) => untilMoved(act, moved, what, TRIES)
 
 // the fault server is not the worker's own (the base address); leaving the page first makes each
 // try a real start of the app, not a hash change inside the running one
@@ -184,7 +174,7 @@ for (const seed of [1, 2, 3]) {
         'join',
       )
       const found = await retry(
-        () => json(request.get(url + '/app/group/queryGroup?pageNum=1&pageSize=20&value=' + encodeURIComponent('北京吉他交流'), { headers: { token: c.token } })),
+        () => json(request.get(url + '/app/group/queryGroup?pageNum=1&pageSize=20&value=' + encodeURIComponent('北京吉他交流'), { timeout: REQUEST_TIMEOUT, headers: { token: c.token } })),
         'the group',
       )
       // the seed's owner and member, and the newcomer once
