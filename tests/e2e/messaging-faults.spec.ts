@@ -170,7 +170,7 @@ for (const seed of [1, 2, 3]) {
           }
           await confirm.click({ timeout: WAIT }).catch(() => {})
         },
-        () => expect(top(page).locator('.chat-page__title')).toHaveText('北京吉他交流', { timeout: WAIT }),
+        () => expect(top(page).locator('.title-bar__title')).toHaveText('北京吉他交流', { timeout: WAIT }),
         'join',
       )
       const found = await retry(

@@ -56,7 +56,7 @@ test.describe('single chat', () => {
       if (r.url().endsWith('/app/messagePush/push')) pushes.push(r.postDataJSON())
     })
     await openRoute(page, `/pages/chat/single?id=${b.uid}&imId=${b.imUuid}`)
-    await expect(top(page).locator('.chat-page__title')).toHaveText('石川')
+    await expect(top(page).locator('.title-bar__title')).toHaveText('石川')
     await sendText(page, '你好<b>石川</b>[微笑]')
     await expect(bubbles(page)).toHaveCount(1)
     const text = bubbles(page).first().locator('.chat-message__text')
@@ -181,7 +181,7 @@ test.describe('group and anonymous chats', () => {
     await signInOn(pageB, '/pages/kit/im', su.mobile, su.code)
     await openRoute(pageB, href)
     await row.click()
-    await expect(top(page).locator('.chat-page__title')).toHaveText('周末摄影同好会')
+    await expect(top(page).locator('.title-bar__title')).toHaveText('周末摄影同好会')
     await expect(bubbles(page).last()).toContainText('周远')
     await sendText(page, '周六见[微笑]')
     const live = bubbles(pageB).last()
@@ -211,7 +211,7 @@ test.describe('group and anonymous chats', () => {
     await openRoute(page, '/pages/message/anonymous')
     const row = top(page).locator('.message-list__row', { hasText: '林小满' })
     await row.click()
-    await expect(top(page).locator('.chat-page__title')).toHaveText('林小满')
+    await expect(top(page).locator('.title-bar__title')).toHaveText('林小满')
     await expect(bubbles(page)).toHaveCount(3)
     await sendText(page, '猜猜我是谁[微笑]')
     await expect(bubbles(page)).toHaveCount(4)
@@ -241,7 +241,7 @@ test.describe('group and anonymous chats', () => {
     await shot(pageB, 'anonymous-list')
     const anonName = (await rowB.locator('.message-list__name').textContent())!
     await rowB.click()
-    await expect(top(pageB).locator('.chat-page__title')).toHaveText(anonName)
+    await expect(top(pageB).locator('.title-bar__title')).toHaveText(anonName)
     await expect(bubbles(pageB).last().locator('.chat-message__place')).toBeVisible()
     await expect(bubbles(pageB).filter({ hasText: '猜猜我是谁' }).locator('.chat-message__avatar')).toHaveAttribute('src', '/static/images/default_avatar_1.png')
     await sendText(pageB, '不猜')
@@ -279,7 +279,7 @@ test.describe('push, titles, listeners and discovery', () => {
 
     await signInOn(page, '/pages/kit/im', a.mobile, a.code)
     await openRoute(page, `/pages/chat/single?id=${b.uid}&imId=${b.imUuid}`)
-    await expect(top(page).locator('.chat-page__title')).toHaveText('松')
+    await expect(top(page).locator('.title-bar__title')).toHaveText('松')
     await sendText(page, '今晚一起吃饭吗')
     await expect(bubbles(page)).toHaveCount(1)
 
@@ -311,7 +311,7 @@ test.describe('push, titles, listeners and discovery', () => {
     expect((await api(request, owner, 'GET', 'group/queryGroupDetails?imGroupId=' + g.imId)).result.joinGroupNum).toBe(2)
 
     // the chat stays open under the details and the edit screen while the name changes
-    const title = top(po).locator('.chat-page__title')
+    const title = top(po).locator('.title-bar__title')
     await expect(title).toHaveText('枫桥夜泊')
     await top(po).getByRole('button', { name: '群详情' }).click()
     await top(po).getByRole('button', { name: '编辑' }).click()
@@ -378,7 +378,7 @@ test.describe('push, titles, listeners and discovery', () => {
     // an open group lets the person straight in
     await rows.filter({ hasText: '北京吉他交流' }).getByRole('button', { name: '加入北京吉他交流' }).click()
     await dialogOk(pp)
-    await expect(top(pp).locator('.chat-page__title')).toHaveText('北京吉他交流')
+    await expect(top(pp).locator('.title-bar__title')).toHaveText('北京吉他交流')
     // back on the tab, the list built afresh shows it joined
     await top(pp).getByRole('button', { name: '返回' }).click()
     await sub('推荐').click()
