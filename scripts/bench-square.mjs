@@ -110,27 +110,18 @@ try {
       return { frames, maxVideos, scrolls, rests, searches: performance.getEntriesByName('square-autoplay').length }
     }, [ms, step])
 
-  const load = () => loadavg().map((l) => l.toFixed(2)).join(' ')
-  console.log(`load average before measuring: ${load()}`)
-  // the floors: the same frames on a blank page of the same browser, and on the square at rest
-  const blankPage = await context.newPage()
-  await blankPage.setContent('<!doctype html><body></body>')
-  const blank = await scroll(4000, 0, blankPage)
-  await blankPage.close()
-  const idle = await scroll(4000, 0)
-  // BENCH_PROFILE=dir keeps a trace and a JS profile of the unthrottled scroll there
+  // BENCH_PROFILE=dir keeps a trace and a JS profile of each unthrottled phase there
   const profile = process.env.BENCH_PROFILE
-  if (profile) {
+  const profiled = async (name, run) => {
+    if (!profile) return run()
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
     await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATEGORIES || 'devtools.timeline,blink,v8,cc,toplevel,disabled-by-default-devtools.timeline.frame', transferMode: 'ReturnAsStream' })
-  }
-  const plain = await scroll(8000)
-  if (profile) {
+    const result = await run()
     mkdirSync(profile, { recursive: true })
     const { profile: js } = await cdp.send('Profiler.stop')
-    writeFileSync(profile + '/scroll.cpuprofile', JSON.stringify(js))
+    writeFileSync(`${profile}/${name}.cpuprofile`, JSON.stringify(js))
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
     await cdp.send('Tracing.end')
     const { stream } = await done
@@ -141,8 +132,18 @@ try {
       if (chunk.eof) break
     }
     await cdp.send('IO.close', { handle: stream })
-    writeFileSync(profile + '/scroll.trace.json', trace)
+    writeFileSync(`${profile}/${name}.trace.json`, trace)
+    return result
   }
+  const load = () => loadavg().map((l) => l.toFixed(2)).join(' ')
+  console.log(`load average before measuring: ${load()}`)
+  // the floors: the same frames on a blank page of the same browser, and on the square at rest
+  const blankPage = await context.newPage()
+  await blankPage.setContent('<!doctype html><body></body>')
+  const blank = await scroll(4000, 0, blankPage)
+  await blankPage.close()
+  const idle = await profiled('rest', () => scroll(4000, 0))
+  const plain = await profiled('scroll', () => scroll(8000))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const slow = await scroll(8000)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
