@@ -37,6 +37,11 @@ const p95 = (xs) => {
   return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] : 0
 }
 
+const p50 = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor(s.length / 2)] : 0
+}
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] })
 try {
   // the posts: every third a video, from a few authors
@@ -150,7 +155,8 @@ try {
 
   console.log(`posts in the list: ${count}`)
   console.log(`live <video> elements while scrolling: at most ${Math.max(plain.maxVideos, slow.maxVideos)} (budget 3)`)
-  console.log(`frame time p95 on a blank page: ${p95(blank.frames).toFixed(1)} ms; on the square at rest: ${p95(idle.frames).toFixed(1)} ms`)
+  // the browser's own frame clock wobbles: even a blank page's p95 sits above its median
+  console.log(`frame time floor, p95 (median): blank page ${p95(blank.frames).toFixed(1)} ms (${p50(blank.frames).toFixed(1)} ms), the square at rest ${p95(idle.frames).toFixed(1)} ms (${p50(idle.frames).toFixed(1)} ms)`)
   console.log(`frame time p95 while scrolling: ${p95(plain.frames).toFixed(1)} ms (target 16.7 ms)`)
   console.log(`frame time p95 at 4x CPU throttling: ${p95(slow.frames).toFixed(1)} ms (target 33 ms)`)
   console.log(`autoplay searches: ${plain.searches} for ${plain.rests} rests and ${plain.scrolls} scroll steps`)
