@@ -2,7 +2,8 @@
 // live <video> elements while scrolling, frame times (also under 4x CPU throttling) and how often
 // the autoplay search runs.
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../tests/e2e/chromium.ts'
 import { startServer } from '../tests/e2e/server.ts'
@@ -10,7 +11,9 @@ import { startServer } from '../tests/e2e/server.ts'
 const POSTS = 1000
 if (!process.env.E2E_DIST) {
   const dir = '.cache/bench-square-dist'
-  if (!existsSync(dir + '/index.html')) {
+  // a build older than the sources would measure yesterday's code
+  const newest = (d) => readdirSync(d, { withFileTypes: true }).reduce((m, e) => Math.max(m, e.isDirectory() ? newest(d + '/' + e.name) : statSync(d + '/' + e.name).mtimeMs), 0)
+  if (!existsSync(dir + '/index.html') || statSync(dir + '/index.html').mtimeMs < newest('src')) {
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_E2E: '1', QUILLO_OUT_DIR: dir } })
   }
   process.env.E2E_DIST = dir
@@ -32,6 +35,11 @@ async function signUp(mobile) {
 const p95 = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] : 0
+}
+
+const p50 = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor(s.length / 2)] : 0
 }
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] })
@@ -73,10 +81,13 @@ try {
   const count = await held()
   const cdp = await context.newCDPSession(page)
 
-  /** Scrolls the page down in steps of 120 px for `ms`, resting now and then; frame times and live videos. */
-  const scroll = (ms) =>
-    page.evaluate(async (ms) => {
-      const box = document.querySelector('.qv-page:not(.qv-page--hidden) .qv-page__scroll')
+  /**
+   * Scrolls the page down in steps of `step` px for `ms`, resting now and then; frame times and
+   * live videos. Step 0 walks the same frames without scrolling: the page's floor.
+   */
+  const scroll = (ms, step = 120, on = page) =>
+    on.evaluate(async ([ms, step]) => {
+      const box = document.querySelector('.qv-page:not(.qv-page--hidden) .qv-page__scroll') ?? document.scrollingElement
       box.scrollTop = 0
       performance.clearMarks('square-autoplay')
       const frames = []
@@ -92,7 +103,7 @@ try {
           const t = performance.now()
           frames.push(t - last)
           last = t
-          box.scrollTop += 120
+          box.scrollTop += step
           scrolls++
           maxVideos = Math.max(maxVideos, document.querySelectorAll('video').length)
         }
@@ -102,18 +113,54 @@ try {
         last = performance.now()
       }
       return { frames, maxVideos, scrolls, rests, searches: performance.getEntriesByName('square-autoplay').length }
-    }, ms)
+    }, [ms, step])
 
-  const plain = await scroll(8000)
+  // BENCH_PROFILE=dir keeps a trace and a JS profile of each unthrottled phase there
+  const profile = process.env.BENCH_PROFILE
+  const profiled = async (name, run) => {
+    if (!profile) return run()
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+    await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATEGORIES || 'devtools.timeline,blink,v8,cc,toplevel,disabled-by-default-devtools.timeline.frame', transferMode: 'ReturnAsStream' })
+    const result = await run()
+    mkdirSync(profile, { recursive: true })
+    const { profile: js } = await cdp.send('Profiler.stop')
+    writeFileSync(`${profile}/${name}.cpuprofile`, JSON.stringify(js))
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    const { stream } = await done
+    let trace = ''
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle: stream })
+      trace += chunk.data
+      if (chunk.eof) break
+    }
+    await cdp.send('IO.close', { handle: stream })
+    writeFileSync(`${profile}/${name}.trace.json`, trace)
+    return result
+  }
+  const load = () => loadavg().map((l) => l.toFixed(2)).join(' ')
+  console.log(`load average before measuring: ${load()}`)
+  // the floors: the same frames on a blank page of the same browser, and on the square at rest
+  const blankPage = await context.newPage()
+  await blankPage.setContent('<!doctype html><body></body>')
+  const blank = await scroll(4000, 0, blankPage)
+  await blankPage.close()
+  const idle = await profiled('rest', () => scroll(4000, 0))
+  const plain = await profiled('scroll', () => scroll(8000))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const slow = await scroll(8000)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   console.log(`posts in the list: ${count}`)
   console.log(`live <video> elements while scrolling: at most ${Math.max(plain.maxVideos, slow.maxVideos)} (budget 3)`)
+  // the browser's own frame clock wobbles: even a blank page's p95 sits above its median
+  console.log(`frame time floor, p95 (median): blank page ${p95(blank.frames).toFixed(1)} ms (${p50(blank.frames).toFixed(1)} ms), the square at rest ${p95(idle.frames).toFixed(1)} ms (${p50(idle.frames).toFixed(1)} ms)`)
   console.log(`frame time p95 while scrolling: ${p95(plain.frames).toFixed(1)} ms (target 16.7 ms)`)
   console.log(`frame time p95 at 4x CPU throttling: ${p95(slow.frames).toFixed(1)} ms (target 33 ms)`)
   console.log(`autoplay searches: ${plain.searches} for ${plain.rests} rests and ${plain.scrolls} scroll steps`)
+  console.log(`load average after measuring: ${load()}`)
   await context.close()
 } finally {
   await browser.close()

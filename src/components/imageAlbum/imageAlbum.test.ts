@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ALBUM_DEFAULTS, albumWidth, cellStyle, fitOf, hiddenCount, moreMark, rowsOf, shownEntries, singleBox, urlOf } from './imageAlbum'
+import { ALBUM_DEFAULTS, albumWidth, cellStyle, fitOf, hiddenCount, knownSize, moreMark, rememberSize, rowsOf, shownEntries, singleBox, urlOf } from './imageAlbum'
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `http://p/${i}.jpg`)
 const base = { ...ALBUM_DEFAULTS }
@@ -62,5 +62,24 @@ describe('imageAlbum layout', () => {
   it('maps fill modes', () => {
     expect(fitOf('aspectFill')).toBe('cover')
     expect(fitOf('aspectFit')).toBe('contain')
+  })
+})
+
+describe('picture sizes already read', () => {
+  it('are kept per address; unusable sizes are not', () => {
+    rememberSize('http://p/a.jpg', 640, 480)
+    rememberSize('http://p/b.jpg', 0, 480)
+    rememberSize('', 10, 10)
+    expect(knownSize('http://p/a.jpg')).toEqual({ width: 640, height: 480 })
+    expect(knownSize('http://p/b.jpg')).toBeUndefined()
+    expect(knownSize('')).toBeUndefined()
+  })
+
+  it('keep the most recent 2,000, dropping the oldest first', () => {
+    rememberSize('http://p/first.jpg', 1, 1)
+    for (let i = 0; i < 2000; i++) rememberSize(`http://p/n${i}.jpg`, 1, 1)
+    expect(knownSize('http://p/first.jpg')).toBeUndefined()
+    expect(knownSize('http://p/n0.jpg')).toEqual({ width: 1, height: 1 })
+    expect(knownSize('http://p/n1999.jpg')).toEqual({ width: 1, height: 1 })
   })
 })

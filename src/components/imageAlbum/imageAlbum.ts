@@ -96,3 +96,20 @@ export function fitOf(mode: string): 'cover' | 'contain' | 'fill' | 'none' | 'sc
       return 'cover'
   }
 }
+
+// natural sizes of pictures already read: an album built again (a list row scrolled back into
+// view, the same picture on another page) takes its size at once instead of loading it again
+const sizes = new Map<string, { width: number; height: number }>()
+const SIZES_KEPT = 2000
+
+export function knownSize(src: string): { width: number; height: number } | undefined {
+  return sizes.get(src)
+}
+
+export function rememberSize(src: string, width: number, height: number): void {
+  if (!src || !(width > 0) || !(height > 0)) return
+  sizes.delete(src)
+  sizes.set(src, { width, height })
+  // the oldest go first, so a long session does not keep every picture's size
+  if (sizes.size > SIZES_KEPT) sizes.delete(sizes.keys().next().value as string)
+}

@@ -1,12 +1,38 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
 import { autoplayCandidate, blockList, carouselOf, createSquare, createSquareState, keptPosts, marqueeOf, swipeTarget, TAB_ACTIVITIES, TAB_FRIENDS } from './square'
-import { chipStyle, parseNameTags, videoBox } from './trend'
+import { isReactive, reactive, toRaw } from 'vue'
+import { chipStyle, parseNameTags, postLook, videoBox } from './trend'
 
 const page = (records: any[], total: number) => okAnswer({ result: { records, total } })
 const post = (id: number, userId?: number, extra: Record<string, any> = {}) => ({ id, ...(userId === undefined ? {} : { userId }), ...extra })
 
 describe('what the lists keep', () => {
+  it("keeps a post's pictures and chips out of the reactive wrapping; likes stay reactive", () => {
+    const [kept] = keptPosts([post(1, 7, { nameTags: '摄影#F55D30#实心', picList: [{ url: '/a.jpg' }] })], new Set())
+    const list = reactive([kept])
+    expect(isReactive(list[0])).toBe(true)
+    expect(isReactive(list[0].picList)).toBe(false)
+    expect(isReactive(list[0].nameTags)).toBe(false)
+  })
+
+  it("works a post's look out once per record, from the record under a reactive wrapper too", () => {
+    const video = post(1, 7, { username: '小明', type: 3, content: '一'.repeat(30), picList: [{ url: '/v.mp4', width: 1920, height: 1080 }], nameTags: [{ text: '摄影', color: 'F55D30', type: '实心' }] })
+    const wrapped = reactive(video)
+    const look = postLook(wrapped, toRaw(wrapped))
+    expect(postLook(video)).toBe(look)
+    expect(look).toMatchObject({
+      official: false,
+      name: '小明',
+      pictures: false,
+      clip: { url: '/v.mp4', poster: '/v.mp4?x-oss-process=video/snapshot,t_480,f_jpg', box: { width: '200px', height: '112.5px' } },
+      label: '查看动态：' + '一'.repeat(20),
+    })
+    expect(look.chips).toEqual([{ text: '摄影', style: { background: '#F55D30', color: '#fff', borderColor: '#F55D30' } }])
+    expect(postLook(post(2, undefined, { title: '公告' }))).toMatchObject({ official: true, name: '公告', clip: null, avatar: '', label: '查看动态' })
+    expect(postLook(post(3, 8, { type: 1, picList: [{ url: '/p.jpg' }] }))).toMatchObject({ name: '\u00a0', pictures: true, clip: null })
+  })
+
   it('drops blocked authors (ids as text) and parses name tags; official posts stay', () => {
     const blocked = blockList([7, '8'], ['9', 7, null])
     expect([...blocked]).toEqual(['7', '8', '9'])

@@ -1,5 +1,6 @@
 // The community square: its three lists (friends' posts, all posts, activities), the carousel,
 // the marquee, likes, enrolment and forwarding a post to a friend.
+import { markRaw } from 'vue'
 import type { Services } from '@/services'
 import { createShare, type FriendCard, type ShareState } from '@/components/share/share'
 import { firstPic, isOfficial, parseNameTags, safeColour, type PicItem, type Trend } from './trend'
@@ -85,6 +86,14 @@ export function keptPosts(records: unknown, blocked: Set<string>): Trend[] {
     .filter((r): r is Trend => !!r && typeof r === 'object')
     .filter((r) => isOfficial(r) || !blocked.has(String(r.userId)))
     .map((r) => (typeof r.nameTags === 'string' && r.nameTags !== '' ? { ...r, nameTags: parseNameTags(r.nameTags) } : r))
+    .map(fixLists)
+}
+
+/** A post's pictures and chips never change in a list: they stay out of the reactive wrapping. */
+function fixLists(r: Trend): Trend {
+  if (Array.isArray(r.picList)) markRaw(r.picList)
+  if (Array.isArray(r.nameTags)) markRaw(r.nameTags)
+  return r
 }
 
 /** The marquee line of a page of records; null when the page has nothing to show. */

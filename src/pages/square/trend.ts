@@ -109,3 +109,41 @@ export const count = (v: unknown) => (Number.isFinite(Number(v)) && v !== null &
 
 /** Ids match as text, since they come as numbers from one place and text from another. */
 export const sameUser = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+/** What a list row draws of a post that never changes once the post is loaded. */
+export interface PostLook {
+  official: boolean
+  name: string
+  chips: { text: string; style: Record<string, string> }[]
+  avatar: string
+  pictures: boolean
+  /** the clip of a video post */
+  clip: { url: string; poster: string; box: { width: string; height: string } } | null
+  label: string
+}
+
+const looks = new WeakMap<object, PostLook>()
+
+/**
+ * The fixed look of a post, worked out once per record: rows are built again each time they
+ * scroll back into view, and only likes and counts change meanwhile. `key` is the record
+ * itself (not a reactive wrapper of it).
+ */
+export function postLook(t: Trend, key: object = t): PostLook {
+  let look = looks.get(key)
+  if (look) return look
+  const official = isOfficial(t)
+  const pic = firstPic(t)
+  const tags = Array.isArray(t.nameTags) ? t.nameTags : []
+  look = {
+    official,
+    name: (official ? t.title : t.username) || NBSP,
+    chips: tags.map((tag) => ({ text: tag.text, style: chipStyle(tag) })),
+    avatar: avatarThumb(t.avatar),
+    pictures: hasPictures(t),
+    clip: isVideoPost(t) && pic ? { url: pic.url, poster: posterOf(pic.url), box: videoBox(pic) } : null,
+    label: '查看动态' + (t.content ? '：' + t.content.slice(0, 20) : ''),
+  }
+  looks.set(key, look)
+  return look
+}
