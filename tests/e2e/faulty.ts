@@ -19,11 +19,11 @@ export async function untilMoved(act: (i: number) => Promise<unknown>, moved: ()
   throw new Error(`${what}: did not move on after ${tries} tries`)
 }
 
-/** A call of the test itself, asked again while the stand-in fails it. */
-export async function api(request: APIRequestContext, url: string, data: object, headers: Record<string, string> = {}) {
+/** A call of the test itself, asked again while the stand-in fails it; a GET sends `data` as its query. */
+export async function api(request: APIRequestContext, url: string, data: object = {}, headers: Record<string, string> = {}, method: 'get' | 'post' = 'post') {
   for (let i = 0; i < 30; i++) {
     try {
-      const res = await request.post(url, { data, headers, timeout: 5000 })
+      const res = method === 'get' ? await request.get(url, { params: data as Record<string, string | number>, headers, timeout: 5000 }) : await request.post(url, { data, headers, timeout: 5000 })
       if (res.status() === 200) return await res.json()
     } catch {
       // dropped, cut or held: ask again

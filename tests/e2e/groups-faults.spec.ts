@@ -5,25 +5,13 @@ import { expect, startServer, test } from './fixtures'
 import { top } from './helpers'
 import type { StandIn } from './server'
 import { dialogOk, go, phoneOf, PICTURE, type Person } from './groups-helpers'
-import { REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
+import { api, REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
 
 const shows = (l: Locator, t = STEP_WAIT) => () => expect(l).toBeVisible({ timeout: t })
 
 /** A stand-in call from the test, tried again while a fault loses it. */
-async function call(request: APIRequestContext, base: string, method: 'GET' | 'POST', path: string, data?: unknown, token?: string): Promise<any> {
-  for (let i = 0; i < 20; i++) {
-    try {
-      const headers: Record<string, string> = token ? { token } : {}
-      const opts = { headers, data, timeout: REQUEST_TIMEOUT }
-      const r = method === 'GET' ? await request.get(base + path, opts) : await request.post(base + path, opts)
-      if (r.status() !== 200) continue
-      return await r.json()
-    } catch {
-      // dropped, cut or held
-    }
-  }
-  throw new Error('no answer for ' + path)
-}
+const call = (request: APIRequestContext, base: string, method: 'GET' | 'POST', path: string, data?: object, token?: string) =>
+  api(request, base + path, data, token ? { token } : {}, method === 'GET' ? 'get' : 'post')
 
 async function personOn(request: APIRequestContext, base: string, name: string, secrets: Set<string>): Promise<Person> {
   const mobile = '13' + (5 + Math.floor(Math.random() * 5)) + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')

@@ -6,35 +6,23 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, startServer } from './fixtures'
 import { newMobile, top } from './helpers'
 import type { StandIn } from './server'
-import { REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
+import { api, REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
 
 // seeded: 林小满 has three questions, 周远 none
 const LIN = '13800000001'
 const ZHOU = '13800000002'
 
-/** A call of the test itself, asked again while the stand-in fails it. */
-async function api(request: APIRequestContext, method: 'get' | 'post', url: string, data: Record<string, any>, headers: Record<string, string> = {}) {
-  for (let i = 0; i < 30; i++) {
-    try {
-      const res = method === 'get' ? await request.get(url, { params: data, headers, timeout: 5000 }) : await request.post(url, { data, headers, timeout: 5000 })
-      if (res.status() === 200) return await res.json()
-    } catch {
-      // dropped, cut or held: ask again
-    }
-  }
-  throw new Error('no answer from ' + url)
-}
 
 /** Signs a number in through the stand-in's SMS path (asked again while faulted): its token and uid. */
 async function account(request: APIRequestContext, url: string, mobile: string) {
   for (let i = 0; i < 10; i++) {
     await request.delete(`${url}/__test/sms?phone=${mobile}`)
-    const sent = await api(request, 'post', `${url}/app/user/sendSmsCode`, { mobile })
+    const sent = await api(request, `${url}/app/user/sendSmsCode`, { mobile })
     if (sent.code !== 0) continue
     const code = String((await (await request.get(`${url}/__test/sms?phone=${mobile}`)).json()).code)
-    const login = await api(request, 'post', `${url}/app/user/smsLogin`, { mobile, code, loginType: '1' })
+    const login = await api(request, `${url}/app/user/smsLogin`, { mobile, code, loginType: '1' })
     if (login.code !== 0) continue
-    const info = await api(request, 'get', `${url}/app/user/userInfo`, {}, { token: login.token })
+    const info = await api(request, `${url}/app/user/userInfo`, {}, { token: login.token }, 'get')
     return { token: String(login.token), uid: String(info.result.uid) }
   }
   throw new Error('no sign-in for ' + mobile)
@@ -42,7 +30,7 @@ async function account(request: APIRequestContext, url: string, mobile: string) 
 
 /** The applications waiting on a person, from one applicant. */
 async function waitingFrom(request: APIRequestContext, url: string, token: string, fromUid: string) {
-  const list = await api(request, 'get', `${url}/app/message/list`, { type: 1, pageNum: 1, pageSize: 100 }, { token })
+  const list = await api(request, `${url}/app/message/list`, { type: 1, pageNum: 1, pageSize: 100 }, { token }, 'get')
   return list.result.records.filter((r: any) => String(r.userInfo.uid) === fromUid && r.isAgree === 2)
 }
 
@@ -141,7 +129,7 @@ for (const seed of [21, 22, 23]) {
       const sheets = await waitingFrom(request, url, lin.token, me.uid)
       expect(sheets).toHaveLength(1)
       // every chosen answer reached the stand-in, the last one included
-      const answers = await api(request, 'get', `${url}/app/homePage/selectAnswerData`, { mid: sheets[0].mid }, { token: lin.token })
+      const answers = await api(request, `${url}/app/homePage/selectAnswerData`, { mid: sheets[0].mid }, { token: lin.token }, 'get')
       expect(answers.result).toHaveLength(3)
       expect(answers.result.map((a: any) => a.answer.slice(0, 2))).toEqual(['A:', 'B:', expect.stringMatching(/^[A-D]:$/)])
     })
