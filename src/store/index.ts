@@ -145,6 +145,13 @@ const STRICT = import.meta.env.DEV || import.meta.env.MODE === 'test' || !!impor
 /** im: the app's one IM connection, resolved when first needed. */
 export function createAppStore(services: { im: () => ImConnection | Promise<ImConnection> } = { im: () => imConnection }): Store<State> {
   const im = async () => services.im()
+  // the app's foreground, the home page and the session-end handler may all ask at once: the
+  // first sign-in on its way answers every one of them, whichever way it signs in
+  let signingIn: Promise<boolean> | null = null
+  const joinSignIn = (run: () => Promise<boolean>): Promise<boolean> =>
+    (signingIn ??= run().finally(() => {
+      signingIn = null
+    }))
 
   const store = createStore<State>({
     strict: STRICT,
@@ -243,43 +250,47 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
 
     actions: {
       /** Signs in to the IM service by the stored user's IM name and password. Answers whether it did. */
-      async IMLogin({ commit, dispatch }): Promise<boolean> {
-        const record = readUserInfo()
-        if (!record || !record.imUuid) return false
-        const username = String(record.imUuid)
-        const password = typeof record.password === 'string' ? record.password : ''
-        try {
-          const conn = await im()
-          const res = await conn.open({ user: username, pwd: password })
-          commit('setIMlogined', true)
-          setIMconfig({ access_token: res.accessToken, duration: res.duration, user: { username, password } })
-          void dispatch('getListIm')
-          return true
-        } catch (err) {
-          logImFailure('IM sign-in', err)
-          return false
-        }
+      IMLogin({ commit, dispatch }): Promise<boolean> {
+        return joinSignIn(async () => {
+          const record = readUserInfo()
+          if (!record || !record.imUuid) return false
+          const username = String(record.imUuid)
+          const password = typeof record.password === 'string' ? record.password : ''
+          try {
+            const conn = await im()
+            const res = await conn.open({ user: username, pwd: password })
+            commit('setIMlogined', true)
+            setIMconfig({ access_token: res.accessToken, duration: res.duration, user: { username, password } })
+            void dispatch('getListIm')
+            return true
+          } catch (err) {
+            logImFailure('IM sign-in', err)
+            return false
+          }
+        })
       },
 
       /** Signs in again by the stored IM access token; without one, to the SMS sign-in. */
-      async IMLoginToken({ commit, dispatch }): Promise<boolean> {
-        const config = getIMconfig()
-        const username = config ? config.user.username : ''
-        const accessToken = config ? config.access_token : ''
-        if (!username || !accessToken) {
-          void Promise.resolve(navigateTo({ url: SMS_LOGIN_ROUTE })).catch(() => {})
-          return false
-        }
-        try {
-          const conn = await im()
-          await conn.open({ user: username, accessToken })
-          commit('setIMlogined', true)
-          void dispatch('getListIm')
-          return true
-        } catch (err) {
-          logImFailure('IM sign-in by token', err)
-          return false
-        }
+      IMLoginToken({ commit, dispatch }): Promise<boolean> {
+        return joinSignIn(async () => {
+          const config = getIMconfig()
+          const username = config ? config.user.username : ''
+          const accessToken = config ? config.access_token : ''
+          if (!username || !accessToken) {
+            void Promise.resolve(navigateTo({ url: SMS_LOGIN_ROUTE })).catch(() => {})
+            return false
+          }
+          try {
+            const conn = await im()
+            await conn.open({ user: username, accessToken })
+            commit('setIMlogined', true)
+            void dispatch('getListIm')
+            return true
+          } catch (err) {
+            logImFailure('IM sign-in by token', err)
+            return false
+          }
+        })
       },
 
       async IMLogout() {
