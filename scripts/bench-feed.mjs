@@ -87,11 +87,11 @@ try {
   console.log(`load average (1, 5, 15 min) at start: ${load()}`)
 
   /** One swipe: the list scrolls one cell smoothly; answers the ms until the new cell shows a frame. */
-  const swipe = () =>
-    page.evaluate(async () => {
+  const swipe = (step = 1) =>
+    page.evaluate(async (step) => {
       const list = document.querySelector('[data-testid=feed]')
-      const pitch = list.scrollHeight / list.children.length
-      const next = Math.round(list.scrollTop / pitch) + 1
+      const pitch = list.scrollHeight / Number(list.dataset.count)
+      const next = Math.round(list.scrollTop / pitch) + step
       const frames = []
       let last = performance.now()
       let on = true
@@ -132,7 +132,7 @@ try {
       }
       on = false
       return { first, fresh, frames: frames.slice(1) }
-    })
+    }, step)
 
   const pct = (xs, p) => {
     const s = [...xs].sort((a, b) => a - b)
@@ -153,6 +153,12 @@ try {
   }
   const videos = () => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length)
 
+  // V8 compiles the swipe's code paths to machine code over the first few hundred swipes (a
+  // one-time cost, not growth): swiping down and back over the first three cells warms them
+  // up without moving the feed on, so the 20-swipe sample is still taken after 20 swipes on
+  const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 100)
+  for (let i = 0; i < WARM_UP; i++) await swipe(i % 4 < 2 ? 1 : -1)
+  console.log(`warm-up: ${WARM_UP} swipes down and back over cells 0 to 2`)
   let heap20 = 0
   let snap20
   await run(200, 'unthrottled, 200 swipes', async (i) => {
@@ -164,11 +170,11 @@ try {
   })
   const heap200 = await heap()
   if (snap20) diff(snap20, await snapshot())
-  console.log(`JS heap after 20 swipes ${(heap20 / 1048576).toFixed(2)} MB, after 200 ${(heap200 / 1048576).toFixed(2)} MB (${(((heap200 - heap20) / heap20) * 100).toFixed(1)} %)`)
+  console.log(`JS heap after 20 swipes ${(heap20 / 1048576).toFixed(2)} MB, after 200 ${(heap200 / 1048576).toFixed(2)} MB (+${((heap200 - heap20) / 1048576).toFixed(2)} MB, ${(((heap200 - heap20) / heap20) * 100).toFixed(1)} %)`)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await run(30, '4x CPU throttling, 30 swipes')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  console.log(`cells in the list: ${await page.locator('[data-testid=feed-cell]').count()}`)
+  console.log(`items in the feed: ${await page.getByTestId('feed').getAttribute('data-count')}, cells mounted: ${await page.locator('[data-testid=feed-cell]').count()}`)
   console.log(`load average (1, 5, 15 min) at the end: ${load()}`)
 } finally {
   await browser.close()
