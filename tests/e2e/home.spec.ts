@@ -140,6 +140,32 @@ test('the feed plays, swipes, likes, comments and shields', async ({ page, reque
   await shot(page, 'feed-deep-390')
 })
 
+test('a start on the feed signs in to IM once, and coming back to the feed keeps that connection', async ({ page, request, secrets }) => {
+  const mobile = newMobile()
+  const r = await chatUser(request, mobile, '青禾', 2, secrets)
+  // signed in as the sign-in screens do (IM included): the IM access token is stored
+  await signInOn(page, '/pages/widgets/share', mobile, r.code)
+  await openRoute(page, '/pages/index/index')
+  await expect(cell(page, 0)).toBeVisible()
+  // a fresh start: the app's foreground, the page's load and its show all ask for the sign-in at once
+  const sockets: string[] = []
+  page.on('websocket', (ws) => void (ws.url().includes('/im-api/') && sockets.push(ws.url())))
+  await page.reload()
+  await expect(cell(page, 0)).toBeVisible()
+  const signedIn = () => page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.IMlogined)
+  await expect.poll(signedIn).toBe(true)
+  await page.waitForTimeout(1000)
+  expect(sockets).toHaveLength(1)
+
+  await page.getByTestId('bell').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/notice$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await page.waitForTimeout(1000)
+  expect(sockets).toHaveLength(1)
+  expect(await signedIn()).toBe(true)
+})
+
 test('the grid pages by the footer and its preview closes on a left swipe', async ({ page, request, secrets }) => {
   await onFeed(page, request, secrets)
   await page.getByRole('tab', { name: '分类精选' }).click()
