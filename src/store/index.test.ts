@@ -381,6 +381,27 @@ describe('IM sign-in', () => {
     expect(im.calls).toHaveLength(2)
   })
 
+  it('a stale access token refused: the password sign-ins asked meanwhile run once after it', async () => {
+    keys.setIMconfig({ access_token: 'im-at-u7', duration: 1, user: { username: 'u7', password: 'im-secret-7' } })
+    const im = fakeIm({ contacts: [] })
+    im.raw.open.mockImplementation(async (o: any) => {
+      im.calls.push(['open', o])
+      if (o.accessToken) throw { type: 28, message: 'session gone' }
+      return { accessToken: 'im-at-u7', duration: 1 }
+    })
+    const s = createAppStore({ im: () => im.conn })
+    s.commit('setUserInfo', USER)
+    const services = createServices(s, im.conn)
+    // the foreground by token, the page's load by password, the session-end handler by password
+    const asked = [s.dispatch('IMLoginToken'), s.dispatch('IMLogin'), services.im.login()]
+    await expect(Promise.all(asked)).resolves.toEqual([false, true, true])
+    expect(im.calls).toEqual([
+      ['open', { user: 'u7', accessToken: 'im-at-u7' }],
+      ['open', { user: 'u7', pwd: 'im-secret-7' }],
+    ])
+    expect(s.state.IMlogined).toBe(true)
+  })
+
   it('a failed shared sign-in answers false to everyone who joined it, and the next one tries again', async () => {
     const im = fakeIm({ failOpen: { type: 2, message: 'socket closed' } })
     const s = createAppStore({ im: () => im.conn })

@@ -145,13 +145,23 @@ const STRICT = import.meta.env.DEV || import.meta.env.MODE === 'test' || !!impor
 /** im: the app's one IM connection, resolved when first needed. */
 export function createAppStore(services: { im: () => ImConnection | Promise<ImConnection> } = { im: () => imConnection }): Store<State> {
   const im = async () => services.im()
-  // the app's foreground, the home page and the session-end handler may all ask at once: the
-  // first sign-in on its way answers every one of them, whichever way it signs in
-  let signingIn: Promise<boolean> | null = null
-  const joinSignIn = (run: () => Promise<boolean>): Promise<boolean> =>
-    (signingIn ??= run().finally(() => {
-      signingIn = null
-    }))
+  // The app's foreground, the home page and the session-end handler may all ask at once; two
+  // opens at once would replace each other. A sign-in asked while one is on its way waits for it
+  // and shares its answer, unless that one failed the other way (a stale access token refused):
+  // then it is tried next, and shared in turn.
+  let signingIn: { byToken: boolean; done: Promise<boolean> } | null = null
+  async function joinSignIn(byToken: boolean, run: () => Promise<boolean>): Promise<boolean> {
+    const running = signingIn
+    if (running) {
+      const ok = await running.done
+      return ok || running.byToken === byToken ? ok : joinSignIn(byToken, run)
+    }
+    const done = run().finally(() => {
+      if (signingIn?.done === done) signingIn = null
+    })
+    signingIn = { byToken, done }
+    return done
+  }
 
   const store = createStore<State>({
     strict: STRICT,
@@ -251,7 +261,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
     actions: {
       /** Signs in to the IM service by the stored user's IM name and password. Answers whether it did. */
       IMLogin({ commit, dispatch }): Promise<boolean> {
-        return joinSignIn(async () => {
+        return joinSignIn(false, async () => {
           const record = readUserInfo()
           if (!record || !record.imUuid) return false
           const username = String(record.imUuid)
@@ -272,7 +282,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
 
       /** Signs in again by the stored IM access token; without one, to the SMS sign-in. */
       IMLoginToken({ commit, dispatch }): Promise<boolean> {
-        return joinSignIn(async () => {
+        return joinSignIn(true, async () => {
           const config = getIMconfig()
           const username = config ? config.user.username : ''
           const accessToken = config ? config.access_token : ''
