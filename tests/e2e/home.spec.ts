@@ -133,7 +133,7 @@ test('the feed plays, swipes, likes, comments and shields', async ({ page, reque
   expect(await page.getByTestId('feed-cell').count()).toBeLessThanOrEqual(5)
   for (const i of [29, 28]) {
     if (i === 28) await swipeTo(page, 28)
-    await expect.poll(() => playing(page, i), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => playing(page, i), { timeout: 8000, message: `cell ${i} plays` }).toBe(true)
     const [list, here] = await Promise.all([feed(page).boundingBox(), cell(page, i).boundingBox()])
     expect(Math.abs(here!.y - list!.y)).toBeLessThan(1)
   }
