@@ -2,6 +2,7 @@
 // a source, JS heap growth, the next cell's first frame after a swipe and frame times.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../tests/e2e/chromium.ts'
 import { startServer } from '../tests/e2e/server.ts'
@@ -49,12 +50,48 @@ try {
     return m.find((x) => x.name === 'JSHeapUsedSize').value
   }
 
+  // BENCH_HEAP_DIFF=1: what grew between the two heap samples, by constructor
+  const snapshot = async () => {
+    const chunks = []
+    const onChunk = (e) => chunks.push(e.chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    const snap = JSON.parse(chunks.join(''))
+    const f = snap.snapshot.meta.node_fields
+    const types = snap.snapshot.meta.node_types[0]
+    const [ti, ni, si] = ['type', 'name', 'self_size'].map((k) => f.indexOf(k))
+    const by = new Map()
+    for (let i = 0; i < snap.nodes.length; i += f.length) {
+      const type = types[snap.nodes[i + ti]]
+      const name = type === 'object' || type === 'closure' || type === 'native' ? snap.strings[snap.nodes[i + ni]] : ''
+      const key = `${type} ${name}`.slice(0, 90)
+      const e = by.get(key) ?? { n: 0, size: 0 }
+      e.n++
+      e.size += snap.nodes[i + si]
+      by.set(key, e)
+    }
+    return by
+  }
+  const diff = (a, b) => {
+    const rows = [...new Set([...a.keys(), ...b.keys()])].map((k) => {
+      const x = a.get(k) ?? { n: 0, size: 0 }
+      const y = b.get(k) ?? { n: 0, size: 0 }
+      return { k, dn: y.n - x.n, ds: y.size - x.size }
+    })
+    rows.sort((p, q) => Math.abs(q.ds) - Math.abs(p.ds))
+    console.log('heap growth by constructor (count, bytes):')
+    for (const r of rows.slice(0, 30)) console.log(`  ${String(r.dn).padStart(7)} ${String(r.ds).padStart(9)}  ${r.k}`)
+  }
+  const load = () => loadavg().map((x) => x.toFixed(2)).join(' ')
+  console.log(`load average (1, 5, 15 min) at start: ${load()}`)
+
   /** One swipe: the list scrolls one cell smoothly; answers the ms until the new cell shows a frame. */
-  const swipe = () =>
-    page.evaluate(async () => {
+  const swipe = (step = 1) =>
+    page.evaluate(async (step) => {
       const list = document.querySelector('[data-testid=feed]')
-      const pitch = list.scrollHeight / list.children.length
-      const next = Math.round(list.scrollTop / pitch) + 1
+      const pitch = list.scrollHeight / Number(list.dataset.count)
+      const next = Math.round(list.scrollTop / pitch) + step
       const frames = []
       let last = performance.now()
       let on = true
@@ -95,7 +132,7 @@ try {
       }
       on = false
       return { first, fresh, frames: frames.slice(1) }
-    })
+    }, step)
 
   const pct = (xs, p) => {
     const s = [...xs].sort((a, b) => a - b)
@@ -116,17 +153,29 @@ try {
   }
   const videos = () => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length)
 
+  // V8 compiles the swipe's code paths to machine code over the first few hundred swipes (a
+  // one-time cost, not growth): swiping down and back over the first three cells warms them
+  // up without moving the feed on, so the 20-swipe sample is still taken after 20 swipes on
+  const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 100)
+  for (let i = 0; i < WARM_UP; i++) await swipe(i % 4 < 2 ? 1 : -1)
+  console.log(`warm-up: ${WARM_UP} swipes down and back over cells 0 to 2`)
   let heap20 = 0
+  let snap20
   await run(200, 'unthrottled, 200 swipes', async (i) => {
-    if (i === 20) heap20 = await heap()
+    if (i === 20) {
+      heap20 = await heap()
+      if (process.env.BENCH_HEAP_DIFF) snap20 = await snapshot()
+    }
     if (i === 100) console.log(`videos holding a source after 100 swipes: ${await videos()}`)
   })
   const heap200 = await heap()
-  console.log(`JS heap after 20 swipes ${(heap20 / 1048576).toFixed(2)} MB, after 200 ${(heap200 / 1048576).toFixed(2)} MB (${(((heap200 - heap20) / heap20) * 100).toFixed(1)} %)`)
+  if (snap20) diff(snap20, await snapshot())
+  console.log(`JS heap after 20 swipes ${(heap20 / 1048576).toFixed(2)} MB, after 200 ${(heap200 / 1048576).toFixed(2)} MB (+${((heap200 - heap20) / 1048576).toFixed(2)} MB, ${(((heap200 - heap20) / heap20) * 100).toFixed(1)} %)`)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await run(30, '4x CPU throttling, 30 swipes')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  console.log(`cells in the list: ${await page.locator('[data-testid=feed-cell]').count()}`)
+  console.log(`items in the feed: ${await page.getByTestId('feed').getAttribute('data-count')}, cells mounted: ${await page.locator('[data-testid=feed-cell]').count()}`)
+  console.log(`load average (1, 5, 15 min) at the end: ${load()}`)
 } finally {
   await browser.close()
   await server.stop()

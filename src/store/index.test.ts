@@ -38,7 +38,7 @@ vi.mock('@/utils/request', () => ({
 }))
 
 const { createAppStore, computePhoneInfo, PERMISSION_EXPLANATIONS } = await import('./index')
-const { createIMHandler } = await import('@/launch')
+const { createIMHandler, createLaunchState, onAppShow } = await import('@/launch')
 const { createServices } = await import('@/services')
 const keys = await import('./keys')
 const { getSystemInfoSync, setPlatform } = await import('@/kit/system')
@@ -354,6 +354,66 @@ describe('IM sign-in', () => {
     expect(im.calls).toEqual(reopens ? [['open', { user: 'u7', pwd: 'im-secret-7' }]] : [])
     if (reopens) expect(s.state.IMlogined).toBe(true)
     else expect(consoleLines.some((l) => l.includes('IM error'))).toBe(true)
+  })
+
+  it('sign-ins asked at once, by password or by token, share one open; the next one opens anew', async () => {
+    keys.setIMconfig({ access_token: 'im-at-u7', duration: 1, user: { username: 'u7', password: 'im-secret-7' } })
+    const im = fakeIm({ contacts: [] })
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const open = im.raw.open.getMockImplementation()!
+    im.raw.open.mockImplementation(async (o: any) => {
+      await gate
+      return open(o)
+    })
+    const s = createAppStore({ im: () => im.conn })
+    s.commit('setUserInfo', USER)
+    const services = createServices(s, im.conn)
+    // the app's foreground, the page's load and its show, the session-end handler
+    const asked = [onAppShow(services, createLaunchState()), s.dispatch('IMLogin'), s.dispatch('IMLoginToken'), services.im.login()]
+    await flush()
+    createIMHandler(services).onError!({ type: 28, message: 'ended' } as any)
+    release()
+    const answers = await Promise.all(asked)
+    expect(answers.slice(1)).toEqual([true, true, true])
+    expect(im.calls).toEqual([['open', { user: 'u7', accessToken: 'im-at-u7' }]])
+    await expect(s.dispatch('IMLogin')).resolves.toBe(true)
+    expect(im.calls).toHaveLength(2)
+  })
+
+  it('a stale access token refused: the password sign-ins asked meanwhile run once after it', async () => {
+    keys.setIMconfig({ access_token: 'im-at-u7', duration: 1, user: { username: 'u7', password: 'im-secret-7' } })
+    const im = fakeIm({ contacts: [] })
+    im.raw.open.mockImplementation(async (o: any) => {
+      im.calls.push(['open', o])
+      if (o.accessToken) throw { type: 28, message: 'session gone' }
+      return { accessToken: 'im-at-u7', duration: 1 }
+    })
+    const s = createAppStore({ im: () => im.conn })
+    s.commit('setUserInfo', USER)
+    const services = createServices(s, im.conn)
+    // the foreground by token, the page's load by password, the session-end handler by password
+    const asked = [s.dispatch('IMLoginToken'), s.dispatch('IMLogin'), services.im.login()]
+    await expect(Promise.all(asked)).resolves.toEqual([false, true, true])
+    expect(im.calls).toEqual([
+      ['open', { user: 'u7', accessToken: 'im-at-u7' }],
+      ['open', { user: 'u7', pwd: 'im-secret-7' }],
+    ])
+    expect(s.state.IMlogined).toBe(true)
+  })
+
+  it('a failed shared sign-in answers false to everyone who joined it, and the next one tries again', async () => {
+    const im = fakeIm({ failOpen: { type: 2, message: 'socket closed' } })
+    const s = createAppStore({ im: () => im.conn })
+    s.commit('setUserInfo', USER)
+    await expect(Promise.all([s.dispatch('IMLogin'), s.dispatch('IMLogin')])).resolves.toEqual([false, false])
+    expect(im.calls).toHaveLength(1)
+    im.raw.open.mockImplementation(async (o: any) => {
+      im.calls.push(['open', o])
+      return { accessToken: 'im-at-u7', duration: 1 }
+    })
+    await expect(s.dispatch('IMLogin')).resolves.toBe(true)
+    expect(im.calls).toHaveLength(2)
   })
 
   it('IMLogout closes the connection and keeps the flag and IMconfig', async () => {

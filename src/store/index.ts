@@ -145,6 +145,23 @@ const STRICT = import.meta.env.DEV || import.meta.env.MODE === 'test' || !!impor
 /** im: the app's one IM connection, resolved when first needed. */
 export function createAppStore(services: { im: () => ImConnection | Promise<ImConnection> } = { im: () => imConnection }): Store<State> {
   const im = async () => services.im()
+  // The app's foreground, the home page and the session-end handler may all ask at once; two
+  // opens at once would replace each other. A sign-in asked while one is on its way waits for it
+  // and shares its answer, unless that one failed the other way (a stale access token refused):
+  // then it is tried next, and shared in turn.
+  let signingIn: { byToken: boolean; done: Promise<boolean> } | null = null
+  async function joinSignIn(byToken: boolean, run: () => Promise<boolean>): Promise<boolean> {
+    const running = signingIn
+    if (running) {
+      const ok = await running.done
+      return ok || running.byToken === byToken ? ok : joinSignIn(byToken, run)
+    }
+    const done = run().finally(() => {
+      if (signingIn?.done === done) signingIn = null
+    })
+    signingIn = { byToken, done }
+    return done
+  }
 
   const store = createStore<State>({
     strict: STRICT,
@@ -243,43 +260,47 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
 
     actions: {
       /** Signs in to the IM service by the stored user's IM name and password. Answers whether it did. */
-      async IMLogin({ commit, dispatch }): Promise<boolean> {
-        const record = readUserInfo()
-        if (!record || !record.imUuid) return false
-        const username = String(record.imUuid)
-        const password = typeof record.password === 'string' ? record.password : ''
-        try {
-          const conn = await im()
-          const res = await conn.open({ user: username, pwd: password })
-          commit('setIMlogined', true)
-          setIMconfig({ access_token: res.accessToken, duration: res.duration, user: { username, password } })
-          void dispatch('getListIm')
-          return true
-        } catch (err) {
-          logImFailure('IM sign-in', err)
-          return false
-        }
+      IMLogin({ commit, dispatch }): Promise<boolean> {
+        return joinSignIn(false, async () => {
+          const record = readUserInfo()
+          if (!record || !record.imUuid) return false
+          const username = String(record.imUuid)
+          const password = typeof record.password === 'string' ? record.password : ''
+          try {
+            const conn = await im()
+            const res = await conn.open({ user: username, pwd: password })
+            commit('setIMlogined', true)
+            setIMconfig({ access_token: res.accessToken, duration: res.duration, user: { username, password } })
+            void dispatch('getListIm')
+            return true
+          } catch (err) {
+            logImFailure('IM sign-in', err)
+            return false
+          }
+        })
       },
 
       /** Signs in again by the stored IM access token; without one, to the SMS sign-in. */
-      async IMLoginToken({ commit, dispatch }): Promise<boolean> {
-        const config = getIMconfig()
-        const username = config ? config.user.username : ''
-        const accessToken = config ? config.access_token : ''
-        if (!username || !accessToken) {
-          void Promise.resolve(navigateTo({ url: SMS_LOGIN_ROUTE })).catch(() => {})
-          return false
-        }
-        try {
-          const conn = await im()
-          await conn.open({ user: username, accessToken })
-          commit('setIMlogined', true)
-          void dispatch('getListIm')
-          return true
-        } catch (err) {
-          logImFailure('IM sign-in by token', err)
-          return false
-        }
+      IMLoginToken({ commit, dispatch }): Promise<boolean> {
+        return joinSignIn(true, async () => {
+          const config = getIMconfig()
+          const username = config ? config.user.username : ''
+          const accessToken = config ? config.access_token : ''
+          if (!username || !accessToken) {
+            void Promise.resolve(navigateTo({ url: SMS_LOGIN_ROUTE })).catch(() => {})
+            return false
+          }
+          try {
+            const conn = await im()
+            await conn.open({ user: username, accessToken })
+            commit('setIMlogined', true)
+            void dispatch('getListIm')
+            return true
+          } catch (err) {
+            logImFailure('IM sign-in by token', err)
+            return false
+          }
+        })
       },
 
       async IMLogout() {

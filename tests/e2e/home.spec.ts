@@ -35,8 +35,13 @@ async function onFeed(page: Page, request: APIRequestContext, secrets: Set<strin
 const videoCount = (page: Page) => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.currentSrc || v.getAttribute('src')).length)
 const playing = (page: Page, i: number) => cell(page, i).locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)
 
+/** The number of items in the feed: only the cells near the current one are mounted. */
+const itemCount = async (page: Page) => Number(await feed(page).getAttribute('data-count'))
+
+/** A swipe onto cell i, which a person reaches only from a neighbour: it is mounted first. */
 async function swipeTo(page: Page, i: number) {
-  await feed(page).evaluate((el, i) => el.scrollTo({ top: i * (el.scrollHeight / el.children.length) }), i)
+  await expect(cell(page, i)).toBeAttached()
+  await feed(page).evaluate((el, i) => el.scrollTo({ top: i * (el.scrollHeight / Number(el.dataset.count)) }), i)
 }
 
 test.describe('start-up', () => {
@@ -120,10 +125,45 @@ test('the feed plays, swipes, likes, comments and shields', async ({ page, reque
   await expect.poll(() => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('pinVideo') || '""') || '[]').length)).toBe(1)
   await expect(page.locator(`video[data-videoid="${shieldedId}"]`)).toHaveCount(0)
 
-  // a hundred cells later, still three videos at most
+  // a hundred cells later, still three videos at most, and only the cells near the current one
+  // mounted: the spacers before them keep each cell exactly where its offset says
   for (let i = 2; i < 30; i++) await swipeTo(page, i)
   await page.waitForTimeout(500)
   expect(await videoCount(page)).toBeLessThanOrEqual(3)
+  expect(await page.getByTestId('feed-cell').count()).toBeLessThanOrEqual(5)
+  for (const i of [29, 28]) {
+    if (i === 28) await swipeTo(page, 28)
+    await expect.poll(() => playing(page, i), { timeout: 8000, message: `cell ${i} plays` }).toBe(true)
+    const [list, here] = await Promise.all([feed(page).boundingBox(), cell(page, i).boundingBox()])
+    expect(Math.abs(here!.y - list!.y)).toBeLessThan(1)
+  }
+  await shot(page, 'feed-deep-390')
+})
+
+test('a start on the feed signs in to IM once, and coming back to the feed keeps that connection', async ({ page, request, secrets }) => {
+  const mobile = newMobile()
+  const r = await chatUser(request, mobile, '青禾', 2, secrets)
+  // signed in as the sign-in screens do (IM included): the IM access token is stored
+  await signInOn(page, '/pages/widgets/share', mobile, r.code)
+  await openRoute(page, '/pages/index/index')
+  await expect(cell(page, 0)).toBeVisible()
+  // a fresh start: the app's foreground, the page's load and its show all ask for the sign-in at once
+  const sockets: string[] = []
+  page.on('websocket', (ws) => void (ws.url().includes('/im-api/') && sockets.push(ws.url())))
+  await page.reload()
+  await expect(cell(page, 0)).toBeVisible()
+  const signedIn = () => page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.IMlogined)
+  await expect.poll(signedIn).toBe(true)
+  await page.waitForTimeout(1000)
+  expect(sockets).toHaveLength(1)
+
+  await page.getByTestId('bell').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/notice$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await page.waitForTimeout(1000)
+  expect(sockets).toHaveLength(1)
+  expect(await signedIn()).toBe(true)
 })
 
 test('the grid pages by the footer and its preview closes on a left swipe', async ({ page, request, secrets }) => {
@@ -217,12 +257,11 @@ test('reaching the last cell appends the next batch', async ({ page, request, se
   let batches = 0
   page.on('request', (r) => void (r.url().endsWith('/app/homePage/randomMateTrendsList') && batches++))
   await onFeed(page, request, secrets)
-  const cells = page.getByTestId('feed-cell')
   await expect.poll(() => batches).toBe(1)
-  const n = await cells.count()
+  const n = await itemCount(page)
   for (let i = 1; i < n; i++) await swipeTo(page, i)
   await expect.poll(() => batches).toBe(2)
-  await expect.poll(() => cells.count()).toBeGreaterThan(n)
+  await expect.poll(() => itemCount(page)).toBeGreaterThan(n)
   // the first new cell was prepared: it holds its video, paused at the start
   await expect(cell(page, n).locator('video')).toBeAttached()
 })

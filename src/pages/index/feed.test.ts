@@ -178,4 +178,28 @@ describe('the feed', () => {
     expect(createFeed(createFeedState(), s.services).checkStart()).toBe(stays)
     expect(s.log.at(-1)).toBe(last)
   })
+
+  it.each([
+    ['load', 'a stored access token', 'IMLogin'],
+    ['show', 'a stored access token', 'IMLoginToken'],
+    ['show', 'an IM record without a token', 'IMLogin'],
+    ['show', 'no IM record', 'IMLogin'],
+  ])('the IM sign-in of a %s with %s', async (on, cfg, expected) => {
+    const s = home({}, { token: 't', userInfo: { age: 22 } })
+    const stored = cfg === 'no IM record' ? '' : { access_token: cfg === 'a stored access token' ? 'at' : '', duration: 1, user: { username: 'u', password: 'p' } }
+    s.services.im.config = () => stored
+    createFeed(createFeedState(), s.services).signInIM(on as 'load' | 'show')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(s.log).toEqual([expected])
+  })
+
+  it('signed out, neither sign-in runs', async () => {
+    const s = home()
+    const feed = createFeed(createFeedState(), s.services)
+    feed.signInIM('load')
+    feed.signInIM('show')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.log).toEqual([])
+  })
 })

@@ -3,7 +3,7 @@
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
 
-export type FeedServices = Pick<Services, 'rest' | 'storage' | 'user' | 'toast' | 'router' | 'store'>
+export type FeedServices = Pick<Services, 'rest' | 'storage' | 'user' | 'toast' | 'router' | 'store' | 'im'>
 
 export interface NameTag {
   text: string
@@ -368,5 +368,19 @@ export function createFeed(state: FeedState, services: FeedServices) {
     return true
   }
 
-  return { get, getData, like, follow, shield, noticeList, unread, checkStart }
+  /**
+   * The IM sign-in of a load (by password) or of a show (by the stored access token when there
+   * is one). Signed out it waits: the sign-in asks the backend for the contacts' cards, a call
+   * that answers 701 without a token. A sign-in already on its way is joined, not doubled.
+   */
+  function signInIM(on: 'load' | 'show'): void {
+    if (!services.user.token()) return
+    const cfg = on === 'show' ? services.im.config() : ''
+    const run = cfg && cfg.access_token ? services.im.loginByToken : services.im.login
+    void Promise.resolve()
+      .then(run)
+      .catch(() => {})
+  }
+
+  return { get, getData, like, follow, shield, noticeList, unread, checkStart, signInIM }
 }

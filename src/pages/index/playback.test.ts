@@ -50,6 +50,22 @@ describe('playback', () => {
     expect(getData).toHaveBeenCalledTimes(1)
   })
 
+  it('a swipe onto the first cell of a new batch while it is being prepared leaves it playing', async () => {
+    const { pb, feed, s, getData } = setup(2)
+    getData.mockImplementationOnce(async () => {
+      feed.dataList.push({ ...toFeedItem({ id: 9, userId: 1 }), videoid: 'v2' })
+      return 1
+    })
+    pb.scrolls(714, false, 714)
+    await vi.advanceTimersByTimeAsync(130)
+    // the batch came and cell 2 is being prepared; the person swipes on at once
+    pb.scrolls(2 * 714, false, 714)
+    pb.scrollEnded(2 * 714, 714)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(feed.index).toBe(2)
+    expect(s.videoLog('v2').at(-1)).toBe('play')
+  })
+
   it('only the neighbours of the current cell hold a video', () => {
     expect([0, 1, 2, 3, 4].map((i) => holdsVideo(i, 2))).toEqual([false, true, true, true, false])
   })

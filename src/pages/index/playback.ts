@@ -159,7 +159,8 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
       if (came > 0 && after && feed.index === next) {
         after.isplay = true
         setTimeout(() => void ctx(after).play(), 20)
-        single('preload', 100, () => rewind(after))
+        // a swipe onto it within these 100 ms made it the playing cell: it is not rewound then
+        single('preload', 100, () => currentItem() !== after && rewind(after))
       }
     }
   }
@@ -179,7 +180,7 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
     if (second) {
       setTimeout(() => {
         second.isplay = true
-        setTimeout(() => rewind(second), 200)
+        setTimeout(() => currentItem() !== second && rewind(second), 200)
       }, 50)
     }
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chosenTime, clockText, plainClock, playedWidth, snapshotAt } from './scrub'
-import { measurePitch, settleIndex } from './settle'
+import { cellWindow, layoutUnits, measurePitch, settleIndex } from './settle'
 
 describe('time texts', () => {
   it.each([
@@ -68,5 +68,27 @@ describe('index settling', () => {
     expect(measurePitch(0, 713.6 * 299, 300, 714)).toBeCloseTo(713.6, 6)
     expect(measurePitch(0, 0, 1, 714)).toBe(714)
     expect(measurePitch(10, 10, 5, 714)).toBe(714)
+  })
+})
+
+describe('the mounted cells', () => {
+  it.each([
+    ['the first cell', 0, 10, { lo: 0, hi: 3, after: 7 }],
+    ['a middle cell', 5, 10, { lo: 3, hi: 8, after: 2 }],
+    ['the last cell', 9, 10, { lo: 7, hi: 10, after: 0 }],
+    ['an index past the end after a shield', 10, 10, { lo: 7, hi: 10, after: 0 }],
+    ['a single cell', 0, 1, { lo: 0, hi: 1, after: 0 }],
+    ['an empty feed', 0, 0, { lo: 0, hi: 0, after: 0 }],
+  ])('around %s', (_w, index, count, expected) => {
+    expect(cellWindow(index, count, 2)).toEqual(expected)
+  })
+
+  it('spacers standing in for any number of cells measure exactly that many cells', () => {
+    for (const px of [713.6, 714, 559.333, 640.2]) {
+      const h = layoutUnits(px)
+      expect(Math.abs(h - px)).toBeLessThanOrEqual(1 / 128)
+      // what the layout draws: every length in whole 1/64 px
+      for (const k of [1, 7, 239, 1000]) expect(layoutUnits(k * h)).toBe(k * h)
+    }
   })
 })

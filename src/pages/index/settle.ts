@@ -16,3 +16,18 @@ export function measurePitch(firstTop: number, lastTop: number, count: number, f
   const p = (lastTop - firstTop) / (count - 1)
   return p > 0 ? p : fallback
 }
+
+/** A height in whole layout units (1/64 px): k of them side by side measure exactly k times one. */
+export const layoutUnits = (px: number): number => Math.round(px * 64) / 64
+
+/**
+ * The cells mounted around the current one, [lo, hi), and how many stand as spacers after them.
+ * A current index past the end (the last post was shielded) counts as the last cell.
+ */
+export function cellWindow(index: number, count: number, reach: number): { lo: number; hi: number; after: number } {
+  if (!(count > 0)) return { lo: 0, hi: 0, after: 0 }
+  const at = Math.min(Math.max(0, index), count - 1)
+  const lo = Math.max(0, at - reach)
+  const hi = Math.min(count, at + reach + 1)
+  return { lo, hi, after: count - hi }
+}
