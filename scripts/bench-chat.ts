@@ -4,16 +4,13 @@
 // scrolled), and the message tab's first render with 200 conversations and 100 groups. The
 // machine's load is printed with the figures: they mean little on a busy machine.
 //   npm run bench:chat
-import { execFileSync } from 'node:child_process'
 import { loadavg } from 'node:os'
-import { resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import WebSocket from 'ws'
 import { findChromium } from '../tests/e2e/chromium.ts'
+import { useBenchBuild } from './bench-build.ts'
 
-const dist = resolve('.cache/bench-dist')
-execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_E2E: '1', QUILLO_OUT_DIR: dist } })
-process.env.E2E_DIST = dist
+useBenchBuild('.cache/bench-chat-dist')
 const { startServer } = await import('../tests/e2e/server.ts')
 const server = await startServer()
 const base = server.url

@@ -1,20 +1,12 @@
 // Swipes the home feed against a stand-in started here and prints its budgets: videos holding
 // a source, JS heap growth, the next cell's first frame after a swipe and frame times.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../tests/e2e/chromium.ts'
+import { useBenchBuild } from './bench-build.ts'
 import { startServer } from '../tests/e2e/server.ts'
 
-// the test build carries the test-only sign-in page the bench signs in through
-if (!process.env.E2E_DIST) {
-  const dir = '.cache/bench-dist'
-  if (!existsSync(dir + '/index.html')) {
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_E2E: '1', QUILLO_OUT_DIR: dir } })
-  }
-  process.env.E2E_DIST = dir
-}
+useBenchBuild('.cache/bench-feed-dist')
 const server = await startServer()
 const base = server.url
 const api = async (path, body, token) => {

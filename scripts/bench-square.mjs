@@ -1,23 +1,15 @@
 // Scrolls the square through 1,000 posts against a stand-in started here and prints its budgets:
 // live <video> elements while scrolling, frame times (also under 4x CPU throttling) and how often
 // the autoplay search runs.
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../tests/e2e/chromium.ts'
+import { useBenchBuild } from './bench-build.ts'
 import { startServer } from '../tests/e2e/server.ts'
 
 const POSTS = 1000
-if (!process.env.E2E_DIST) {
-  const dir = '.cache/bench-square-dist'
-  // a build older than the sources would measure yesterday's code
-  const newest = (d) => readdirSync(d, { withFileTypes: true }).reduce((m, e) => Math.max(m, e.isDirectory() ? newest(d + '/' + e.name) : statSync(d + '/' + e.name).mtimeMs), 0)
-  if (!existsSync(dir + '/index.html') || statSync(dir + '/index.html').mtimeMs < newest('src')) {
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_E2E: '1', QUILLO_OUT_DIR: dir } })
-  }
-  process.env.E2E_DIST = dir
-}
+useBenchBuild('.cache/bench-square-dist')
 const server = await startServer()
 const base = server.url
 const api = async (path, body, token) => {
