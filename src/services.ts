@@ -29,10 +29,10 @@ import type { GetLocationOptions, Position } from '@/kit/location'
 import { getClientId, onPushMessage, startPushDelivery } from '@/kit/push'
 import { getPlatform, setClipboardData, setScreenOrientation, vibrateShort, type Orientation, type Platform } from '@/kit/system'
 import type { VideoContext } from '@/kit/media/video'
-import { imConnection } from '@/kit/im'
+import { imConnection, makeUploadChatFile, newLocalId } from '@/kit/im'
 import { hideSubwindow, isSubwindowShown, showSubwindow } from '@/kit/subwindow'
 import { emit as emitEvent, off as offEvent, on as onEvent, type Listener } from '@/kit/events'
-import type { ImConnection } from '@/kit/im/types'
+import type { ImConnection, UploadChatFile } from '@/kit/im/types'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -99,6 +99,8 @@ export interface Services {
     toObjectStore(file: { path: string; file?: Blob }): Promise<string>
     /** the backend's own upload (common/upload, field "Image") with the sign-in token; a failed transport answers status 0 */
     toBackend(file: { path?: string; file?: Blob; name?: string }): Promise<UploadAnswer>
+    /** a chat picture into the IM file store, with the IM access token */
+    toChat: UploadChatFile
   }
   /** a short message; without an icon it is text only */
   toast(o: { title: string; icon?: ToastIcon; duration?: number }): void
@@ -155,6 +157,8 @@ export interface Services {
     logout(): Promise<unknown>
     /** the stored IM sign-in record */
     config(): IMconfig | ''
+    /** a fresh message id the service keeps, so the same message sent again is stored once */
+    newLocalId(): string
   }
   storage: {
     get(key: string): unknown
@@ -177,6 +181,8 @@ export interface Services {
     recorder: RecorderLike
     /** the context of the mounted video of that id */
     video(id: string): VideoContext
+    /** the size of a local picture; rejects when it cannot be read */
+    imageSize(path: string): Promise<{ width: number; height: number }>
   }
   location: {
     get(opts: GetLocationOptions): Promise<Position>
@@ -241,6 +247,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
         uploadFile({ url: $c.domain + 'common/upload', filePath: f.path, file: f.file, fileName: f.name, name: 'Image', header: { token: getToken() } }).catch(
           (): UploadAnswer => ({ statusCode: 0 }),
         ),
+      toChat: makeUploadChatFile(connection),
     },
     toast: (o) => showToast({ ...o, icon: o.icon ?? 'none' }),
     loading: {
@@ -281,6 +288,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       loginByToken: () => store.dispatch('IMLoginToken'),
       logout: () => store.dispatch('IMLogout'),
       config: getIMconfig,
+      newLocalId,
     },
     storage: {
       get: getStorageSync,
@@ -304,6 +312,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       compress: async (p) => (await media()).compressImage(p.path, { quality: 0.8, maxSide: 1920 }),
       recorder: lazyRecorder(),
       video: lazyVideo,
+      imageSize: async (path) => (await media()).getImageInfo({ src: path }),
     },
     location: { get: async (opts) => (await location()).getLocation(opts) },
     push: {

@@ -70,7 +70,7 @@ export async function fetchPushMessages(clientId: string): Promise<PushMessage[]
   return Array.isArray(list) ? list.filter((m): m is PushMessage => !!m && typeof m === 'object') : []
 }
 
-export interface PushPollerDeps {
+export interface PushPollerOptions {
   /** the client id kept on this phone; '' while there is none */
   clientId(): string
   fetch(clientId: string): Promise<PushMessage[]>
@@ -84,10 +84,10 @@ export interface PushPollerDeps {
  * Stands in for the push channel while the app is shown: asks at once when started, then every
  * interval until stopped. One ask at a time; a failed one is dropped and the next tick asks again.
  */
-export function createPushPoller(deps: PushPollerDeps) {
-  const interval = deps.intervalMs ?? PUSH_POLL_MS
-  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
-  const clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>))
+export function createPushPoller(opts: PushPollerOptions) {
+  const interval = opts.intervalMs ?? PUSH_POLL_MS
+  const setTimer = opts.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
+  const clearTimer = opts.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>))
   let running = false
   let timer: unknown = null
   let inFlight: Promise<void> | null = null
@@ -101,16 +101,16 @@ export function createPushPoller(deps: PushPollerDeps) {
     timer = null
     if (!running) return Promise.resolve()
     if (inFlight) return inFlight
-    const cid = deps.clientId()
+    const cid = opts.clientId()
     if (!cid) {
       schedule()
       return Promise.resolve()
     }
-    inFlight = deps
+    inFlight = opts
       .fetch(cid)
       .then(
         (messages) => {
-          for (const m of messages) deps.deliver(m)
+          for (const m of messages) opts.deliver(m)
         },
         () => {
           // the next tick asks again

@@ -60,6 +60,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     Object.assign(record, r)
   }
 
+  let localIds = 0
   const base: Services = {
     rest: { get: (url, data) => answer('GET', url, data), post: (url, data) => answer('POST', url, data), delete: (url, data) => answer('DELETE', url, data) },
     upload: {
@@ -67,6 +68,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       withProgress: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
       toObjectStore: vi.fn(async () => 'https://oss.test/v.mp4'),
       toBackend: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
+      toChat: vi.fn(async () => ({ ok: true as const, url: '/im-api/q/a/chatfiles/1' })),
     },
     toast: vi.fn((o: { title: string }) => void log.push('toast ' + o.title)),
     loading: {
@@ -131,6 +133,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       loginByToken: vi.fn(async () => log.push('IMLoginToken')),
       logout: vi.fn(async () => log.push('IMLogout')),
       config: () => '',
+      newLocalId: () => 'local-' + ++localIds,
     },
     storage: {
       get: (key) => (key in state.storage ? state.storage[key] : ''),
@@ -159,6 +162,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
         requestFullScreen: () => void videoLog(id).push('full'),
         exitFullScreen: () => void videoLog(id).push('exitFull'),
       }),
+      imageSize: vi.fn(async () => ({ width: 8, height: 6 })),
     },
     location: { get: vi.fn(async () => Promise.reject({ reason: 'denied' })) },
     push: { clientId: vi.fn(async () => ''), storedId: () => '', keepId: vi.fn(), onMessage: vi.fn(), startDelivery: vi.fn() },

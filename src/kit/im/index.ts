@@ -67,3 +67,8 @@ export function makeUploadChatFile(conn: ImConnection): UploadChatFile {
 export const checkIsMyFriend = makeCheckIsMyFriend(imConnection)
 export const sendMessageForReaded = makeSendMessageForReaded(imConnection)
 export const uploadChatFile = makeUploadChatFile(imConnection)
+
+/** A message id of this phone's own, unique enough for the service to tell repeats apart. */
+export function newLocalId(): string {
+  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 12)
+}

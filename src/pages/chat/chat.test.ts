@@ -8,14 +8,16 @@ import { createSingleChat } from './single'
 function sender(chatType: 'singleChat' | 'groupChat', send: (m: any) => Promise<any>, upload: any = async () => ({ ok: true, url: '/im-api/q/a/chatfiles/1' })) {
   const sent: any[] = []
   const conn = { createMessage: (m: any) => m, send: async (m: any) => (sent.push(m), send(m)) }
-  const f = fakeServices({ 'messagePush/push': okAnswer() }, { over: { im: { connection: conn as any } } })
+  let n = 0
+  const f = fakeServices(
+    { 'messagePush/push': okAnswer() },
+    { over: { im: { connection: conn as any, newLocalId: () => 'l' + ++n }, upload: { toChat: upload }, media: { imageSize: async () => ({ width: 8, height: 6 }) } } },
+  )
   const added: any[] = []
   const restored: string[] = []
-  let n = 0
   const s = createChatSend(
     { to: () => 'u2', chatType, targetId: () => '22' },
     f.services,
-    { uploadChatFile: upload, imageSize: async () => ({ width: 8, height: 6 }), newLocalId: () => 'l' + ++n },
     { added: (m) => added.push(m), restoreText: (t) => restored.push(t) },
   )
   return { s, f, sent, added, restored }

@@ -4,18 +4,10 @@
 // be sent again, and the person is told.
 import { reactive } from 'vue'
 import type { Services } from '@/services'
-import type { ChatType, ImMessage, OutgoingMessage, UploadChatFile } from '@/kit/im/types'
+import type { ChatType, ImMessage, OutgoingMessage } from '@/kit/im/types'
 import type { ComposedMessage } from '@/components/inputBox/inputBox'
 
-export type ChatSendServices = Pick<Services, 'rest' | 'im' | 'toast' | 'loading' | 'log'>
-
-export interface ChatSendDeps {
-  uploadChatFile: UploadChatFile
-  /** the size of a local picture; rejects when it cannot be read */
-  imageSize(path: string): Promise<{ width: number; height: number }>
-  /** a fresh id the service keeps, so the same message sent again is stored once */
-  newLocalId(): string
-}
+export type ChatSendServices = Pick<Services, 'rest' | 'im' | 'upload' | 'media' | 'toast' | 'loading' | 'log'>
 
 export const SEND_FAILED = '发送失败，请重试'
 
@@ -62,7 +54,6 @@ export interface ChatSendHooks {
 export function createChatSend(
   target: { to: () => string; chatType: ChatType; targetId?: () => string | number },
   services: ChatSendServices,
-  deps: ChatSendDeps,
   hooks: ChatSendHooks,
 ) {
   const conn = () => services.im.connection
@@ -87,14 +78,14 @@ export function createChatSend(
         if (m.type === 'img' && 'filePath' in m) {
           let size: { width: number; height: number }
           try {
-            size = await deps.imageSize(m.filePath)
+            size = await services.media.imageSize(m.filePath)
           } catch {
             return true // an unreadable picture is dropped without a word
           }
           services.loading.show('图片发送中')
           let up
           try {
-            up = await deps.uploadChatFile({ filePath: m.filePath })
+            up = await services.upload.toChat({ filePath: m.filePath })
           } catch {
             up = { ok: false as const, refused: false, statusCode: 0 }
           }
@@ -150,7 +141,7 @@ export function createChatSend(
     // all, the service stores it once
     const again = m.type === 'txt' && failedText && failedText.text === m.msg ? failedText.localId : ''
     failedText = null
-    const item: Unsent = { localId: again || deps.newLocalId(), composed: m }
+    const item: Unsent = { localId: again || services.im.newLocalId(), composed: m }
     const done = transmit(item)
     push(m)
     return done
@@ -159,10 +150,6 @@ export function createChatSend(
   return { send, resend: transmit, unsent }
 }
 
-/** A message id of this phone's own, unique enough for the service to tell repeats apart. */
-export function newLocalId(): string {
-  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 12)
-}
 
 /** What a failed, kept message is called on the resend bar. */
 export function unsentLabel(m: ComposedMessage): string {
