@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
-import { createChatSend, pushBody, toImMessage } from './send'
+import { createChatSend, pageHooks, pushBody, toImMessage } from './send'
 import { anonymousBody, createAnonymousChat } from './anonymous'
 import { createGroupChat, RENAMED } from './group'
 import { createSingleChat } from './single'
@@ -132,5 +132,19 @@ describe('screens', () => {
     expect(refresh).toHaveBeenCalledTimes(2)
     expect(restored).toEqual(['二'])
     expect(f.log).toContain('toast 接收人不匹配')
+  })
+})
+
+describe('page hooks', () => {
+  it('puts a failed text back only into an empty field, and sent messages into the view', () => {
+    const shown: unknown[] = []
+    const field = { state: { text: '' }, setText: (t: string) => void (field.state.text = t) }
+    const hooks = pageHooks(() => ({ addMessage: (m) => void shown.push(m) }), () => field)
+    hooks.restoreText('first')
+    hooks.restoreText('second')
+    hooks.added({ id: 'm1' } as any)
+    expect(field.state.text).toBe('first')
+    expect(shown).toEqual([{ id: 'm1' }])
+    expect(() => pageHooks(() => null, () => undefined).restoreText('x')).not.toThrow()
   })
 })

@@ -51,6 +51,20 @@ export interface ChatSendHooks {
   restoreText(text: string): void
 }
 
+/** A chat page's hooks: sent messages go into its view; a failed text goes back only into an empty field. */
+export function pageHooks(
+  view: () => { addMessage(m: ImMessage): void } | null | undefined,
+  composer: () => { state: { text: string }; setText(t: string): void } | undefined,
+): ChatSendHooks {
+  return {
+    added: (m) => view()?.addMessage(m),
+    restoreText: (t) => {
+      const c = composer()
+      if (c && !c.state.text) c.setText(t)
+    },
+  }
+}
+
 export function createChatSend(
   target: { to: () => string; chatType: ChatType; targetId?: () => string | number },
   services: ChatSendServices,
