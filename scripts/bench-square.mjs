@@ -75,7 +75,8 @@ try {
 
   /**
    * Scrolls the page down in steps of `step` px for `ms`, resting now and then; frame times and
-   * live videos. Step 0 walks the same frames without scrolling: the page's floor.
+   * live videos. Step 0 walks the same frames without scrolling: the page's floor. A frame is
+   * timed by the time its callbacks are handed; `callbacks` holds when the bench's own ran.
    */
   const scroll = (ms, step = 120, on = page) =>
     on.evaluate(async ([ms, step]) => {
@@ -83,18 +84,22 @@ try {
       box.scrollTop = 0
       performance.clearMarks('square-autoplay')
       const frames = []
+      const callbacks = []
       let maxVideos = 0
       let last = performance.now()
+      let lastNow = last
       const end = last + ms
       let scrolls = 0
       let rests = 0
       while (performance.now() < end) {
         // a burst of scrolling, then a rest long enough for the autoplay search
         for (let i = 0; i < 30 && performance.now() < end; i++) {
-          await new Promise((r) => requestAnimationFrame(r))
-          const t = performance.now()
+          const t = await new Promise((r) => requestAnimationFrame(r))
+          const now = performance.now()
           frames.push(t - last)
+          callbacks.push(now - lastNow)
           last = t
+          lastNow = now
           box.scrollTop += step
           scrolls++
           maxVideos = Math.max(maxVideos, document.querySelectorAll('video').length)
@@ -102,9 +107,10 @@ try {
         await new Promise((r) => setTimeout(r, 700))
         rests++
         maxVideos = Math.max(maxVideos, document.querySelectorAll('video').length)
-        last = performance.now()
+        last = await new Promise((r) => requestAnimationFrame(r))
+        lastNow = performance.now()
       }
-      return { frames, maxVideos, scrolls, rests, searches: performance.getEntriesByName('square-autoplay').length }
+      return { frames, callbacks, maxVideos, scrolls, rests, searches: performance.getEntriesByName('square-autoplay').length }
     }, [ms, step])
 
   // BENCH_PROFILE=dir keeps a trace and a JS profile of each unthrottled phase there
@@ -147,10 +153,15 @@ try {
 
   console.log(`posts in the list: ${count}`)
   console.log(`live <video> elements while scrolling: at most ${Math.max(plain.maxVideos, slow.maxVideos)} (budget 3)`)
-  // the browser's own frame clock wobbles: even a blank page's p95 sits above its median
+  // Frames are timed by their own start, as the feed and chat benches do. The moment the bench's
+  // callback runs is printed too: it also moves by whatever the scroll event did before it in
+  // the same frame, so it reads above 16.7 ms even when no frame is missed.
+  const late = (r) => r.frames.filter((f) => f > 20).length
+  const longest = (r) => Math.max(0, ...r.frames).toFixed(1)
   console.log(`frame time floor, p95 (median): blank page ${p95(blank.frames).toFixed(1)} ms (${p50(blank.frames).toFixed(1)} ms), the square at rest ${p95(idle.frames).toFixed(1)} ms (${p50(idle.frames).toFixed(1)} ms)`)
-  console.log(`frame time p95 while scrolling: ${p95(plain.frames).toFixed(1)} ms (target 16.7 ms)`)
-  console.log(`frame time p95 at 4x CPU throttling: ${p95(slow.frames).toFixed(1)} ms (target 33 ms)`)
+  console.log(`frame time p95 while scrolling: ${p95(plain.frames).toFixed(1)} ms (target 16.7 ms); frames over 20 ms: ${late(plain)} of ${plain.frames.length}, longest ${longest(plain)} ms`)
+  console.log(`frame time p95 at 4x CPU throttling: ${p95(slow.frames).toFixed(1)} ms (target 33 ms); frames over 20 ms: ${late(slow)} of ${slow.frames.length}, longest ${longest(slow)} ms`)
+  console.log(`callbacks' own start, p95: blank page ${p95(blank.callbacks).toFixed(1)} ms, scrolling ${p95(plain.callbacks).toFixed(1)} ms, 4x throttled ${p95(slow.callbacks).toFixed(1)} ms`)
   console.log(`autoplay searches: ${plain.searches} for ${plain.rests} rests and ${plain.scrolls} scroll steps`)
   console.log(`load average after measuring: ${load()}`)
   await context.close()
