@@ -66,7 +66,8 @@ try {
   while ((await held()) < total) {
     const before = await held()
     await more.waitFor({ timeout: 10_000 })
-    await more.click()
+    // a tap, as on a phone: a click leaves a mouse over the list, which every scroll step hit-tests again
+    await more.tap()
     // the page's answer grows the list; read it again only once it has
     await page.waitForFunction((n) => Number(document.querySelector('.qv-page:not(.qv-page--hidden) [data-testid="post-list"]')?.getAttribute('data-count')) > n, before, { timeout: 10_000 })
   }
@@ -145,10 +146,18 @@ try {
   await blankPage.setContent('<!doctype html><body></body>')
   const blank = await scroll(4000, 0, blankPage)
   await blankPage.close()
+  // the renderer's main thread at work over a run, per scroll step (rests included): what the page costs
+  await cdp.send('Performance.enable')
+  const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
+  const timed = async (run) => {
+    const before = await busy()
+    const r = await run()
+    return { ...r, work: ((await busy()) - before) * 1000 / r.scrolls }
+  }
   const idle = await profiled('rest', () => scroll(4000, 0))
-  const plain = await profiled('scroll', () => scroll(8000))
+  const plain = await timed(() => profiled('scroll', () => scroll(8000)))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const slow = await scroll(8000)
+  const slow = await timed(() => scroll(8000))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   console.log(`posts in the list: ${count}`)
@@ -161,6 +170,7 @@ try {
   console.log(`frame time floor, p95 (median): blank page ${p95(blank.frames).toFixed(1)} ms (${p50(blank.frames).toFixed(1)} ms), the square at rest ${p95(idle.frames).toFixed(1)} ms (${p50(idle.frames).toFixed(1)} ms)`)
   console.log(`frame time p95 while scrolling: ${p95(plain.frames).toFixed(1)} ms (target 16.7 ms); frames over 20 ms: ${late(plain)} of ${plain.frames.length}, longest ${longest(plain)} ms`)
   console.log(`frame time p95 at 4x CPU throttling: ${p95(slow.frames).toFixed(1)} ms (target 33 ms); frames over 20 ms: ${late(slow)} of ${slow.frames.length}, longest ${longest(slow)} ms`)
+  console.log(`main thread at work per scroll step: ${plain.work.toFixed(2)} ms, 4x throttled ${slow.work.toFixed(2)} ms`)
   console.log(`callbacks' own start, p95: blank page ${p95(blank.callbacks).toFixed(1)} ms, scrolling ${p95(plain.callbacks).toFixed(1)} ms, 4x throttled ${p95(slow.callbacks).toFixed(1)} ms`)
   console.log(`autoplay searches: ${plain.searches} for ${plain.rests} rests and ${plain.scrolls} scroll steps`)
   console.log(`load average after measuring: ${load()}`)
