@@ -139,9 +139,6 @@ export function createPushPoller(opts: PushPollerOptions) {
       if (timer !== null) clearTimer(timer)
       timer = null
     },
-    get running() {
-      return running
-    },
   }
 }
 

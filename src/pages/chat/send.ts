@@ -164,7 +164,6 @@ export function createChatSend(
   return { send, resend: transmit, unsent }
 }
 
-
 /** What a failed, kept message is called on the resend bar. */
 export function unsentLabel(m: ComposedMessage): string {
   return ({ txt: '消息', img: '图片', video: '视频', audio: '语音', location: '位置' } as const)[m.type]

@@ -1,5 +1,4 @@
 // The editor of an own question: a topic and at least two of four options.
-
 import { singleFlight } from '@/utils/single-flight'
 import type { Services } from '@/services'
 
