@@ -266,14 +266,14 @@ test('reaching the last cell appends the next batch', async ({ page, request, se
   await expect(cell(page, n).locator('video')).toBeAttached()
 })
 
-test('the marquee joins its texts in the first record colours, and the bell caps its count at 99', async ({ page, request, secrets }) => {
+test('the marquee joins its texts in the first record colours, and the bell caps its count at 99; the badges read clearly', async ({ page, request, secrets }) => {
   const item = (text: string, colors = {}) => ({ content: JSON.stringify({ text, ...colors }) })
   await page.route('**/app/marquee/list', async (route) => {
     const { pageCode } = route.request().postDataJSON()
     const records = pageCode === 4 ? [item('a', { bgColor: '#33334D', textColor: '#FFAA00' }), item('b', { textColor: '#000000' }), item('c')] : [item('格子', { bgColor: '#222244', textColor: '#33CC99' })]
     await route.fulfill({ json: { code: 0, msg: '', result: { records } } })
   })
-  await page.route('**/app/message/queryUnReadNum', (route) => route.fulfill({ json: { code: 0, msg: '', result: { total: 150 } } }))
+  await page.route('**/app/message/queryUnReadNum', (route) => route.fulfill({ json: { code: 0, msg: '', result: { total: 150, toUid: 12, likesComment: 150, unProcessed: 3 } } }))
   await onFeed(page, request, secrets)
 
   const line = page.getByTestId('feed-marquee')
@@ -289,6 +289,9 @@ test('the marquee joins its texts in the first record colours, and the bell caps
   await expect(bell.locator('.van-badge')).toHaveText('99+')
   await bell.click()
   await expect(page).toHaveURL(/#\/pages\/index\/notice$/)
+  // the tabs' badges are the control kit's own; a count of two digits or more is read for contrast
+  await expect(page.getByRole('tab', { name: /好友申请/ }).locator('.van-badge')).toHaveText('12')
+  await expectAccessible(page, 'notice badges')
 })
 
 test('a sideways swipe turns the pager between 随机发现 and 分类精选', async ({ page, request, secrets }) => {
