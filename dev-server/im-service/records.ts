@@ -143,9 +143,12 @@ export function imUpdateGroup(db: Db, groupId: string, fields: { name?: string; 
   return true
 }
 
+/** Ends a group; every member's phone is told, so an open chat or details screen can say so. */
 export function imDestroyGroup(db: Db, groupId: string): boolean {
   const st = imState(db)
-  if (!st.groups.delete(groupId)) return false
+  const g = st.groups.get(groupId)
+  if (!g || !st.groups.delete(groupId)) return false
+  for (const u of [g.owner, ...g.members]) pushTo(st, u, { event: 'group', data: { operation: 'destroy', groupId, from: g.owner } })
   st.history.delete(groupKey(groupId))
   for (const convs of st.conversations.values()) convs.delete(groupKey(groupId))
   return true

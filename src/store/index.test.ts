@@ -439,6 +439,21 @@ describe('mutations and backend actions', () => {
     expect(s.getters.IMNewGroupMessage).toEqual({ chatType: 'groupChat', id: 'g1' })
   })
 
+  it('keeps the groups lost in this run: the first specific reason holds, a return clears it, sign-out forgets them', async () => {
+    const s = createAppStore({ im: () => fakeIm().conn })
+    s.commit('groupGone', { imId: 'g1', reason: 'disbanded' })
+    s.commit('groupGone', { imId: 'g1', reason: 'notMember' })
+    s.commit('groupGone', { imId: 'g2', reason: 'notMember' })
+    s.commit('groupGone', { imId: 'g2', reason: 'removed' })
+    for (const junk of [{ imId: 'g3', reason: 'bored' }, { imId: '', reason: 'removed' }, null]) s.commit('groupGone', junk ?? {})
+    expect(s.getters.goneGroups).toEqual({ g1: 'disbanded', g2: 'removed' })
+    s.commit('groupBack', 'g2')
+    s.commit('groupBack', 'g9')
+    expect(s.getters.goneGroups).toEqual({ g1: 'disbanded' })
+    await s.dispatch('IMLogout')
+    expect(s.getters.goneGroups).toEqual({})
+  })
+
   it('updateBlacklist adds once and removes exact matches only', () => {
     const s = createAppStore({ im: () => fakeIm().conn })
     s.commit('setBlacklist', ['5', 'u3'])

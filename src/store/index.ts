@@ -59,11 +59,17 @@ export interface BannerView {
   content: string
 }
 
+/** Why a group is lost to this person: disbanded, removed from it, or found out of it. */
+export type GoneReason = 'disbanded' | 'removed' | 'notMember'
+const GONE_REASONS: readonly string[] = ['disbanded', 'removed', 'notMember']
+
 export interface State {
   userInfo: UserInfo
   IMlogined: boolean
   IMNewSingleMessage: Partial<ImMessage>
   IMNewGroupMessage: Partial<ImMessage>
+  /** groups this person lost during this run of the app, by IM group id */
+  goneGroups: Record<string, GoneReason>
   noticeUnreadCount: number
   noticeUnreadCountForTW: number
   noticeUnreadCountForHD: number
@@ -171,6 +177,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
       IMlogined: false,
       IMNewSingleMessage: {},
       IMNewGroupMessage: {},
+      goneGroups: {},
       noticeUnreadCount: 0,
       noticeUnreadCountForTW: 0,
       noticeUnreadCountForHD: 0,
@@ -192,6 +199,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
       IMlogined: (s) => s.IMlogined,
       IMNewGroupMessage: (s) => s.IMNewGroupMessage,
       IMNewSingleMessage: (s) => s.IMNewSingleMessage,
+      goneGroups: (s) => s.goneGroups,
       noticeUnreadCount: (s) => s.noticeUnreadCount,
       noticeUnreadCountForTW: (s) => s.noticeUnreadCountForTW,
       noticeUnreadCountForHD: (s) => s.noticeUnreadCountForHD,
@@ -226,6 +234,21 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
         if (!isRecord(msg)) return
         if (msg.chatType === 'groupChat') s.IMNewGroupMessage = msg
         else if (msg.chatType === 'singleChat') s.IMNewSingleMessage = msg
+      },
+      groupGone(s, { imId, reason }: { imId: string; reason: GoneReason }) {
+        if (typeof imId !== 'string' || !imId || !GONE_REASONS.includes(reason)) return
+        // a later "not in it" says less than the disband or removal already heard
+        if (reason === 'notMember' && s.goneGroups[imId]) return
+        s.goneGroups = { ...s.goneGroups, [imId]: reason }
+      },
+      groupBack(s, imId: string) {
+        if (!(imId in s.goneGroups)) return
+        const next = { ...s.goneGroups }
+        delete next[imId]
+        s.goneGroups = next
+      },
+      clearGoneGroups(s) {
+        s.goneGroups = {}
       },
       setNoticeUnreadCount(s, c: NoticeUnreadCounts) {
         if (!isRecord(c)) return
@@ -303,7 +326,8 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
         })
       },
 
-      async IMLogout() {
+      async IMLogout({ commit }) {
+        commit('clearGoneGroups')
         try {
           ;(await im()).close()
         } catch (err) {

@@ -195,9 +195,9 @@ test.describe('group and anonymous chats', () => {
     await signInOn(pageC, '/pages/kit/im', chen.mobile, chen.code)
     await openRoute(pageC, href)
     await expect(top(pageC).getByText('你不在该群中，无法查看群消息')).toBeVisible()
-    await sendText(pageC, '我也来')
-    await expect(pageC.getByText('发送失败，请重试')).toBeVisible()
-    await expect(top(pageC).locator('.input-box textarea')).toHaveValue('我也来')
+    // and is offered no composer to send with
+    await expect(top(pageC).getByRole('status')).toHaveText('你不在该群中')
+    await expect(top(pageC).locator('.input-box textarea')).toHaveCount(0)
     await ctxB.close()
     await ctxC.close()
   })

@@ -161,13 +161,13 @@ export interface ImEventHandlers {
   onVideoMessage?: (msg: VideoMessage) => void
   /** the partner read the conversation (a "channel" message reached us) */
   onChannelMessage?: (msg: ChannelMessage) => void
-  /** group notices: join requests, accepted, refused, removed, left */
+  /** group notices: join requests, accepted, refused, removed, left, disbanded */
   onGroupEvent?: (event: GroupEvent) => void
   onError?: (error: ImError) => void
 }
 
 export interface GroupEvent {
-  operation: 'requestToJoin' | 'acceptRequest' | 'joinPublicGroupDeclined' | 'memberPresence' | 'memberAbsence' | 'removeMember'
+  operation: 'requestToJoin' | 'acceptRequest' | 'joinPublicGroupDeclined' | 'memberPresence' | 'memberAbsence' | 'removeMember' | 'destroy'
   groupId: string
   /** the user the notice is about */
   from: string

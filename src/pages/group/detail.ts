@@ -2,6 +2,8 @@
 // owner's and members' actions. In preview mode only the record, and a join button.
 import type { Services } from '@/services'
 import { joinGroup } from '@/components/group-list/group-list'
+import { ImErrorType } from '@/kit/im/types'
+import { checkMembership, GROUP_MISSING_CODE, markGone } from '@/domain/group/gone'
 import { ADMIN, backScreens, byRole, MEMBER, MUNICIPALITY_CITY, OWNER, roleOf, type GroupMember } from './group-shared'
 
 export interface DetailState {
@@ -15,7 +17,7 @@ export interface DetailState {
   currentUserRole: number
 }
 
-export type DetailServices = Pick<Services, 'rest' | 'im' | 'user' | 'storage' | 'router' | 'toast' | 'confirm' | 'events' | 'clock' | 'system'>
+export type DetailServices = Pick<Services, 'rest' | 'im' | 'user' | 'storage' | 'router' | 'toast' | 'confirm' | 'events' | 'clock' | 'system' | 'store'>
 
 export function createDetailState(): DetailState {
   return { id: '', imId: '', preview: false, info: {}, categoryNames: '', memberList: [], memberListLimit: [], currentUserRole: MEMBER }
@@ -63,6 +65,7 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     const mine = ++infoAsk
     try {
       const ans = await deps.rest.get('group/queryGroupDetails', { imGroupId: state.imId })
+      if (ans.code === GROUP_MISSING_CODE) markGone(deps, state.imId, 'disbanded')
       if (mine !== infoAsk || ans.code !== 0 || !ans.result || typeof ans.result !== 'object') return
       state.info = ans.result
       const labels = Array.isArray(ans.result.groupSelectedLabelResponseList) ? ans.result.groupSelectedLabelResponseList : []
@@ -80,7 +83,9 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     try {
       const ans = await deps.im.connection.listGroupMembers({ pageNum: 1, pageSize: 999, groupId: state.imId })
       entries = Array.isArray(ans?.data) ? ans.data : []
-    } catch {
+    } catch (err) {
+      // the service lists a group's members to its members only
+      if ((err as { type?: unknown })?.type === ImErrorType.REQUEST_REFUSED) void checkMembership(deps, state.imId)
       return
     }
     let owner = ''
@@ -195,5 +200,8 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     await joinGroup(deps, { ...state.info, imGroupId: state.info.imGroupId ?? state.imId }, (url) => deps.router.redirectTo(url))
   })
 
-  return { onLoad, onUnload, loadInfo, loadMembers, copyNumber, open, openProfile, disband, leave, joinNow }
+  /** Once the IM service is signed in: is the person still in the group? */
+  const checkStanding = () => checkMembership(deps, state.imId)
+
+  return { onLoad, onUnload, loadInfo, loadMembers, checkStanding, copyNumber, open, openProfile, disband, leave, joinNow }
 }
