@@ -2,7 +2,7 @@
 // owner's and members' actions. In preview mode only the record, and a join button.
 import type { Services } from '@/services'
 import { joinGroup } from '@/components/group-list/group-list'
-import { ADMIN, backScreens, byRole, MEMBER, MUNICIPALITY_CITY, OWNER, roleOf, type GroupMember } from './group-shared'
+import { ADMIN, backScreens, byRole, MEMBER, MUNICIPALITY_CITY, OWNER, roleOf, type GroupMember } from '@/domain/group/group-shared'
 
 export interface DetailState {
   id: string
