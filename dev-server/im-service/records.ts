@@ -97,11 +97,6 @@ export function imAddContact(db: Db, a: string, b: string): void {
   imEnsureUser(db, b).contacts.add(a)
 }
 
-export function imRemoveContact(db: Db, a: string, b: string): void {
-  imEnsureUser(db, a).contacts.delete(b)
-  imEnsureUser(db, b).contacts.delete(a)
-}
-
 export function imContacts(db: Db, imUuid: string): string[] {
   return [...imEnsureUser(db, imUuid).contacts]
 }

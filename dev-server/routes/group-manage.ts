@@ -17,6 +17,7 @@ import {
   findGroups,
   forgetAnonymousNames,
   GROUP_TYPES,
+  groupView,
   MAX_ADMINS,
   MAX_NAME,
   MAX_TEXT,
@@ -27,8 +28,8 @@ import {
   removeRecord,
   roleIn,
   settleJoinRequests,
+  type GroupRecord,
 } from '../groups.ts'
-import { groupView, type GroupRecord } from './group.ts'
 
 const MAX_JOIN_TEXT = 500
 const MAX_BATCH = 500

@@ -1,7 +1,7 @@
 // The paged list of groups with a join button, placed by the group search and the message tab.
 import type { Services } from '@/services'
 import type { PageQuery } from '@/components/base-list/base-list'
-import { chatRoute, joinText } from '@/pages/group/group-shared'
+import { chatRoute, joinText } from '@/domain/group/group-shared'
 
 export const PAGE_SIZE = 20
 export const EMPTY_TEXT = '暂未公布，竞选中'

@@ -1,6 +1,6 @@
 // The contact list: the IM contacts as cards; in picker mode a tap starts an anonymous chat.
 import type { Services } from '@/services'
-import { withTags, type NameTag } from '@/pages/group/group-shared'
+import { withTags, type NameTag } from '@/domain/group/group-shared'
 
 export type ContactCard = Record<string, any> & { tags: NameTag[] }
 

@@ -1,7 +1,7 @@
 // Adding contacts to a group: the contacts who are not members yet, chosen in order.
 import type { Services } from '@/services'
 import { contactNames } from '@/pages/contact/contact'
-import { storedMembers } from './group-shared'
+import { storedMembers } from '@/domain/group/group-shared'
 
 export interface AddMemberState {
   groupId: string

@@ -4,7 +4,7 @@ import type { Services } from '@/services'
 import { joinGroup } from '@/components/group-list/group-list'
 import { ImErrorType } from '@/kit/im/types'
 import { checkMembership, GROUP_MISSING_CODE, markGone } from '@/domain/group/gone'
-import { ADMIN, backScreens, byRole, MEMBER, MUNICIPALITY_CITY, OWNER, roleOf, type GroupMember } from './group-shared'
+import { ADMIN, backScreens, byRole, MEMBER, MUNICIPALITY_CITY, OWNER, roleOf, type GroupMember } from '@/domain/group/group-shared'
 
 export interface DetailState {
   id: string

@@ -1,6 +1,6 @@
 // All members of a group, as the details handed them over.
 import type { Services } from '@/services'
-import { storedMembers, type GroupMember } from './group-shared'
+import { storedMembers, type GroupMember } from '@/domain/group/group-shared'
 import { opensProfile } from './detail'
 
 export function createGroupMember(state: { list: GroupMember[]; anonymous: boolean }, deps: Pick<Services, 'storage' | 'router' | 'user'>) {

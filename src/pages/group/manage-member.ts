@@ -1,6 +1,6 @@
 // Member management: setting and removing admins, choosing a new owner, removing members.
 import type { Services } from '@/services'
-import { ADMIN, backScreens, byRole, MEMBER, OWNER, roleOf, storedMembers, type GroupMember } from './group-shared'
+import { ADMIN, backScreens, byRole, MEMBER, OWNER, roleOf, storedMembers, type GroupMember } from '@/domain/group/group-shared'
 
 export const MAX_ADMINS = 5
 
