@@ -61,6 +61,7 @@ export interface BannerView {
 
 export interface State {
   userInfo: UserInfo
+  /** signed in to the IM service; false again once the connection is closed (sign-out, an ended session) */
   IMlogined: boolean
   IMNewSingleMessage: Partial<ImMessage>
   IMNewGroupMessage: Partial<ImMessage>
@@ -303,12 +304,14 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
         })
       },
 
-      async IMLogout() {
+      /** Closes the IM connection; the flag goes with it, so no screen takes the closed socket for a signed-in one. */
+      async IMLogout({ commit }) {
         try {
           ;(await im()).close()
         } catch (err) {
           logImFailure('IM sign-out', err)
         }
+        commit('setIMlogined', false)
       },
 
       /** Stores the cards of the IM contacts as `friendList`. */
