@@ -192,6 +192,18 @@ describe('details', () => {
     ])
   })
 
+  it('the members wait in a loading state; a failed IM answer is an error until the retry brings them', async () => {
+    const { s, page, conn } = setUp({ me: 'u1', members: 3 })
+    conn.listGroupMembers.mockRejectedValueOnce({ type: 8 })
+    expect(s.membersStatus).toBe('loading')
+    page.onLoad({ id: '7', imId: 'g7' })
+    await vi.waitFor(() => expect(s.membersStatus).toBe('error'))
+    expect(s.memberList).toEqual([])
+    await page.retryMembers()
+    expect(s.membersStatus).toBe('ready')
+    expect(s.currentUserRole).toBe(2)
+  })
+
   it('preview mode loads only the record and listens to nothing', async () => {
     const { f, page, conn } = setUp()
     page.onLoad({ id: '7', imId: 'g7', preview: '1' })
