@@ -85,3 +85,21 @@ test('a dropped link comes back at once when the browser is online again, withou
   await expect.poll(() => opened.signedIn.length, { timeout: 10_000 }).toBe(1)
   await A.ctx.close()
 })
+
+test('after sign-out the IM flag goes with the closed connection, and nothing signs it in again', async ({ browser, request, server, secrets }) => {
+  const a = await person(request, '白露', 1, secrets)
+  const A = await phoneOf(browser, server.url, request, a)
+  const page = A.page
+  const flag = () => page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.IMlogined)
+  expect(await flag()).toBe(true)
+  const opened = sockets(page)
+  await go(page, '/pages/my/setting/setting')
+  await top(page).getByRole('button', { name: '退出登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/, { timeout: 10_000 })
+  await expect.poll(flag).toBe(false)
+  // the network's return must not bring a closed session back; a while with no socket is the point
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+  await page.waitForTimeout(1500)
+  expect(opened).toHaveLength(0)
+  await A.ctx.close()
+})
