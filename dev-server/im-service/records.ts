@@ -65,6 +65,8 @@ export interface ImState {
   sockets: Map<string, Set<WebSocket>>
   files: Map<string, { type: string; data: Buffer }>
   seq: number
+  /** test mode: the service is down (refuses sockets and requests) until this time, ms */
+  downUntil?: number
 }
 
 export function imState(db: Db): ImState {
@@ -219,6 +221,23 @@ export function imRestart(db: Db): void {
   st.tokens.clear()
   for (const set of st.sockets.values()) for (const s of set) s.close(1012, 'service restart')
   st.sockets.clear()
+}
+
+/**
+ * The service stops for `ms` and starts again, as a stopped and restarted process does: every
+ * socket drops at once, nothing is answered meanwhile, and the sessions are gone afterwards.
+ */
+export function imOutage(db: Db, ms: number): void {
+  const st = imState(db)
+  st.downUntil = Date.now() + ms
+  st.tokens.clear()
+  for (const set of st.sockets.values()) for (const s of set) s.terminate()
+  st.sockets.clear()
+}
+
+export function imIsDown(db: Db): boolean {
+  const until = imState(db).downUntil
+  return until !== undefined && Date.now() < until
 }
 
 /** Ends the user's sessions and closes their sockets, as for a cancelled account. */

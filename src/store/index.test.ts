@@ -416,14 +416,14 @@ describe('IM sign-in', () => {
     expect(im.calls).toHaveLength(2)
   })
 
-  it('IMLogout closes the connection and keeps the flag and IMconfig', async () => {
+  it('IMLogout closes the connection and clears the flag with it; IMconfig stays', async () => {
     keys.setIMconfig({ access_token: 'im-at-u7', duration: 1, user: { username: 'u7', password: 'im-secret-7' } })
     const im = fakeIm()
     const s = createAppStore({ im: () => im.conn })
     s.commit('setIMlogined', true)
     await s.dispatch('IMLogout')
     expect(im.calls).toEqual([['close']])
-    expect(s.state.IMlogined).toBe(true)
+    expect(s.state.IMlogined).toBe(false)
     expect(keys.getIMconfig()).not.toBe('')
   })
 })

@@ -65,6 +65,7 @@ const GONE_REASONS: readonly string[] = ['disbanded', 'removed', 'notMember']
 
 export interface State {
   userInfo: UserInfo
+  /** signed in to the IM service; false again once the connection is closed (sign-out, an ended session) */
   IMlogined: boolean
   IMNewSingleMessage: Partial<ImMessage>
   IMNewGroupMessage: Partial<ImMessage>
@@ -326,6 +327,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
         })
       },
 
+      /** Closes the IM connection; the flag goes with it, so no screen takes the closed socket for a signed-in one. */
       async IMLogout({ commit }) {
         commit('clearGoneGroups')
         try {
@@ -333,6 +335,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
         } catch (err) {
           logImFailure('IM sign-out', err)
         }
+        commit('setIMlogined', false)
       },
 
       /** Stores the cards of the IM contacts as `friendList`. */

@@ -178,7 +178,8 @@ describe('$H answer handling', () => {
       expect(secureStorage.get('userInfo.password')).toBe('')
       await new Promise((r) => setTimeout(r, 0))
       expect(dispatched).toEqual(['close'])
-      expect(store.state.IMlogined).toBe(true)
+      // the closed connection takes the signed-in flag with it
+      expect(store.state.IMlogined).toBe(false)
       expect(switched).toEqual(['/pages/index/index'])
     } else {
       expect(getStorageSync('hasLogin')).toBe(false)

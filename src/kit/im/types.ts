@@ -153,7 +153,7 @@ export interface ImEventHandlers {
   /** signed in and ready */
   onConnected?: () => void
   onOpened?: () => void
-  /** the socket closed (sign-out, service gone or network lost); no reconnect follows */
+  /** the socket closed (sign-out, service gone or network lost); a dropped session is signed in again on its own, with `onConnected` once it is back */
   onDisconnected?: () => void
   onTextMessage?: (msg: TextMessage) => void
   onImageMessage?: (msg: ImageMessage) => void
