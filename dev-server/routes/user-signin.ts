@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { clampInt, fail, input, me, ok, requireUser } from '../envelope.ts'
 import { addUser, endSignIns, issueToken, table, userByToken, type Db, type UserRecord } from '../db.ts'
 import { isMobile, sendSmsCode, useSmsCode } from '../sms.ts'
-import { profileChanges } from './user-profile.ts'
+import { profileChanges, profileMediaRefusal } from './user-profile.ts'
+import { isStoredFile } from '../stored-urls.ts'
 import { hashPassword, isAcceptablePassword, limitedVerify, type Tries } from '../passwords.ts'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -39,6 +40,9 @@ export const BASIC_DATA: Record<number, { id: number; name: string; type: number
   1: ['唱歌', '跳舞', '乐器', '表演', '主持', '模特', '街舞', '说唱', '摄影', '绘画'].map((name, i) => ({ id: 101 + i, name, type: 1, iconUrl: '' })),
   6: ['舞蹈', '音乐', '表演', '才艺', '生活', '旅行'].map((name, i) => ({ id: 601 + i, name, type: 6, iconUrl: '' })),
 }
+
+/** The expertise tags a profile may carry, by id. */
+const OFFERED_TAGS = new Map(BASIC_DATA[1].map((t) => [String(t.id), { iconUrl: t.iconUrl }]))
 
 export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> {
   const signedIn = { preHandler: requireUser(db) }
@@ -84,6 +88,8 @@ export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> 
     const fields = body as Record<string, unknown>
     const taken = profileChanges(fields)
     if ('refused' in taken) return fail(400, taken.refused)
+    const badMedia = profileMediaRefusal(taken.changes, user.profile, { stored: (url, kind) => isStoredFile(db, req, url, kind), tags: OFFERED_TAGS })
+    if (badMedia) return fail(400, badMedia)
     // a login password arrives here once, after an SMS sign-up; later changes use updatePassword
     const password = fields.password
     let newHash = ''
