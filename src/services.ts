@@ -146,7 +146,7 @@ export interface Services {
     secrets(): string[]
     /** the store's block list: user ids (and IM names) whose posts are left out */
     blacklist(): readonly unknown[]
-    /** sign-out and account cancellation: the session's keys leave this phone (token, record, IM sign-in, friends) */
+    /** sign-out and account cancellation: the session's keys leave this phone (token, record, IM sign-in, friends), its credentials and private fields leave memory */
     signOut(): void
   }
   im: {
@@ -280,7 +280,10 @@ export function createServices(store: Store<State>, connection: ImConnection): S
         return [getToken(), cfg ? cfg.access_token : '', cfg ? cfg.user.password : '', user ? String(user.password ?? '') : '']
       },
       blacklist: () => (Array.isArray(store.state.blacklist) ? store.state.blacklist : []),
-      signOut: signOutKeys,
+      signOut: () => {
+        signOutKeys()
+        store.commit('dropPrivateFields')
+      },
     },
     im: {
       connection,

@@ -11,6 +11,8 @@ interface Fixtures {
   /** texts that must never reach the console; tests add the secrets they create */
   secrets: Set<string>
   consoleLines: string[]
+  /** what the pages' Content-Security-Policy refused; any fails the test */
+  policyViolations: string[]
 }
 
 interface WorkerFixtures {
@@ -41,6 +43,22 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       await use(lines)
       const leaks = lines.filter((l) => CREDENTIAL_LINE.test(l) || [...secrets].some((s) => s && l.includes(s)))
       expect(leaks, 'console lines carrying a credential').toEqual([])
+    },
+    { auto: true },
+  ],
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = []
+      await context.exposeBinding('__reportPolicyViolation', ({ page }, v: string) => void seen.push(`${page.url()}: ${v}`))
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : ''
+          const report = (window as unknown as { __reportPolicyViolation: (v: string) => void }).__reportPolicyViolation
+          void report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'}${where}${e.sample ? ` (${e.sample})` : ''}`)
+        })
+      })
+      await use(seen)
+      expect(seen, 'content security policy violations').toEqual([])
     },
     { auto: true },
   ],
