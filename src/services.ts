@@ -33,6 +33,7 @@ import { imConnection, makeUploadChatFile, newLocalId } from '@/kit/im'
 import { hideSubwindow, isSubwindowShown, showSubwindow } from '@/kit/subwindow'
 import { emit as emitEvent, off as offEvent, on as onEvent, type Listener } from '@/kit/events'
 import type { ImConnection, UploadChatFile } from '@/kit/im/types'
+import { dropKept } from '@/utils/kept-forms'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -283,6 +284,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       signOut: () => {
         signOutKeys()
         store.commit('dropPrivateFields')
+        dropKept()
       },
     },
     im: {

@@ -1,9 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, openRoute, test } from './fixtures'
-import { liftWait, newMobile, readAllStorage, signUp, top } from './helpers'
+import { expect, openRoute, startServer, test } from './fixtures'
+import type { StandIn } from './server'
+import { liftWait, newMobile, readAllStorage, signUp, smsCode, top } from './helpers'
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const SETTINGS = '/pages/my/setting/setting'
+const FEEDBACK = '/pages/my/setting/feedback'
 
 /** The app's store, as the pages read it. */
 const storeState = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state)))
@@ -115,5 +117,75 @@ test.describe('sign-out', () => {
     expect(state.userInfo).toMatchObject({ username: name, uid: record.uid })
     const stored = await readAllStorage(page)
     for (const secret of [...secrets, mobile]) expect(stored).not.toContain(secret)
+  })
+})
+
+test.describe('a sign-in that runs out', () => {
+  // long enough for a sign-in and a few taps on a loaded machine; the test waits it out once
+  const LIFETIME_S = 20
+  let server: StandIn
+  test.beforeAll(async () => {
+    server = await startServer({ env: { DEV_SERVER_TOKEN_SECONDS: String(LIFETIME_S) } })
+  })
+  test.afterAll(async () => {
+    await server?.stop()
+  })
+
+  test('answers 701 at the next call: back to sign-in, and the open form keeps what was typed', async ({ page, playwright, secrets }) => {
+    test.setTimeout(90_000)
+    const api = await playwright.request.newContext({ baseURL: server.url })
+    const mobile = newMobile()
+    const first = await signUp(api, mobile, secrets)
+    expect((await (await api.post('/app/user/userInfoEdit', { headers: { token: first }, data: { username: '过期' + mobile.slice(-4), introduce: '你好', age: 25, gender: 1 } })).json()).code).toBe(0)
+    await liftWait(api, mobile)
+
+    const signIn = page.waitForResponse((r) => r.url().endsWith('/app/user/smsLogin'))
+    await page.goto(`${server.url}/#/pages/setup/session?mobile=${mobile}&next=${encodeURIComponent(FEEDBACK)}`)
+    const token: string = (await (await signIn).json()).token
+    secrets.add(token)
+    await expect(page).toHaveURL(/#\/pages\/my\/setting\/feedback$/)
+
+    const typed = { content: '页面上的按钮点了没有反应', mobile: '13700001234', name: '王小明' }
+    await top(page).getByPlaceholder('请输入反馈内容').fill(typed.content)
+    await top(page).getByPlaceholder('请输入联系方式').fill(typed.mobile)
+    await top(page).getByPlaceholder('请输入联系人').fill(typed.name)
+
+    // the stand-in gives up the sign-in after its lifetime
+    await expect.poll(async () => (await (await api.get('/app/user/userInfo', { headers: { token } })).json()).code, { timeout: (LIFETIME_S + 5) * 1000, intervals: [500] }).toBe(701)
+    const refused = page.waitForResponse((r) => r.url().endsWith('/app/user/addUserFeedback'))
+    await top(page).getByRole('button', { name: '确认' }).click()
+    expect((await (await refused).json()).code).toBe(701)
+    await expect(toast(page).filter({ hasText: '登录已失效，请重新登录' })).toBeVisible()
+    // the home tab shows, and sends the signed-out person on to the sign-in screen
+    await expect(page).toHaveURL(/#\/pages\/user\/sms-login$/)
+    await page.screenshot({ path: '/tmp/trust-701-signin.png' })
+
+    // signing in again by code, as the same person
+    await liftWait(api, mobile)
+    await top(page).getByPlaceholder('在这里输入手机号').fill(mobile)
+    await top(page).getByRole('radio', { name: '同意协议' }).click()
+    await top(page).getByRole('button', { name: '获取验证码' }).click()
+    await expect(page).toHaveURL(new RegExp(`code-more\\?phoneNum=${mobile}`))
+    await expect.poll(() => smsCode(api, mobile)).not.toBe('')
+    const again = page.waitForResponse((r) => r.url().endsWith('/app/user/smsLogin'))
+    await top(page).getByLabel('验证码').fill(await smsCode(api, mobile))
+    secrets.add((await (await again).json()).token)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+
+    // the form opens again with what was typed, and now goes through
+    await top(page).getByRole('button', { name: '我的' }).click()
+    await top(page).getByRole('button', { name: '设置' }).click()
+    await top(page).getByRole('button', { name: '意见反馈' }).click()
+    await expect(page).toHaveURL(/#\/pages\/my\/setting\/feedback$/)
+    await expect(top(page).getByPlaceholder('请输入反馈内容')).toHaveValue(typed.content)
+    await expect(top(page).getByPlaceholder('请输入联系方式')).toHaveValue(typed.mobile)
+    await expect(top(page).getByPlaceholder('请输入联系人')).toHaveValue(typed.name)
+    await page.screenshot({ path: '/tmp/trust-701-kept.png' })
+    const sent = page.waitForResponse((r) => r.url().endsWith('/app/user/addUserFeedback'))
+    await top(page).getByRole('button', { name: '确认' }).click()
+    const body = (await sent).request().postDataJSON()
+    expect(body).toMatchObject(typed)
+    expect((await (await sent).json()).code).toBe(0)
+    await api.dispose()
   })
 })
