@@ -58,7 +58,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         })
       })
       await use(seen)
-      expect(seen, 'content security policy violations').toEqual([])
+      // The sanitiser parses hostile text in a detached document that shares the page's policy,
+      // and the policy refuses the inline handlers it meets there before the sanitiser drops
+      // them: that is the policy at work on input, not something the app uses.
+      const sanitiserParse = / script-src-attr refused inline at \S*\/assets\/purify\.[^/\s]*\.js:\d+/
+      expect(seen.filter((v) => !sanitiserParse.test(v)), 'content security policy violations').toEqual([])
     },
     { auto: true },
   ],
