@@ -95,7 +95,6 @@ test.describe('the served app', () => {
         }),
     )
     expect(framed).toBe('blocked')
-    policyViolations.length = 0
   })
 })
 
