@@ -6,8 +6,7 @@ import { fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import type { Db, UserRecord } from '../db.ts'
 import { imAddGroupMembers, imContacts, imDestroyGroup, imGetGroup, imIsGroupMember, imSetGroupAdmin, imTransferGroup, imUpdateGroup, memberCount, type ImGroup } from '../im-service/records.ts'
 import { addJoinRequest } from '../join-requests.ts'
-import { originOf } from '../files.ts'
-import { isStoredPicture } from '../stored-urls.ts'
+import { isStoredFile } from '../stored-urls.ts'
 import {
   ADMIN,
   anonymousMembers,
@@ -41,11 +40,7 @@ function both(db: Db, rec: GroupRecord | undefined): Found {
   return rec && im ? { ok: true, rec, im } : { ok: false, msg: '群组不存在' }
 }
 
-/** A picture of our own stores, by full address or, as the seed records hold them, by path. */
-function isOurPicture(db: Db, req: FastifyRequest, url: unknown): boolean {
-  const full = typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? originOf(req) + url : url
-  return isStoredPicture(db, req, full)
-}
+const isOurPicture = (db: Db, req: FastifyRequest, url: unknown): boolean => isStoredFile(db, req, url, 'image')
 
 /** "1" and 1 alike; anything else undefined. */
 const small = (v: unknown): number | undefined => (typeof v === 'number' ? v : typeof v === 'string' && /^\d$/.test(v) ? Number(v) : undefined)

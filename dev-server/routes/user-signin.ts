@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { clampInt, fail, input, me, ok, requireUser } from '../envelope.ts'
 import { addUser, endSignIns, issueToken, table, userByToken, type Db, type UserRecord } from '../db.ts'
 import { isMobile, sendSmsCode, useSmsCode } from '../sms.ts'
-import { profileChanges } from './user-profile.ts'
+import { profileChanges, profileMediaRefusal } from './user-profile.ts'
+import { isStoredFile } from '../stored-urls.ts'
 import { BASIC_DATA, RICH_TEXTS } from '../basic-data.ts'
 import { hashPassword, isAcceptablePassword, limitedVerify, type Tries } from '../passwords.ts'
 
@@ -29,6 +30,9 @@ function userByLoginName(db: Db, name: string): UserRecord | undefined {
   const named = [...db.users.values()].filter((u) => !u.cancelledAt && u.profile.username === name.trim())
   return named.length === 1 ? named[0] : undefined
 }
+
+/** The expertise tags a profile may carry, by id. */
+const OFFERED_TAGS = new Map(BASIC_DATA[1].map((t) => [String(t.id), { iconUrl: t.iconUrl }]))
 
 export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> {
   const signedIn = { preHandler: requireUser(db) }
@@ -74,6 +78,8 @@ export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> 
     const fields = body as Record<string, unknown>
     const taken = profileChanges(fields)
     if ('refused' in taken) return fail(400, taken.refused)
+    const badMedia = profileMediaRefusal(taken.changes, user.profile, { stored: (url, kind) => isStoredFile(db, req, url, kind), tags: OFFERED_TAGS })
+    if (badMedia) return fail(400, badMedia)
     // a login password arrives here once, after an SMS sign-up; later changes use updatePassword
     const password = fields.password
     let newHash = ''

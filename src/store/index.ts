@@ -19,7 +19,7 @@ import {
   setIMconfig,
   writeUserInfo,
 } from './keys'
-import type { UserInfo } from '@/types/user'
+import { withoutPrivateFields, type UserInfo } from '@/types/user'
 
 export * from './keys'
 export { APP_EVENTS, type AppEventName } from './events'
@@ -223,6 +223,11 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
           else next[k] = v
         }
         s.userInfo = next
+      },
+      /** Sign-out: the record keeps its profile, but no credential or private field stays in memory. */
+      dropPrivateFields(s) {
+        s.userInfo = withoutPrivateFields(s.userInfo)
+        if (s.loginUserInfo) s.loginUserInfo = withoutPrivateFields(s.loginUserInfo)
       },
       /** the stored record as read again once the protected store is open (with its password) */
       RESTORE_USER_INFO(s, record: UserInfo) {
