@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { expect } from './fixtures'
-import { freshCode, newMobile, phoneContext, signUp, top } from './helpers'
+import { freshCode, lookAt, newMobile, phoneContext, signUp, top } from './helpers'
 import { expectAccessible } from './a11y'
 
 export const PICTURE = { name: 'g.jpg', mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/avatar1.jpg') }
@@ -53,11 +53,7 @@ export async function phoneOf(browser: Browser, baseURL: string, request: APIReq
 export const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__go(u), url)
 
 export async function shot(page: Page, name: string) {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/screens/groups-${name}.png` })
-  await page.setViewportSize({ width: 320, height: 640 })
-  await page.screenshot({ path: `test-results/screens/groups-${name}-320.png` })
-  await page.setViewportSize({ width: 390, height: 844 })
+  await lookAt(page, 'groups-' + name)
   await expectAccessible(page, name)
 }
 

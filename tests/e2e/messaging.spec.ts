@@ -1,21 +1,13 @@
 // The message tab and the chats, two people on two phones.
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
-import { newMobile, phoneContext, signInOn, top } from './helpers'
+import { lookAt, newMobile, phoneContext, signInOn, top } from './helpers'
 import { expectAccessible } from './a11y'
 import { imPeer, person, seeded } from './im-peer'
 import { api, befriend, createGroup, dialogOk, go, person as groupPerson, phoneOf } from './groups-helpers'
 
 const MEDIA = 'dev-server/media/'
-const shots = 'test-results/screens/'
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${shots}${name}-390.png` })
-  await page.setViewportSize({ width: 320, height: 640 })
-  await page.waitForTimeout(150)
-  await page.screenshot({ path: `${shots}${name}-320.png` })
-  await page.setViewportSize({ width: 390, height: 844 })
-}
+const shot = (page: Page, name: string) => lookAt(page, name)
 
 const bar = (page: Page) => top(page).locator('.input-box')
 const bubbles = (page: Page) => top(page).locator('.chat-message__row')
@@ -42,8 +34,8 @@ test.describe('single chat', () => {
     test.setTimeout(120_000)
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 22.5176, longitude: 113.9413 })
-    const a = await person(request, '13900000301', '云舒', 2, secrets)
-    const b = await person(request, '13900000302', '石川', 1, secrets)
+    const a = await person(request, newMobile(), '云舒', 2, secrets)
+    const b = await person(request, newMobile(), '石川', 1, secrets)
     const ctxB = await phoneContext(browser, server.url)
     const pageB = await ctxB.newPage()
     await signInOn(page, '/pages/kit/im', a.mobile, a.code)

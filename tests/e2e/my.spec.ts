@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openRoute, startServer } from './fixtures'
 import type { StandIn } from './server'
-import { liftWait, newMobile, signUp, top } from './helpers'
+import { liftWait, lookAt, newMobile, signUp, top } from './helpers'
 import { expectAccessible } from './a11y'
 
 test.use({ actionTimeout: 10_000 })
@@ -46,12 +46,7 @@ async function openAs(page: Page, request: APIRequestContext, mobile: string, ro
 }
 
 async function shots(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `test-results/my-shots/${name}-390.png` })
-  await page.setViewportSize({ width: 320, height: 640 })
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/my-shots/${name}-320.png` })
-  await page.setViewportSize({ width: 390, height: 844 })
+  await lookAt(page, name)
   await expectAccessible(page, name)
 }
 
@@ -225,6 +220,7 @@ test('the profile editor field by field, the voice introduction recorded and pla
   const popup = t.getByRole('dialog', { name: '个人介绍' })
   await popup.getByRole('button', { name: '点击 录制' }).click()
   await expect(popup.getByRole('button', { name: '结束 录制' })).toBeVisible()
+  // time is the subject here: the microphone runs a second and a half, so the clip has a length
   await page.waitForTimeout(1500)
   await popup.getByRole('button', { name: '结束 录制' }).click()
   await expect(popup.getByTestId('voice-clip')).toBeVisible({ timeout: 10_000 })
@@ -336,7 +332,7 @@ for (const seed of [1, 2]) {
       for (let i = 0; i < 8 && (await rows.count()) < 2; i++) {
         await page.goto('about:blank')
         await page.goto(base + '/#/pages/my/flow/flow')
-        await page.waitForTimeout(4000)
+        await expect(rows).toHaveCount(2, { timeout: 4000 }).catch(() => {})
       }
       await expect(rows).toHaveCount(2)
       const row = rows.filter({ hasText: '朋友二' })

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
-import { liftWait, phoneContext, signUp, smsCode, top } from './helpers'
+import { liftWait, lookAt, newMobile, phoneContext, signUp, smsCode, top } from './helpers'
 import { expectAccessible } from './a11y'
 
 // seeded people: 林小满 has three questions; 周远 owns a group with two join requests waiting
@@ -9,7 +9,7 @@ const ZHOU = '13800000002'
 const SU = '13800000003'
 
 async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `test-results/screens/people-${name}.png` })
+  await lookAt(page, `people-${name}`)
   await expectAccessible(page, name)
 }
 
@@ -88,9 +88,6 @@ test('profile of a stranger: posts, video sub-window, add friend once, block and
   // every loading indicator has ended
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await shot(page, 'profile')
-  await page.setViewportSize({ width: 320, height: 640 })
-  await page.screenshot({ path: 'test-results/screens/people-profile-320.png' })
-  await page.setViewportSize({ width: 390, height: 844 })
 
   // the seeded 周远 has a video post
   await t.getByTestId('video-cover').first().click()
@@ -147,7 +144,7 @@ test('join requests passed and refused by the owner, post notices, random mate',
 
 test('one application opened from its notice: the applicant, the decision and its result card', async ({ page, request, secrets }) => {
   const zhou = await uidOf(request, ZHOU, secrets)
-  const x = await uidOf(request, '139' + String(Date.now()).slice(-8), secrets)
+  const x = await uidOf(request, newMobile(), secrets)
   const sent = await (await request.post('/app/homePage/answer', { headers: { token: x.token }, data: { questionUserId: zhou.uid } })).json()
   expect(sent.code).toBe(0)
   await signIn(page, request, ZHOU)

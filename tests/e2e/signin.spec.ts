@@ -1,12 +1,12 @@
 import { test, expect, openRoute } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { freshCode, liftWait, newMobile, smsCode } from './helpers'
+import { freshCode, liftWait, lookAt, newMobile, smsCode } from './helpers'
 import { expectAccessible } from './a11y'
 
 const toast = (page: Page) => page.locator('.van-toast')
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await page.screenshot({ path: `test-results/shots/signin-${name}.png` })
+  await lookAt(page, 'signin-' + name)
   await expectAccessible(page, name)
 }
 
