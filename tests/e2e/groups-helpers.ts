@@ -17,12 +17,13 @@ export interface Person {
   name: string
 }
 
-/** Registers a number with a complete profile. */
-export async function person(request: APIRequestContext, name: string, gender: number, secrets: Set<string>): Promise<Person> {
+/** Registers a number with a complete profile (and any further fields of the record). */
+export async function person(request: APIRequestContext, name: string, gender: number, secrets: Set<string>, more: Record<string, unknown> = {}): Promise<Person> {
   const mobile = newMobile()
   const token = await signUp(request, mobile, secrets)
   const headers = { token }
-  await request.post('/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好，我是' + name, age: 25, gender, currentResidenceCity: '杭州市' } })
+  const edited = await (await request.post('/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好，我是' + name, age: 25, gender, currentResidenceCity: '杭州市', ...more } })).json()
+  expect(edited.code, edited.msg).toBe(0)
   const info = (await (await request.get('/app/user/userInfo', { headers })).json()).result
   secrets.add(info.password)
   return { mobile, token, uid: Number(info.uid), imUuid: String(info.imUuid), name }

@@ -62,16 +62,18 @@ test('signed out, the own page offers 去登录 and every entry leads to the SMS
   }
 })
 
-test('the own page: profile, counts, ID copy, tabs paged to their end and a list video full screen', async ({ page, context, request, secrets }) => {
+test('the own page: profile, counts, ID copy, tabs paged to their end and a list video full screen', async ({ page, context, request, secrets, server }) => {
   test.setTimeout(90_000)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const me = await account(request, '小满', secrets)
   const other = await account(request, '阿青', secrets)
   await api(request, 'POST', 'user/addFollow', me.token, { id: other.uid })
   await api(request, 'POST', 'user/addFollow', other.token, { id: me.uid })
-  // a video of the seeded square, liked
+  // a video of the other's, liked
+  const clip = { url: server.url + '/files/seed/clip1.webm', type: 2, width: 360, height: 640 }
+  const made = await api(request, 'POST', 'trends/addTrends', other.token, { type: 3, content: '湖边的傍晚', picList: [clip] })
   const square = (await api(request, 'POST', 'trends/trendsList', me.token, { pageNum: 1, pageSize: 50 })).result.records as any[]
-  const video = square.find((p) => Number(p.type) === 3 && p.picList?.[0]?.url)
+  const video = square.find((p) => p.id === made.result.id)
   for (let i = 1; i <= 13; i++) await api(request, 'POST', 'trends/addTrends', me.token, { type: 1, content: '我的第' + i + '条动态' })
   await api(request, 'POST', 'trends/addCollection', me.token, { id: video.id })
 

@@ -407,13 +407,15 @@ test.describe('forwarding', () => {
   test('forwards a post to a friend whose browser context receives the card; one IM message, one repost', async ({ page, browser, request, server, secrets }) => {
     const ra = await person(request, newMobile(), '青禾', 2, secrets)
     const rb = await person(request, newMobile(), '白屿', 2, secrets)
+    // a post of the sender's own, the newest of the square
+    await request.post('/app/trends/addTrends', { headers: { token: ra.token }, data: { content: '想转给白屿看的一条动态', type: '1', picList: [] } })
     const ctxB = await phoneContext(browser, server.url)
     const pageB = await ctxB.newPage()
     await signInOn(pageB, '/pages/widgets/share', rb.mobile, rb.code)
     await session(page, ra.mobile, '/pages/square/square')
     await page.evaluate((v) => localStorage.setItem('friendList', v), JSON.stringify(JSON.stringify([{ uid: 2, imUuid: rb.imUuid, username: '白屿', avatar: '/files/seed/avatar2.jpg' }])))
 
-    const item = posts(page).filter({ hasNotText: '官方' }).first()
+    const item = posts(page).filter({ hasText: '想转给白屿看的一条动态' })
     const before = Number(await item.getByRole('button', { name: /^转发/ }).innerText())
     const reposts: string[] = []
     page.on('request', (r) => {
