@@ -25,7 +25,9 @@ async function removeCredentials(page: Page) {
     localStorage.removeItem('userInfo')
     indexedDB.deleteDatabase('quillo-secure')
   })
-  await page.reload()
+  // the app is left, so the next route opened is a start without them (a reload here raced the
+  // signed-out start's own move to the SMS sign-in with the route opened next)
+  await page.goto('about:blank')
 }
 
 async function passwordSignIn(page: Page, name: string, password: string) {
