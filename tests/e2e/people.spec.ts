@@ -174,12 +174,21 @@ test('join requests passed and refused by the owner, post notices, random mate',
 
   await openRoute(page, '/pages/index/rotation')
   await expect(top(page).getByRole('button', { name: '详' })).toBeDisabled()
-  await top(page).getByRole('button', { name: '换一个' }).click()
+  // each tap draws another person (other tests' people may share a name, so they are told apart
+  // by the stand-in's answer) and the card shows them
   const name = top(page).locator('.rot__name')
-  await expect(name).not.toHaveText(/^\s*岁$/)
-  const first = await name.textContent()
-  await top(page).getByRole('button', { name: '换一个' }).click()
-  await expect(name).not.toHaveText(first!)
+  const nextMate = async () => {
+    const answer = page.waitForResponse((r) => r.url().endsWith('/homePage/randomMate'))
+    await top(page).getByRole('button', { name: '换一个' }).click()
+    const mate = (await (await answer).json()).result
+    expect(mate.username).toBeTruthy()
+    const shownName = String(mate.username).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    await expect(name).toHaveText(new RegExp(`^\\s*${shownName}\\s+${mate.age}岁\\s*$`))
+    return mate
+  }
+  const first = await nextMate()
+  const second = await nextMate()
+  expect(second.uid).not.toBe(first.uid)
   await shot(page, 'rotation')
 })
 
