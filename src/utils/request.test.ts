@@ -71,6 +71,11 @@ async function freeClosedPort(): Promise<number> {
 }
 
 beforeAll(async () => {
+  // Node has no IndexedDB: the protected store keeps credentials in memory, and says so once
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  await secureStorage.init()
+  expect(warn.mock.calls).toEqual([[expect.stringMatching(/^secure-storage: protected storage unavailable \(\w+\); credentials last for this session only$/)]])
+  warn.mockRestore()
   const db = createDb()
   const user = addUser(db, { mobile: '13800000001', profile: { username: 'alice' } })
   token = issueToken(db, user.uid)

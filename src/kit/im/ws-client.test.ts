@@ -432,7 +432,7 @@ describe('chat-file upload', () => {
 
 describe('secrets', () => {
   it('writes no password or token to the console', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((k) => vi.spyOn(console, k))
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((k) => vi.spyOn(console, k).mockImplementation(() => {}))
     try {
       const { c, res } = await signedIn(bob)
       await c.getContacts()
@@ -447,6 +447,8 @@ describe('secrets', () => {
       await a.c.send({ type: 'txt', chatType: 'singleChat', to: bob.imUuid, msg: 'x' })
       await new Promise((r) => setTimeout(r, 50))
       const lines = spies.flatMap((s) => s.mock.calls.map((args) => args.map(String).join(' ')))
+      // the broken handler is reported, and the other handlers still ran
+      expect(lines).toContain('IM event handler failed: onTextMessage handler broke')
       for (const secret of [bob.imPassword, res.accessToken, 'wrong-secret', 'im-secret-token', a.res.accessToken, alice.imPassword]) {
         expect(lines.join('\n')).not.toContain(secret)
       }
