@@ -1,5 +1,6 @@
 // The app object's launch and foreground work, as plain functions over the few things they need,
 // so that App.vue only hands the services in.
+import * as groupApi from '@/api/group'
 import type { GroupEvent, ImError, ImEventHandlers, ImMessage } from '@/kit/im/types'
 import { markGone, standingFromEvent } from '@/domain/group/gone'
 import type { Services } from '@/services'
@@ -141,7 +142,7 @@ export async function buildBlacklist(deps: LaunchServices): Promise<void> {
 /** User ids of IM user names, from the user cards; names without a card are left out. */
 export async function userIdsOf(deps: Pick<Services, 'rest'>, names: string[]): Promise<Map<string, string | number>> {
   const out = new Map<string, string | number>()
-  const ans = await deps.rest.post('group/groupUserList', { userId: names })
+  const ans = await groupApi.groupUserList(deps.rest, { userId: names })
   if (ans.code === 0 && Array.isArray(ans.result)) {
     for (const c of ans.result) {
       if (c && typeof c.imUuid === 'string' && (typeof c.uid === 'number' || typeof c.uid === 'string')) out.set(c.imUuid, c.uid)

@@ -1,6 +1,7 @@
 // The app's one services object: everything a screen's or widget's logic asks of the backend,
 // the store and the platform. Logic modules take it (or a Pick<> of it) as `createX(state, services)`;
 // unit tests pass the shared fake instead.
+import * as commonApi from '@/api/common'
 import { nextTick } from 'vue'
 import { $H, type RestClient } from '@/utils/request'
 import { getFormatTime } from '@/utils/date-parts'
@@ -245,7 +246,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       withProgress: (opts, onProgress) => uploadWithProgress(opts, onProgress),
       toObjectStore: async (f) => (await objectStore()).uploadFile(f.path, f.file),
       toBackend: (f) =>
-        uploadFile({ url: $c.domain + 'common/upload', filePath: f.path, file: f.file, fileName: f.name, name: 'Image', header: { token: getToken() } }).catch(
+        uploadFile({ url: commonApi.uploadAddress($c.domain), filePath: f.path, file: f.file, fileName: f.name, name: 'Image', header: { token: getToken() } }).catch(
           (): UploadAnswer => ({ statusCode: 0 }),
         ),
       toChat: makeUploadChatFile(connection),

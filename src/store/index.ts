@@ -1,5 +1,8 @@
 // The app's one central store: the signed-in user, the IM sign-in state and the last live
 // messages, the notice counters, the screen metrics, the block list and the permission banner.
+import * as groupApi from '@/api/group'
+import * as messageApi from '@/api/message'
+import * as userApi from '@/api/user'
 import { createStore, type Store } from 'vuex'
 import type { ImConnection, ImMessage } from '@/kit/im/types'
 import { getSystemInfoSync, getPlatform } from '@/kit/system'
@@ -39,13 +42,8 @@ export interface PhoneInfo {
   platform: string
 }
 
-export interface NoticeUnreadCounts {
-  total: number
-  toUid: number
-  fromUid: number
-  likesComment: number
-  unProcessed: number
-}
+import type { NoticeUnreadCounts } from '@/api/types'
+export type { NoticeUnreadCounts }
 
 export interface PermissionExplanation {
   name: string
@@ -350,7 +348,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
           const res = await conn.getContacts()
           const names = (Array.isArray(res?.data) ? res.data : []).map((c) => c?.userId).filter((n) => typeof n === 'string' && n)
           if (!names.length) return
-          const ans = await $H.post('group/groupUserList', { userId: names })
+          const ans = await groupApi.groupUserList($H, { userId: names })
           if (ans.code === 0 && Array.isArray(ans.result)) setFriendList(ans.result)
         } catch (err) {
           logImFailure('contact list', err)
@@ -359,7 +357,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
 
       async getNoticeUnreadCount({ commit }) {
         try {
-          const ans = await $H.get<NoticeUnreadCounts>('message/queryUnReadNum')
+          const ans = await messageApi.queryUnReadNum($H)
           if (ans.code === 0 && isRecord(ans.result)) commit('setNoticeUnreadCount', ans.result)
         } catch {
           // the client has shown its message
@@ -368,7 +366,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
 
       async updateGroupUserCount(_ctx, payload: { imGroupId: string; id?: number | string }) {
         try {
-          await $H.post('group/updateJoinGroupNum', payload)
+          await groupApi.updateJoinGroupNum($H, payload)
         } catch {
           // the answer is ignored
         }
@@ -379,13 +377,13 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
         const pushClientId = getPushClientId()
         if (!getToken() || !pushClientId) return false
         try {
-          const ans = await $H.get('user/userInfo')
+          const ans = await userApi.userInfo($H)
           if (ans.code !== 0) return false
           const sys = getSystemInfoSync()
           const mobileType = mobileTypeOf(sys.platform)
           const cid = isRecord(ans.result) ? ans.result.cid : ''
           if (cid && cid === pushClientId) return false
-          const upd = await $H.post('user/updateUserCid', { equipmentId: pushClientId, mobileType })
+          const upd = await userApi.updateUserCid($H, { equipmentId: pushClientId, mobileType })
           console.info(`push id update answered code ${upd.code}`)
           return true
         } catch {

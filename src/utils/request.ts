@@ -16,18 +16,7 @@ export interface AnswerEnvelope<T = any> {
   [extra: string]: any
 }
 
-export interface PageResult<T = any> {
-  records: T[]
-  total: number
-  pages?: number
-  current?: number
-  size?: number
-}
-
-export interface LastPageResult<T = any> {
-  data: T[]
-  last_page: number
-}
+export type { PageResult, LastPageResult } from '@/api/types'
 
 /** The failure report of a call that did not end with an answer envelope. */
 export class RequestFailure extends Error {

@@ -1,6 +1,8 @@
 // The conversation view's logic: history paged from the IM service (single and group chats) or
 // the backend (anonymous chats), messages added by the screen, read receipts, group members'
 // names and avatars, and how each message kind is drawn.
+import * as anonymityChatApi from '@/api/anonymityChat'
+import * as groupApi from '@/api/group'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import { ImErrorType, type ChatType, type ImMessage } from '@/kit/im/types'
@@ -199,7 +201,7 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     try {
       if (props.type === 'anonymous') {
         const pageNum = state.pageNum
-        const ans = await services.rest.get('anonymityChat/chatPage', { pageNum, pageSize: PAGE_SIZE, sessionId: props.targetId })
+        const ans = await anonymityChatApi.chatPage(services.rest, { pageNum, pageSize: PAGE_SIZE, sessionId: props.targetId })
         if (mine !== run) return undefined
         if (ans.code !== 0 || !ans.result) return undefined
         const records = Array.isArray(ans.result.records) ? ans.result.records : []
@@ -284,7 +286,7 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     const anonGroup = Number(props.targetInfo.groupAttribute) === 2
     const map = new Map<string, Member>()
     try {
-      const ans = await services.rest.post('group/groupUserList', { userId: names })
+      const ans = await groupApi.groupUserList(services.rest, { userId: names })
       if (ans.code !== 0 || !Array.isArray(ans.result)) return
       for (const c of ans.result) {
         if (!c?.imUuid) continue
@@ -296,7 +298,7 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     state.members = map
     if (props.targetInfo.id === undefined) return
     try {
-      const ans = await services.rest.post('group/queyAnonymousGroupMember', { pageNum: 1, pageSize: MEMBER_PAGE, groupId: props.targetInfo.id })
+      const ans = await groupApi.queyAnonymousGroupMember(services.rest, { pageNum: 1, pageSize: MEMBER_PAGE, groupId: props.targetInfo.id })
       const records = ans.code === 0 && Array.isArray(ans.result?.records) ? ans.result.records : []
       if (!records.length) return
       const next = new Map(map)

@@ -1,5 +1,6 @@
 // The follow and fan lists of the own area: paged by {uid, page} up to `last_page`, titled by
 // the user's own counts, with unfollow, and follow back on the fan list.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import { followerCount } from '@/types/user'
 import { parseNameTags, type NameTag } from '@/utils/name-tags'
@@ -9,7 +10,7 @@ export type FollowListServices = Pick<Services, 'rest' | 'user' | 'router' | 'lo
 export type ListKind = 'follow' | 'fans'
 
 export const SMS_LOGIN = '/pages/user/sms-login'
-const PATH: Record<ListKind, string> = { follow: 'user/follow', fans: 'user/userFans' }
+const PATH = { follow: userApi.followList, fans: userApi.fansList } satisfies Record<ListKind, unknown>
 export const TITLE: Record<ListKind, string> = { follow: '关注', fans: '粉丝' }
 
 export interface FollowEntry {
@@ -59,7 +60,7 @@ export function createFollowList(state: FollowListState, kind: ListKind, s: Foll
   /** One page, or null when it could not be read. */
   async function fetchPage(page: number): Promise<{ data: FollowEntry[]; lastPage: number } | null> {
     try {
-      const ans = await s.rest.get(PATH[kind], { uid: s.user.record().uid, page })
+      const ans = await PATH[kind](s.rest, { uid: s.user.record().uid, page })
       const res = ans.code === 0 ? (ans.result as Record<string, any> | null) : null
       if (!res || !Array.isArray(res.data)) return null
       return { data: res.data.map(entryOf), lastPage: Math.max(1, Number(res.last_page) || 1) }
@@ -140,7 +141,7 @@ export function createFollowList(state: FollowListState, kind: ListKind, s: Foll
     if (state.busy.includes(entry.uid)) return false
     state.busy.push(entry.uid)
     try {
-      const ans = await s.rest.post(follow ? 'user/addFollow' : 'user/cancelFollow', { id: entry.uid })
+      const ans = await (follow ? userApi.addFollow : userApi.cancelFollow)(s.rest, { id: entry.uid })
       return ans.code === 0
     } catch {
       return false

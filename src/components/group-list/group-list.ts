@@ -1,4 +1,5 @@
 // The paged list of groups with a join button, placed by the group search and the message tab.
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
 import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import type { PageQuery } from '@/components/base-list/base-list'
@@ -60,7 +61,7 @@ export function createGroupList(state: GroupListState, deps: GroupListServices, 
 
   async function page(q: PageQuery) {
     try {
-      const ans = await deps.rest.get('group/queryGroup', { pageSize: PAGE_SIZE, pageNum: q.pageNum + 1, ...params() })
+      const ans = await groupApi.queryGroup(deps.rest, { pageSize: PAGE_SIZE, pageNum: q.pageNum + 1, ...params() })
       return ans.code === 0 ? ans.result : undefined
     } catch {
       return undefined
@@ -106,7 +107,7 @@ export async function joinGroup(
   }
   if (Number(row.membersonly) === 1) {
     try {
-      const ans = await deps.rest.post('group/applyGroupMessage', { imGroupId: row.imGroupId, message })
+      const ans = await groupApi.applyGroupMessage(deps.rest, { imGroupId: row.imGroupId, message })
       if (ans.code === 0) deps.toast({ title: APPLIED_TEXT, icon: 'success' })
     } catch {
       // the REST client has said so; a tap again files it

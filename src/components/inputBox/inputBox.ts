@@ -1,6 +1,8 @@
 // The composer's logic: text with emoji tokens, drawers, picture, video, voice and location sends.
 // Everything it needs from the platform and the backend comes in through the services object;
 // the voice clip has its own module beside it.
+import * as commonApi from '@/api/common'
+import * as userApi from '@/api/user'
 import { reactive } from 'vue'
 import type { PickedFile, PickedVideo } from '@/kit/media'
 import type { Address, Position } from '@/kit/location'
@@ -78,7 +80,7 @@ export function reasonOf(e: unknown): string {
 
 /** The backend's address of a position; undefined when it has none. */
 async function resolveAddress(deps: Pick<Services, 'rest'>, latitude: number, longitude: number): Promise<Address | undefined> {
-  const ans = await deps.rest.get('user/reverseAddressResolution', { location: latitude + ',' + longitude })
+  const ans = await userApi.reverseAddressResolution(deps.rest, { location: latitude + ',' + longitude })
   return ans.code === 0 && ans.result ? ans.result : undefined
 }
 
@@ -179,7 +181,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
     deps.loading.show('正在上传图片')
     let res: UploadAnswer
     try {
-      res = await deps.upload.file({ url: deps.config.domain + 'im/image/upload', filePath: f.path, file: f.file, fileName: f.name, name: 'image' })
+      res = await deps.upload.file({ url: commonApi.chatImageAddress(deps.config.domain), filePath: f.path, file: f.file, fileName: f.name, name: 'image' })
     } catch {
       res = { statusCode: 0 }
     }

@@ -1,5 +1,7 @@
 // The lists of the notice centre's second and third tabs: post notices ("updates") and group
 // join requests ("group"), paged by the shared list.
+import * as groupApi from '@/api/group'
+import * as messageApi from '@/api/message'
 import type { Services } from '@/services'
 import type { PageApi, PageResult } from '@/components/base-list/base-list'
 import { deleteNotice } from '@/domain/notice/notice'
@@ -24,7 +26,7 @@ export function createNoticeMessage(kind: NoticeKind, s: NoticeMessageServices, 
   const api: PageApi = async ({ pageNum, pageSize }) => {
     const query = { pageSize, pageNum: pageNum + 1 }
     try {
-      const ans = kind === 'group' ? await s.rest.post('group/applyGroupMessagePage', query) : await s.rest.get('message/list', { ...query, type: 3 })
+      const ans = kind === 'group' ? await groupApi.applyGroupMessagePage(s.rest, query) : await messageApi.list(s.rest, { ...query, type: 3 })
       if (ans.code !== 0) return undefined
       if (pageNum === 0) void s.store.dispatch('getNoticeUnreadCount')
       return ans.result as PageResult
@@ -62,7 +64,7 @@ export function createNoticeMessage(kind: NoticeKind, s: NoticeMessageServices, 
       } catch {
         return
       }
-      const post = s.rest.post('group/updatelyGroupMessage', { ...item, status })
+      const post = groupApi.updatelyGroupMessage(s.rest, { ...item, status })
       if (status === 1) void s.store.dispatch('updateGroupUserCount', { imGroupId: item.imGroupId })
       try {
         const ans = await post

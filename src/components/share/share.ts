@@ -1,5 +1,7 @@
 // Forwarding a post to a friend: the friend list (stored cards refreshed from the IM contacts)
 // and one send at a time.
+import * as groupApi from '@/api/group'
+import * as trendsApi from '@/api/trends'
 import type { OutgoingMessage } from '@/kit/im/types'
 import type { Services } from '@/services'
 
@@ -67,7 +69,7 @@ export function createShare(state: ShareState, deps: ShareServices, events: Shar
     if (!names.length) return
     await deps.clock.wait(500)
     try {
-      const ans = await deps.rest.post('group/groupUserList', { userId: names })
+      const ans = await groupApi.groupUserList(deps.rest, { userId: names })
       if (ans?.code === 0 && Array.isArray(ans.result)) {
         state.friends = ans.result.filter(isCard)
         deps.storage.set(FRIEND_LIST_KEY, JSON.stringify(ans.result))
@@ -109,7 +111,7 @@ export function createShare(state: ShareState, deps: ShareServices, events: Shar
     state.sending = false
     deps.toast({ title: TEXT_SHARED, icon: 'success' })
     try {
-      const ans = await deps.rest.post('trends/repost', { id: post?.id })
+      const ans = await trendsApi.repost(deps.rest, { id: post?.id })
       if (ans?.code === 0) events.shared?.()
     } catch {
       // sent but not counted

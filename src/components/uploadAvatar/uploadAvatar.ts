@@ -1,4 +1,5 @@
 // Avatar sheet logic: pick from camera or album, upload, save the record, reload it into the store.
+import * as userApi from '@/api/user'
 import { reactive } from 'vue'
 import type { PickedFile, SourceType } from '@/kit/media'
 import type { AnswerEnvelope } from '@/utils/request'
@@ -94,7 +95,7 @@ export function createAvatarSheet(emit: AvatarEvents, deps: AvatarServices) {
     deps.loading.show('提交中', true)
     let edit: AnswerEnvelope
     try {
-      edit = await deps.rest.post('user/userInfoEdit', record)
+      edit = await userApi.userInfoEdit(deps.rest, record)
     } catch {
       // the REST client has said what went wrong
       deps.loading.hide()
@@ -109,7 +110,7 @@ export function createAvatarSheet(emit: AvatarEvents, deps: AvatarServices) {
     emit.updateAvatar(url)
     deps.toast({ title: '头像修改成功', icon: 'success', duration: 2000 })
     try {
-      const info = await deps.rest.get('user/userInfo')
+      const info = await userApi.userInfo(deps.rest)
       if (Number(info?.code) === 0 && info.result) deps.user.set(info.result)
     } catch {
       // the saved avatar stays; the record reloads next time

@@ -1,5 +1,6 @@
 // What the contact and group screens share: tag chips, the position's province and city, the
 // member roles and their order, the lists handed between screens in storage, and the way back.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 
 export const MESSAGE_TAB = '/pages/message/message'
@@ -53,7 +54,7 @@ export type PlaceServices = Pick<Services, 'location' | 'rest'>
 export async function currentPlace(deps: PlaceServices): Promise<{ province: string; city: string } | null> {
   try {
     const pos = await deps.location.get({ type: 'wgs84' })
-    const ans = await deps.rest.get('/user/reverseAddressResolution', { location: pos.latitude + ',' + pos.longitude })
+    const ans = await userApi.reverseAddressResolution(deps.rest, { location: pos.latitude + ',' + pos.longitude })
     const province = typeof ans.result?.province === 'string' ? ans.result.province : ''
     const city = typeof ans.result?.city === 'string' ? ans.result.city : ''
     if (ans.code !== 0 || !province || !city) return null

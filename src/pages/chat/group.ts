@@ -1,5 +1,6 @@
 // The group chat screen: the group's record (the view waits for it), the live messages of this
 // group, the title following a rename, and whether the group is still there for this person.
+import * as groupApi from '@/api/group'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { ImMessage } from '@/kit/im/types'
@@ -24,7 +25,7 @@ export function createGroupChat(services: GroupChatServices, on: On) {
     })
     if (!state.imId) return
     try {
-      const ans = await services.rest.get('group/queryGroupDetails', { imGroupId: state.imId })
+      const ans = await groupApi.queryGroupDetails(services.rest, { imGroupId: state.imId })
       if (ans.code === 0 && ans.result && typeof ans.result === 'object') state.info = ans.result
       else if (ans.code === GROUP_MISSING_CODE) markGone(services, state.imId, 'disbanded')
     } catch {

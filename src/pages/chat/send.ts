@@ -2,6 +2,7 @@
 // IM file store first, the single chat tells the backend so the receiver is notified. A send that
 // fails keeps what was composed: a text goes back into the field, any other kind stays ready to
 // be sent again, and the person is told.
+import * as messagePushApi from '@/api/messagePush'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { ChatType, ImMessage, OutgoingMessage } from '@/kit/im/types'
@@ -80,7 +81,7 @@ export function createChatSend(
   function push(m: ComposedMessage) {
     if (target.chatType !== 'singleChat' || !target.targetId) return
     const { body, bodyType } = pushBody(m)
-    void Promise.resolve(services.rest.post('messagePush/push', { receiverId: target.targetId(), body, bodyType })).catch(() => {})
+    void Promise.resolve(messagePushApi.push(services.rest, { receiverId: target.targetId(), body, bodyType })).catch(() => {})
   }
 
   async function transmit(item: Unsent): Promise<boolean> {

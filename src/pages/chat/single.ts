@@ -1,4 +1,5 @@
 // The single chat screen: the partner's record for the title, the partner's live messages.
+import * as userApi from '@/api/user'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { ImMessage } from '@/kit/im/types'
@@ -14,7 +15,7 @@ export function createSingleChat(services: SingleChatServices) {
     state.imId = query.imId ?? ''
     if (!state.targetId) return
     try {
-      const ans = await services.rest.get('user/userInfoById', { uid: state.targetId })
+      const ans = await userApi.userInfoById(services.rest, { uid: state.targetId })
       if (ans.code === 0 && ans.result && typeof ans.result === 'object') {
         state.contactInfo = ans.result
         if (ans.result.username) state.title = String(ans.result.username)

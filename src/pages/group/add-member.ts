@@ -1,4 +1,5 @@
 // Adding contacts to a group: the contacts who are not members yet, chosen in order.
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
 import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import { cardsOf, contactNames } from '@/pages/contact/contact'
@@ -55,7 +56,7 @@ export function createAddMember(state: AddMemberState, deps: AddMemberServices) 
     sending = true
     try {
       const body = state.selected.map((c) => ({ groupId: state.groupId, imGroupId: state.imId, anonymityId: c.uid, imUuid: c.imUuid }))
-      const ans = await deps.rest.post('group/addAnonymousGroupMember', body)
+      const ans = await groupApi.addAnonymousGroupMember(deps.rest, body)
       if (ans.code !== 0) return
       deps.events.emit('updateGroupMember')
       await deps.router.navigateBack()

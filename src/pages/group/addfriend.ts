@@ -1,4 +1,6 @@
 // The user search: one user by id, and a friend application to them.
+import * as homePageApi from '@/api/homePage'
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import { withTags, type NameTag } from '@/domain/group/group-shared'
 
@@ -33,7 +35,7 @@ export function createAddFriend(state: AddFriendState, deps: AddFriendServices) 
     // only the latest search may fill the row
     const mine = ++asked
     try {
-      const ans = await deps.rest.get('user/userInfoById', { uid: state.searchValue })
+      const ans = await userApi.userInfoById(deps.rest, { uid: state.searchValue })
       if (mine !== asked || ans.code !== 0 || !ans.result || typeof ans.result !== 'object') return
       state.info = withTags(ans.result)
       state.userType = false
@@ -52,7 +54,7 @@ export function createAddFriend(state: AddFriendState, deps: AddFriendServices) 
     deps.loading.show('正在添加...', true)
     let ans: Awaited<ReturnType<AddFriendServices['rest']['post']>> | null = null
     try {
-      ans = await deps.rest.post('homePage/answer', { questionUserId: state.info.uid, problemLogFormList: state.info.userProblems })
+      ans = await homePageApi.answer(deps.rest, { questionUserId: state.info.uid, problemLogFormList: state.info.userProblems })
     } catch {
       // the REST client has said so
     } finally {

@@ -1,5 +1,6 @@
 // Group details: the record, the members with their roles from the IM service, and the
 // owner's and members' actions. In preview mode only the record, and a join button.
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
 import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import { joinGroup } from '@/components/group-list/group-list'
@@ -48,7 +49,7 @@ export function createDetail(state: DetailState, deps: DetailServices) {
   async function loadInfo() {
     const mine = ++infoAsk
     try {
-      const ans = await deps.rest.get('group/queryGroupDetails', { imGroupId: state.imId })
+      const ans = await groupApi.queryGroupDetails(deps.rest, { imGroupId: state.imId })
       if (ans.code === GROUP_MISSING_CODE) markGone(deps, state.imId, 'disbanded')
       if (mine !== infoAsk || ans.code !== 0 || !ans.result || typeof ans.result !== 'object') return
       state.info = ans.result
@@ -144,7 +145,7 @@ export function createDetail(state: DetailState, deps: DetailServices) {
   const disband = act(async () => {
     if (!(await deps.confirm('确定解散该群吗？'))) return
     try {
-      const ans = await deps.rest.post('group/disbandGroup', { id: state.id || state.info.id })
+      const ans = await groupApi.disbandGroup(deps.rest, { id: state.id || state.info.id })
       if (ans.code !== 0) return
     } catch {
       return

@@ -1,4 +1,5 @@
 // Editing a group's name, description and picture, or its notice.
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
 import { storedGroup, uploadedPicture } from '@/domain/group/group-shared'
 
@@ -38,7 +39,7 @@ export function createEdit(state: EditState, deps: EditServices) {
     if (saving || !state.info) return
     saving = true
     try {
-      const ans = await deps.rest.post('group/updateGroup', { ...state.info })
+      const ans = await groupApi.updateGroup(deps.rest, { ...state.info })
       if (ans.code !== 0) return void (saving = false)
     } catch {
       saving = false

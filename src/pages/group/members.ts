@@ -1,5 +1,6 @@
 // A group's members with their roles, as the details and the member screens read them: the
 // names, owner and admins from the IM service, the cards (and anonymous names) from the backend.
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
 import { ADMIN, byRole, MEMBER, OWNER, storedMembers, type GroupMember } from '@/domain/group/group-shared'
 
@@ -30,7 +31,7 @@ export function toMembers(
 
 /** The group's record by its IM id; rejects when the backend gives none. */
 export async function fetchGroupRecord(deps: Pick<Services, 'rest'>, imId: string): Promise<Record<string, any>> {
-  const ans = await deps.rest.get('group/queryGroupDetails', { imGroupId: imId })
+  const ans = await groupApi.queryGroupDetails(deps.rest, { imGroupId: imId })
   if (ans.code !== 0 || !ans.result || typeof ans.result !== 'object') throw new Error('group record refused')
   return ans.result
 }
@@ -49,9 +50,9 @@ export async function fetchMembers(deps: MembersServices, imId: string, info: Re
   const anonymousGroup = isAnonymousGroup(info)
   const [admins, cards, anon] = await Promise.all([
     deps.im.connection.getGroupAdmin({ groupId: imId }).then((a) => (Array.isArray(a?.data) ? a.data.map(String) : [])),
-    deps.rest.post('group/groupUserList', { userId: names }),
+    groupApi.groupUserList(deps.rest, { userId: names }),
     anonymousGroup
-      ? deps.rest.post('group/queyAnonymousGroupMember', { pageNum: 1, pageSize: 999, groupId: serverId || info.id }).catch(() => null)
+      ? groupApi.queyAnonymousGroupMember(deps.rest, { pageNum: 1, pageSize: 999, groupId: serverId || info.id }).catch(() => null)
       : Promise.resolve(null),
   ])
   if (!cards || cards.code !== 0 || !Array.isArray(cards.result)) throw new Error('member cards refused')

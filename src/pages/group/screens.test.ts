@@ -106,7 +106,7 @@ describe('group search', () => {
   })
 
   it('in Shanghai "附近" filters by 上海市 and 市辖区; "精选群" clears them, keeping the text', async () => {
-    const f = fakeServices({ '/user/reverseAddressResolution': okAnswer({ result: { province: '上海市', city: '上海市' } }) }, { over: shanghai })
+    const f = fakeServices({ 'user/reverseAddressResolution': okAnswer({ result: { province: '上海市', city: '上海市' } }) }, { over: shanghai })
     const s = createGroupSearchState()
     const page = createGroupSearch(s, f.services)
     page.onLoad({ searchValue: '书' })

@@ -1,5 +1,7 @@
 // The answer sheet: one question of a user at a time; after the last one the sheet goes as a
 // friend application, and a random user may follow. The random-mate card shares the fetch.
+import * as homePageApi from '@/api/homePage'
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import type { UserProblem } from '@/types/user'
 
@@ -40,7 +42,7 @@ export function createAnswersState(): AnswersState {
 export async function fetchRandomMate(s: Pick<Services, 'rest' | 'toast' | 'loading'>): Promise<Record<string, any> | undefined> {
   s.loading.show('正在加载...')
   try {
-    const ans = await s.rest.post('homePage/randomMate')
+    const ans = await homePageApi.randomMate(s.rest)
     if (ans.code === 0 && ans.result && typeof ans.result === 'object') return ans.result
     s.toast({ title: ans.msg || '加载失败' })
   } catch {
@@ -64,7 +66,7 @@ export function createAnswers(state: AnswersState, s: AnswersServices) {
     if (query.userId) {
       s.loading.show('正在加载...')
       try {
-        const ans = await s.rest.get('user/userInfoById', { uid: query.userId })
+        const ans = await userApi.userInfoById(s.rest, { uid: query.userId })
         if (ans.code === 0 && ans.result) show(ans.result)
         else s.toast({ title: ans.msg || '用户不存在' })
       } catch {
@@ -100,7 +102,7 @@ export function createAnswers(state: AnswersState, s: AnswersServices) {
     s.loading.show('正在提交...', true)
     let done = false
     try {
-      const ans = await s.rest.post('homePage/answer', { questionUserId: state.user.uid, problemLogFormList: questionsOf(state.user) })
+      const ans = await homePageApi.answer(s.rest, { questionUserId: state.user.uid, problemLogFormList: questionsOf(state.user) })
       s.loading.hide()
       if (ans.code === 0) done = true
       else s.toast({ title: ans.msg || '提交失败' })

@@ -1,5 +1,6 @@
 // The comment drawer: the comments of the post whose drawer is open, the target of the next
 // comment, sending, deleting and the post and comment menus.
+import * as trendsApi from '@/api/trends'
 import type { Post } from './feed'
 import type { Services } from '@/services'
 
@@ -81,7 +82,7 @@ export function createComments(state: CommentState, services: CommentServices, d
     const mine = ++asked
     let ans
     try {
-      ans = await services.rest.post<TrendComment[]>('trends/commentDetail', { trendsId })
+      ans = await trendsApi.commentDetail(services.rest, { trendsId })
     } catch {
       return
     }
@@ -150,7 +151,7 @@ export function createComments(state: CommentState, services: CommentServices, d
     state.sending = true
     services.loading.show(LOADING_TEXT)
     try {
-      const ans = await services.rest.post('trends/addComment', commentBody(target, msg))
+      const ans = await trendsApi.addComment(services.rest, commentBody(target, msg))
       services.loading.hide()
       if (ans.code !== 0) {
         services.toast({ title: ans.msg || SEND_FAILED_TEXT })
@@ -180,7 +181,7 @@ export function createComments(state: CommentState, services: CommentServices, d
       services.loading.show(LOADING_TEXT)
       let ans
       try {
-        ans = await services.rest.post('/trends/deleteComment', { id: c.id })
+        ans = await trendsApi.deleteComment(services.rest, { id: c.id })
       } finally {
         services.loading.hide()
       }

@@ -1,4 +1,6 @@
 // The category grid: categories, pages of 18 posts and the preview player's open and close.
+import * as homePageApi from '@/api/homePage'
+import * as userApi from '@/api/user'
 import { setTags, type Post } from './feed'
 import type { Services } from '@/services'
 
@@ -47,7 +49,7 @@ export function createGrid(state: GridState, services: GridServices) {
 
   async function getClass(): Promise<void> {
     try {
-      const ans = await services.rest.get<Category[]>('user/getBasicData', { type: 6 })
+      const ans = await userApi.getBasicData(services.rest, { type: 6 })
       state.classData = ans.code === 0 && Array.isArray(ans.result) ? ans.result.filter((c) => c && typeof c.name === 'string') : []
     } catch {
       state.classData = []
@@ -64,7 +66,7 @@ export function createGrid(state: GridState, services: GridServices) {
     state.status = 'loading'
     let ans
     try {
-      ans = await services.rest.post<{ records?: Post[]; total?: number }>('homePage/selectionModeTrends', { ...state.query })
+      ans = await homePageApi.selectionModeTrends(services.rest, { ...state.query })
     } catch {
       ans = null
     }
@@ -78,7 +80,7 @@ export function createGrid(state: GridState, services: GridServices) {
     }
     const records = (Array.isArray(ans.result?.records) ? ans.result.records : []).map((r) => {
       const tags = setTags(r.nameTags)
-      return { ...r, tagStr: tagText(r.tagStr), ...(tags.length ? { nameTags: tags } : {}) }
+      return { ...r, tagStr: tagText(r.tagStr), ...(tags.length ? { nameTags: tags } : {}) } as Post
     })
     if (page === 1) state.squareList = records
     else state.squareList.push(...records)

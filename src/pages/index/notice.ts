@@ -1,5 +1,7 @@
 // The notice centre: friend applications (decided and deleted here), post notices and group
 // join requests (the notice-message list), with the unread counters on the tabs.
+import * as homePageApi from '@/api/homePage'
+import * as messageApi from '@/api/message'
 import type { Services } from '@/services'
 import { deleteNotice } from '@/domain/notice/notice'
 
@@ -52,7 +54,7 @@ export function createNotice(state: NoticeState, s: NoticeServices) {
     state.loadState = 0
     s.loading.show('获取中...')
     try {
-      const ans = await s.rest.get('message/list', { ...state.query, type: 1, pageNum: 1, pageSize: 20 })
+      const ans = await messageApi.list(s.rest, { ...state.query, type: 1, pageNum: 1, pageSize: 20 })
       if (ans.code !== 0) {
         s.toast({ title: ans.msg || '加载失败' })
         state.loadState = state.listArr.length ? 1 : 2
@@ -89,7 +91,7 @@ export function createNotice(state: NoticeState, s: NoticeServices) {
   async function decide(item: Record<string, any>, isAgree: 0 | 1): Promise<void> {
     if (state.query.type !== 1 || Number(item.isAgree) !== 2 || !lock(item.mid)) return
     try {
-      const ans = await s.rest.post('homePage/decision', { mid: item.mid, isAgree })
+      const ans = await homePageApi.decision(s.rest, { mid: item.mid, isAgree })
       if (ans.code !== 0) {
         s.toast({ title: '接口异常' })
         return

@@ -1,4 +1,6 @@
 // One friend application with the applicant's answers, and the decision with its result card.
+import * as homePageApi from '@/api/homePage'
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import { chatRoute } from './notice'
 
@@ -44,7 +46,7 @@ export function createNoticeInfo(state: NoticeInfoState, s: NoticeInfoServices) 
   async function loadUser() {
     s.loading.show('正在加载...')
     try {
-      const ans = await s.rest.get('user/userInfoById', { uid: state.formuid })
+      const ans = await userApi.userInfoById(s.rest, { uid: state.formuid })
       if (ans.code === 0 && ans.result) {
         state.user = ans.result
         state.imUuid = String(ans.result.imUuid ?? '')
@@ -58,7 +60,7 @@ export function createNoticeInfo(state: NoticeInfoState, s: NoticeInfoServices) 
 
   async function loadAnswers() {
     try {
-      const ans = await s.rest.get('homePage/selectAnswerData', { mid: state.mid })
+      const ans = await homePageApi.selectAnswerData(s.rest, { mid: state.mid })
       if (ans.code === 0) state.qustionList = Array.isArray(ans.result) ? ans.result : []
       else s.toast({ title: '接口异常' })
     } catch {
@@ -83,7 +85,7 @@ export function createNoticeInfo(state: NoticeInfoState, s: NoticeInfoServices) 
     s.loading.show('正在加载...', true)
     let ok = false
     try {
-      const ans = await s.rest.post('homePage/decision', { mid: state.mid, isAgree: state.isLike })
+      const ans = await homePageApi.decision(s.rest, { mid: state.mid, isAgree: state.isLike })
       ok = ans.code === 0
     } catch {
       state.sending = false

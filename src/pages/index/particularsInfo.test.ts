@@ -22,7 +22,7 @@ function setup(opts: { total?: number; friends?: string[]; blocked?: string[]; a
     send: vi.fn(async () => ({ message: {} })),
   }
   const fake = fakeServices(
-    { 'user/userInfoById': okAnswer({ result: B }), 'user/addFollow': okAnswer(), 'user/cancelFollow': okAnswer(), 'homePage/answer': okAnswer(), 'trends/repost': okAnswer(), '/trends/addCollection': okAnswer(), '/trends/cancelCollection': okAnswer(), ...opts.answers },
+    { 'user/userInfoById': okAnswer({ result: B }), 'user/addFollow': okAnswer(), 'user/cancelFollow': okAnswer(), 'homePage/answer': okAnswer(), 'trends/repost': okAnswer(), 'trends/addCollection': okAnswer(), 'trends/cancelCollection': okAnswer(), ...opts.answers },
     { over: { im: { connection: connection as any } } },
   )
   // the posts answer by the page asked for

@@ -1,5 +1,8 @@
 // Another user's profile page: the record, the friend state, the posts five a page, follow,
 // the friend application, blocking, likes, the full-screen player and forwarding a post.
+import * as homePageApi from '@/api/homePage'
+import * as trendsApi from '@/api/trends'
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import { parseNameTags, parseTagList, type NameTag } from '@/utils/name-tags'
 import { sharedPostMessage, type FriendCard } from '@/components/share/share'
@@ -141,7 +144,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     const mine = ++generation
     let ans
     try {
-      ans = await s.rest.get('user/userInfoById', { uid: state.userId })
+      ans = await userApi.userInfoById(s.rest, { uid: state.userId })
     } catch {
       return
     }
@@ -175,7 +178,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     state.status = 'loading'
     s.loading.show('正在加载...')
     try {
-      const ans = await s.rest.get('user/userTrendsById', { uid: state.user.uid, ...state.query })
+      const ans = await userApi.userTrendsById(s.rest, { uid: state.user.uid, ...state.query })
       if (mine !== generation) return
       if (ans.code !== 0) {
         s.toast({ title: ans.msg || '加载失败' })
@@ -202,7 +205,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     if (state.following || state.user.uid === undefined) return
     state.following = true
     try {
-      const ans = await s.rest.post(on ? 'user/addFollow' : 'user/cancelFollow', { id: state.user.uid })
+      const ans = await (on ? userApi.addFollow : userApi.cancelFollow)(s.rest, { id: state.user.uid })
       if (ans.code !== 0) return
       s.toast({ title: on ? '已关注' : '已取消关注' })
       await getDetail()
@@ -222,7 +225,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     // the blocking indicator is the page-wide switch: it ends when the answer arrives
     s.loading.show('正在添加...', true)
     try {
-      const ans = await s.rest.post('homePage/answer', { questionUserId: state.user.uid, problemLogFormList: state.user.userProblems ?? [] })
+      const ans = await homePageApi.answer(s.rest, { questionUserId: state.user.uid, problemLogFormList: state.user.userProblems ?? [] })
       s.loading.hide()
       if (ans.code === 0) await s.modal({ title: '通知', content: '申请好友成功,请耐心等待TA的回应', showCancel: false, confirmText: '我知道了' })
       else s.toast({ title: ans.msg || '申请失败' })
@@ -277,7 +280,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     const liked = Number(item.isLikes) === 1
     s.loading.show('正在加载...')
     try {
-      const ans = await s.rest.post(liked ? '/trends/cancelCollection' : '/trends/addCollection', { id: item.id })
+      const ans = await (liked ? trendsApi.cancelCollection : trendsApi.addCollection)(s.rest, { id: item.id })
       if (ans.code === 0) {
         s.toast({ title: '操作成功' })
         item.isLikes = liked ? 0 : 1
@@ -312,7 +315,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
       }
       s.toast({ title: '转发成功' })
       try {
-        const ans = await s.rest.post('trends/repost', { id: post.id })
+        const ans = await trendsApi.repost(s.rest, { id: post.id })
         if (ans.code === 0) {
           s.subwindow.hide(SHARE_WINDOW)
           post.repostCount = (Number(post.repostCount) || 0) + 1

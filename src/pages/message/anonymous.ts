@@ -1,4 +1,5 @@
 // The anonymous conversations: pages from the backend, counted from 1 there.
+import * as anonymityChatApi from '@/api/anonymityChat'
 import type { Services } from '@/services'
 import type { PageApi } from '@/components/base-list/base-list'
 
@@ -9,7 +10,7 @@ export const PICK_FRIEND = '/pages/contact/contact?from=anonymous'
 export function sessionPageApi(services: Pick<Services, 'rest'>): PageApi {
   return async ({ pageNum }) => {
     try {
-      const ans = await services.rest.get('anonymityChat/sessionPage', { pageSize: ANON_PAGE, pageNum: pageNum + 1 })
+      const ans = await anonymityChatApi.sessionPage(services.rest, { pageSize: ANON_PAGE, pageNum: pageNum + 1 })
       return ans.code === 0 ? ans.result : undefined
     } catch {
       return undefined

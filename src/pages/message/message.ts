@@ -1,5 +1,7 @@
 // The message tab: joined groups, single conversations and their partners' cards merged into
 // rows, the anonymous unread count, the search box and the live-message reload.
+import * as anonymityChatApi from '@/api/anonymityChat'
+import * as groupApi from '@/api/group'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { Conversation, ImMessage } from '@/kit/im/types'
@@ -104,7 +106,7 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
       return
     }
     try {
-      const ans = await services.rest.post('group/groupList', { id: ids })
+      const ans = await groupApi.groupList(services.rest, { id: ids })
       if (ans.code === 0 && Array.isArray(ans.result)) state.groupList = keepGoneRows(state.groupList, ans.result, gone())
     } catch {
       // the client has said so
@@ -115,7 +117,7 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
     const names = state.singleConversationsList.map((c) => c.conversationId)
     if (!names.length) return
     try {
-      const ans = await services.rest.post('group/groupUserList', { userId: names })
+      const ans = await groupApi.groupUserList(services.rest, { userId: names })
       if (ans.code !== 0 || !Array.isArray(ans.result)) return
       const cards = ans.result.map((c: Row) => ({ ...c, nameTags: tagChips(c.nameTags) }))
       state.contactsList = cards
@@ -170,7 +172,7 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
 
   async function loadAnonymousCount() {
     try {
-      const ans = await services.rest.get('anonymityChat/sessionUnReadNum')
+      const ans = await anonymityChatApi.sessionUnReadNum(services.rest)
       if (ans.code === 0 && Number.isFinite(Number(ans.result))) state.anonymousUnreadCount = Number(ans.result)
     } catch {
       // the client has said so

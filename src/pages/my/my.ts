@@ -1,5 +1,6 @@
 // The own page: the signed-in user's profile block, its entries, and three tabs over the user's
 // own posts, liked posts and activities.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import type { UserInfo } from '@/types/user'
 import { parseNameTags, type NameTag } from '@/utils/name-tags'
@@ -75,7 +76,7 @@ export function createMy(state: MyState, s: MyServices) {
     if (!s.user.token()) return
     let ans
     try {
-      ans = await s.rest.get('user/userInfo')
+      ans = await userApi.userInfo(s.rest)
     } catch {
       return
     }
@@ -93,7 +94,7 @@ export function createMy(state: MyState, s: MyServices) {
     state.loading[tab] = true
     s.loading.show('正在加载...')
     try {
-      const ans = await s.rest.get('user/userCircle', query)
+      const ans = await userApi.userCircle(s.rest, query)
       if (mine !== generation[tab]) return
       const member = tab === 2 ? 'activityResponsePage' : 'trendsResponsePage'
       const page = (ans.result as Record<string, any> | null)?.[member]

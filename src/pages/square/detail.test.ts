@@ -44,12 +44,12 @@ describe('fetching', () => {
 
 describe('comments', () => {
   it('a reply answers the top-level comment; a double send posts once and refreshes the list', async () => {
-    const { f, state, d } = open({ '/trends/addComment': okAnswer() })
+    const { f, state, d } = open({ 'trends/addComment': okAnswer() })
     await d.load({ squareId: '7' })
     d.setComment(top as any)
     expect(state.popup).toBe(true)
     await Promise.all([d.sendMessage({ type: 'txt', time: '', msg: '我也去[微笑]' }), d.sendMessage({ type: 'txt', time: '', msg: '我也去[微笑]' })])
-    const sent = f.calls.filter((c) => c.url === '/trends/addComment')
+    const sent = f.calls.filter((c) => c.url === 'trends/addComment')
     expect(sent.map((c) => c.data)).toEqual([
       { username: '周远', trendsId: 7, pid: 40, passiveCommentUserId: 5, status: 1, content: '我也去[微笑]', contentType: 1 },
     ])
@@ -75,14 +75,14 @@ describe('comments', () => {
   })
 
   it('deleting a comment asks first; 取消 deletes nothing; 确定 deletes, refreshes and goes back', async () => {
-    const { f, d } = open({ '/trends/deleteComment': okAnswer() })
+    const { f, d } = open({ 'trends/deleteComment': okAnswer() })
     await d.load({ squareId: '7' })
     ;(f.services.confirm as any).mockResolvedValueOnce(false)
     await d.deleteComment(top as any)
-    expect(f.calls.some((c) => c.url === '/trends/deleteComment')).toBe(false)
+    expect(f.calls.some((c) => c.url === 'trends/deleteComment')).toBe(false)
     await d.deleteComment(top as any)
     expect(f.services.confirm).toHaveBeenCalledWith(DELETE_COMMENT_TEXT)
-    expect(f.calls.find((c) => c.url === '/trends/deleteComment')!.data).toEqual({ id: 40 })
+    expect(f.calls.find((c) => c.url === 'trends/deleteComment')!.data).toEqual({ id: 40 })
     expect(f.log.slice(-2)).toEqual(['emit refresh', 'navigateBack'])
   })
 
@@ -98,7 +98,7 @@ describe('comments', () => {
 
 describe('the post itself', () => {
   it('a like fetches the post again; deleting the own post sends once and leaves', async () => {
-    const { f, d } = open({ '/trends/addCollection': okAnswer(), 'trends/deleteTrends': okAnswer() })
+    const { f, d } = open({ 'trends/addCollection': okAnswer(), 'trends/deleteTrends': okAnswer() })
     await d.load({ squareId: '7' })
     await d.setLike()
     expect(f.calls.filter((c) => c.url === 'trends/trendsDetails')).toHaveLength(2)

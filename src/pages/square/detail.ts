@@ -1,5 +1,7 @@
 // One post with its comments in two levels: the user-post page and the official-post page share
 // this logic and differ in a few calls (kind below).
+import * as commonApi from '@/api/common'
+import * as trendsApi from '@/api/trends'
 import type { Services } from '@/services'
 import type { ComposedMessage } from '@/components/inputBox/inputBox'
 import { sameUser, type Trend, type TrendComment } from '@/domain/square/trend'
@@ -69,7 +71,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
 
   async function getCommentDetail(): Promise<void> {
     try {
-      const answer = await deps.rest.post('trends/commentDetail', { trendsId: state.id })
+      const answer = await trendsApi.commentDetail(deps.rest, { trendsId: state.id })
       if (answer?.code === 0) state.commentList = Array.isArray(answer.result) ? (answer.result.filter(isRecord) as TrendComment[]) : []
       else deps.toast({ title: answer?.msg || '评论加载失败' })
     } catch {
@@ -81,7 +83,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
   async function getDetail(): Promise<boolean> {
     let answer
     try {
-      answer = await deps.rest.post('trends/trendsDetails', { id: state.id, type: '1' })
+      answer = await trendsApi.trendsDetails(deps.rest, { id: state.id, type: '1' })
     } catch {
       state.failed = !state.square
       return false
@@ -120,7 +122,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
   async function pictureUrl(m: Extract<ComposedMessage, { type: 'img' }>): Promise<string | null> {
     if ('originUrl' in m) return m.originUrl || null
     try {
-      const res = await deps.upload.file({ url: deps.config.domain + 'common/upload', filePath: m.filePath, name: 'Image' })
+      const res = await deps.upload.file({ url: commonApi.uploadAddress(deps.config.domain), filePath: m.filePath, name: 'Image' })
       const body = res.statusCode === 200 && res.data ? JSON.parse(res.data) : null
       if (body && Number(body.code) === 0 && typeof body.result === 'string' && body.result) return body.result
       deps.toast({ title: PICTURE_FAILED_TEXT, icon: 'error' })
@@ -150,7 +152,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
       }
       deps.loading.show(LOADING_TEXT)
       try {
-        const answer = await deps.rest.post(kind === 'user' ? '/trends/addComment' : 'trends/addComment', body)
+        const answer = await trendsApi.addComment(deps.rest, body)
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: DONE_TEXT })
@@ -168,7 +170,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
       if (!(await deps.confirm(DELETE_COMMENT_TEXT))) return
       deps.loading.show(LOADING_TEXT)
       try {
-        const answer = await deps.rest.post('/trends/deleteComment', { id: c.id })
+        const answer = await trendsApi.deleteComment(deps.rest, { id: c.id })
         deps.loading.hide()
         if (answer?.code === 0) await leave()
         else deps.toast({ title: answer?.msg || '删除失败' })
@@ -184,7 +186,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
       if (!post) return
       deps.loading.show(LOADING_TEXT)
       try {
-        const answer = await deps.rest.post(Number(post.isLikes) === 1 ? '/trends/cancelCollection' : '/trends/addCollection', { id: post.id })
+        const answer = await (Number(post.isLikes) === 1 ? trendsApi.cancelCollection : trendsApi.addCollection)(deps.rest, { id: post.id })
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: DONE_TEXT })
@@ -201,7 +203,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
       if (!state.square) return
       deps.loading.show(LOADING_TEXT)
       try {
-        const answer = await deps.rest.post('trends/deleteTrends', { id: state.square.id })
+        const answer = await trendsApi.deleteTrends(deps.rest, { id: state.square.id })
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: DONE_TEXT })
@@ -216,7 +218,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
   function zanClick(c: TrendComment): Promise<void> {
     return once('zan' + c.id, async () => {
       try {
-        const answer = await deps.rest.post(c.isLike ? 'trends/cancelLikeComment' : 'trends/likeComment', { id: c.id })
+        const answer = await (c.isLike ? trendsApi.cancelLikeComment : trendsApi.likeComment)(deps.rest, { id: c.id })
         if (answer?.code === 0) await getCommentDetail()
       } catch {
         // silent, as the mark stays as it was

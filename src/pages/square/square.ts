@@ -1,5 +1,7 @@
 // The community square: its three lists (friends' posts, all posts, activities), the carousel,
 // the marquee, likes, enrolment and forwarding a post to a friend.
+import * as marqueeApi from '@/api/marquee'
+import * as trendsApi from '@/api/trends'
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
 import { createShare, type FriendCard, type ShareState } from '@/components/share/share'
@@ -176,8 +178,8 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     try {
       answer =
         tab === TAB_ACTIVITIES
-          ? await deps.rest.post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
-          : await deps.rest.post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
+          ? await trendsApi.activityList(deps.rest, { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
+          : await trendsApi.trendsList(deps.rest, { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
     } catch {
       // the client has said so; the footer offers the page again
       if (gen === generation) {
@@ -223,7 +225,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
 
   async function getCarousel(): Promise<void> {
     try {
-      const answer = await deps.rest.post('trends/topTrendsList')
+      const answer = await trendsApi.topTrendsList(deps.rest)
       if (answer?.code === 0) state.carouselList = carouselOf(answer.result)
       else deps.toast({ title: answer?.msg || '加载失败' })
     } catch {
@@ -233,7 +235,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
 
   async function noticeList(): Promise<void> {
     try {
-      const answer = await deps.rest.post('marquee/list', { pageCode: 2, pageNum: 1, pageSize: 20 })
+      const answer = await marqueeApi.list(deps.rest, { pageCode: 2, pageNum: 1, pageSize: 20 })
       if (answer?.code !== 0) {
         deps.toast({ title: answer?.msg || '加载失败' })
         return
@@ -271,7 +273,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
       const liked = Number(item.isLikes) === 1
       deps.loading.show(LOADING_TEXT)
       try {
-        const answer = await deps.rest.post(liked ? '/trends/cancelCollection' : '/trends/addCollection', { id: item.id })
+        const answer = await (liked ? trendsApi.cancelCollection : trendsApi.addCollection)(deps.rest, { id: item.id })
         deps.loading.hide()
         if (answer?.code === 0) {
           item.isLikes = liked ? 0 : 1
@@ -288,7 +290,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     return once('enrol' + item.id, async () => {
       deps.loading.show(LOADING_TEXT)
       try {
-        const answer = await deps.rest.post('trends/activityEnroll', { id: item.id })
+        const answer = await trendsApi.activityEnroll(deps.rest, { id: item.id })
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: ENROLLED_TEXT })

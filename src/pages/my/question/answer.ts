@@ -1,4 +1,5 @@
 // The profile's three question slots, filled from the bank and saved in the user record.
+import * as userApi from '@/api/user'
 import type { UserInfo, UserProblem } from '@/types/user'
 import type { Services } from '@/services'
 
@@ -85,7 +86,7 @@ export function createAnswer(state: AnswerState, deps: AnswerServices, bus: Even
     deps.loading.show(SAVING_TEXT, true)
     let ans
     try {
-      ans = await deps.rest.post('user/userInfoEdit', { ...state.record, userProblems, password: '' })
+      ans = await userApi.userInfoEdit(deps.rest, { ...state.record, userProblems, password: '' })
     } catch {
       return false
     } finally {

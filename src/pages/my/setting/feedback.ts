@@ -1,4 +1,5 @@
 // The feedback and complaint form, with up to three pictures.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import { backToSettings, createSubmit, DONE_DELAY_MS } from './submit'
 
@@ -53,7 +54,7 @@ export function createFeedback(deps: FeedbackServices) {
     const messages = feedbackMessages(form)
     show(messages)
     if (Object.values(messages).some((m) => m !== '')) return false
-    return send(() => deps.rest.post('user/addUserFeedback', { ...form }))
+    return send(() => userApi.addUserFeedback(deps.rest, { ...form }))
   }
   return { confirm, back: () => backToSettings(deps) }
 }

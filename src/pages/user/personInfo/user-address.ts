@@ -1,4 +1,5 @@
 // Place of residence (from the phone's position) and home town, the third set-up screen.
+import * as userApi from '@/api/user'
 import type { AnswerEnvelope } from '@/utils/request'
 import type { UserInfo } from '@/types/user'
 import type { Services } from '@/services'
@@ -41,7 +42,7 @@ export async function locateResidence(deps: LocateServices): Promise<Residence |
   deps.loading.show(RESOLVING_TEXT)
   let answer: AnswerEnvelope
   try {
-    answer = await deps.rest.get('user/reverseAddressResolution', { location: pos.latitude + ',' + pos.longitude })
+    answer = await userApi.reverseAddressResolution(deps.rest, { location: pos.latitude + ',' + pos.longitude })
   } catch {
     deps.loading.hide()
     return null

@@ -1,5 +1,6 @@
 // Expertise tags, the fifth set-up screen.
-import type { AnswerEnvelope } from '@/utils/request'
+import * as userApi from '@/api/user'
+import type { Get } from '@/api/client'
 
 export interface BasicDataItem {
   id: number | string
@@ -36,10 +37,10 @@ export const TAG_LOAD_TRIES = 3
  * The expertise list: the list on code 0, none on another code, null when every try failed in
  * transport (the screen then loads it again on the next tap rather than going on without tags).
  */
-export async function fetchTags(get: (url: string, data?: Record<string, any>) => Promise<AnswerEnvelope>, tries = TAG_LOAD_TRIES): Promise<BasicDataItem[] | null> {
+export async function fetchTags(rest: Get, tries = TAG_LOAD_TRIES): Promise<BasicDataItem[] | null> {
   for (let i = 0; i < tries; i++) {
     try {
-      const answer = await get('user/getBasicData', { type: 1 })
+      const answer = await userApi.getBasicData(rest, { type: 1 })
       return answer.code === 0 && Array.isArray(answer.result) ? answer.result : []
     } catch {
       // tried again
@@ -49,8 +50,8 @@ export async function fetchTags(get: (url: string, data?: Record<string, any>) =
 }
 
 /** The tiles: the expertise list on code 0, none otherwise. */
-export async function loadTags(get: (url: string, data?: Record<string, any>) => Promise<AnswerEnvelope>): Promise<BasicDataItem[]> {
-  return (await fetchTags(get)) ?? []
+export async function loadTags(rest: Get): Promise<BasicDataItem[]> {
+  return (await fetchTags(rest)) ?? []
 }
 
 export function applyTags(record: Record<string, any>, chosen: readonly UserTag[]): void {

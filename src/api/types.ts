@@ -1,0 +1,270 @@
+// The records the backend sends and takes, in one place: the app's API functions and the
+// stand-in's routes both type their answers with them.
+export type { UserInfo, UserTag, UserImage, UserProblem, BasicDataItem } from '@/types/user'
+import type { UserInfo, UserProblem } from '@/types/user'
+
+/** The answer of every REST call: `result` is the endpoint's own record. */
+export type { AnswerEnvelope } from '@/utils/request'
+
+/** A page of a paged list, counted from 1. */
+export interface PageResult<T> {
+  records: T[]
+  total: number
+  pages?: number
+  current?: number
+  size?: number
+}
+
+/** The follow lists page by `page` and answer `data` and `last_page`. */
+export interface LastPageResult<T> {
+  data: T[]
+  last_page: number
+  total?: number
+  current_page?: number
+}
+
+/** Paging asked for: pages counted from 1. */
+export interface PageAsk {
+  pageNum: number
+  pageSize: number
+}
+
+/** A field the backend sends as a number or as its text. */
+export type Id = number | string
+
+/** A name tag chip: "text#color#type" in the backend's text. */
+export interface NameTag {
+  text: string
+  color: string
+  type: string
+}
+
+export interface PicItem {
+  url: string
+  /** 1 picture, 2 video */
+  type?: number
+  width?: number
+  height?: number
+}
+
+/** A post. */
+export interface Trend {
+  id: number
+  userId?: number
+  username?: string
+  avatar?: string
+  gender?: number
+  age?: number
+  address?: string
+  /** text as the backend sends it; the lists hold the parsed chips instead */
+  nameTags?: string | NameTag[]
+  title?: string
+  content?: string
+  type?: number | string
+  picList?: PicItem[]
+  createTime?: string
+  isLikes?: number
+  likesCount?: number
+  commentCount?: number
+  repostCount?: number
+  postTop?: number
+  isFollow?: boolean | number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the screens add their own fields to a post (chips, players)
+  [extra: string]: any
+}
+
+/** A comment on a post, with its replies. */
+export interface TrendComment {
+  id: number
+  trendsId: number
+  pid?: number | null
+  commentUserId: number
+  commentUserName?: string
+  commentUserAvatar?: string
+  commentGender?: number
+  passiveCommentUserId?: number
+  content: string
+  contentType: number
+  createTime?: string
+  isLike?: boolean
+  trendsCommentDetailResponseList?: TrendComment[]
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the drawer keeps its own marks on a comment
+  [extra: string]: any
+}
+
+/** An activity of the square. */
+export interface Activity {
+  id: number
+  title?: string
+  coverImage?: string
+  address?: string
+  activityTime?: string
+  cost?: string
+  userNum?: number | string
+  userId?: number
+  content?: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the square keeps its own marks on an entry
+  [extra: string]: any
+}
+
+/** A group's record on the REST side (its members live on the IM side). */
+export interface Group {
+  id: number
+  imGroupId: string
+  groupName?: string
+  avatar?: string
+  description?: string
+  groupNotice?: string
+  labelId?: Id
+  labelName?: string
+  province?: string
+  city?: string
+  /** 1 anonymous group, 2 ordinary */
+  type?: number
+  membersonly?: number
+  maxusers?: number
+  joinGroupNum?: number
+  owner?: string
+  isClose?: number
+  level?: number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the whole record goes back on a save, with fields the screens never read
+  [field: string]: any
+}
+
+/** One member of a group as the group screens hand it around. */
+export interface GroupMember {
+  uid?: number | string
+  imUuid?: string
+  username?: string
+  avatar?: string
+  gender?: number
+  isOwner: number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a member is a user card with the screens' own marks
+  [field: string]: any
+}
+
+/** The public card of a user (group/groupUserList). */
+export interface UserCard {
+  uid: Id
+  imUuid: string
+  username?: string
+  avatar?: string
+  gender?: number
+  age?: number
+  currentResidenceCity?: string
+  nameTags?: string
+}
+
+/** A member's name within an anonymous group. */
+export interface AnonymousMember {
+  anonymityId: number
+  uid?: Id
+  name?: string
+  avatar?: string
+  [field: string]: unknown
+}
+
+/** A first-level group category with its second-level ones, which a group is filed under. */
+export interface GroupCategory {
+  name: string
+  groupType2List: { id: Id; name: string }[]
+}
+
+/** A join request to a group, as its managers list it. */
+export interface JoinRequest {
+  id: Id
+  imGroupId: string
+  status?: number
+  message?: string
+  [field: string]: unknown
+}
+
+/** An entry of the notice centre: a friend application (type 1) or a like or comment (type 3). */
+export interface Notice {
+  mid: Id
+  type?: number
+  isAgree?: number
+  userInfo?: UserInfo
+  tagStr?: string
+  createTime?: string
+  content?: string
+  trendsId?: Id
+  trendsImage?: string
+  trendsContent?: string
+  [field: string]: unknown
+}
+
+/** The notice centre's unread counters. */
+export interface NoticeUnreadCounts {
+  total: number
+  toUid: number
+  fromUid: number
+  /** likes and comments not yet listed */
+  likesComment: number
+  /** friend applications and join requests waiting for a decision */
+  unProcessed: number
+}
+
+/** A question of the bank or of a user's own set. */
+export interface Question extends Partial<UserProblem> {
+  id?: Id
+  problemTypeId?: Id
+}
+
+/** A question category with its sub-categories. */
+export interface QuestionType {
+  id: Id
+  name: string
+  questionTypeResponseList: QuestionType[] | null
+}
+
+/** A friend application's answers as the recipient reads them. */
+export interface AnswerSheet {
+  topic: string
+  /** the option chosen, "" when none */
+  answer: string
+}
+
+/** One entry of the follow and fans lists. */
+export interface FollowEntry {
+  uid: Id
+  username?: string
+  avatar?: string
+  isFollow?: boolean | number
+  [field: string]: unknown
+}
+
+/** An anonymous chat session. */
+export interface AnonSession {
+  id: Id
+  [field: string]: unknown
+}
+
+/** A message of an anonymous chat. */
+export interface AnonMessage {
+  id?: Id
+  messageType?: number
+  content?: string
+  extend?: string | number
+  [field: string]: unknown
+}
+
+/** A line of the scrolling notice. */
+export interface MarqueeLine {
+  content?: string
+  [field: string]: unknown
+}
+
+/** An agreement's text (rich text, sanitised before it is drawn). */
+export interface RichText {
+  type: number
+  text: string
+}
+
+/** A place from the address look-up. */
+export interface Place {
+  province?: string
+  city?: string
+  district?: string
+  [field: string]: unknown
+}
