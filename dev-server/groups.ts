@@ -1,6 +1,7 @@
 // Groups as the backend keeps them beside the IM service's membership: the categories, the
 // caller's role, the checks of a new group, discovery, and the anonymous names of the members
 // of anonymous groups. The IM group stays the one record of owner, admins and members.
+import type { Group } from '@/api/types'
 import { table, userByImUuid, type Db, type UserRecord } from './db.ts'
 import { imCreateGroup, imGetGroup, imIsGroupMember, memberCount, type ImGroup } from './im-service/records.ts'
 import { joinRequests } from './join-requests.ts'
@@ -27,7 +28,7 @@ export function addGroupRecord(db: Db, fields: { imGroupId: string; joinNum?: nu
 }
 
 /** The record as the group screens read it, with the member count the IM side holds now. */
-export function groupView(db: Db, g: GroupRecord): Record<string, any> {
+export function groupView(db: Db, g: GroupRecord): Group {
   const im = imGetGroup(db, g.imGroupId)
   const { joinNum, ...rest } = g
   const count = im ? 1 + im.members.size : joinNum
@@ -209,11 +210,11 @@ const sameCity = (province: string, a: string, b: string) => {
 }
 
 /** The groups discovery lists: never a closed group, never one whose IM group is gone. */
-export function findGroups(db: Db, q: GroupQuery): Record<string, any>[] {
+export function findGroups(db: Db, q: GroupQuery): Group[] {
   const value = text(q.value).toLowerCase()
   const province = text(q.province)
   const city = text(q.city)
-  const found: Record<string, any>[] = []
+  const found: Group[] = []
   for (const g of groups(db).values()) {
     if (Number(g.isClose) === 1 || !imGetGroup(db, g.imGroupId)) continue
     if (value && !String(g.groupName ?? '').toLowerCase().includes(value) && String(g.groupNum ?? '') !== value) continue
@@ -223,7 +224,7 @@ export function findGroups(db: Db, q: GroupQuery): Record<string, any>[] {
   }
   const type = Number(q.type)
   found.sort((a, b) =>
-    type === 2 ? b.joinGroupNum - a.joinGroupNum || b.id - a.id : type === 1 ? (Number(b.level) || 0) - (Number(a.level) || 0) || b.id - a.id : b.id - a.id,
+    type === 2 ? (b.joinGroupNum ?? 0) - (a.joinGroupNum ?? 0) || b.id - a.id : type === 1 ? (Number(b.level) || 0) - (Number(a.level) || 0) || b.id - a.id : b.id - a.id,
   )
   return found
 }

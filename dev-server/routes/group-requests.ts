@@ -1,6 +1,7 @@
 // group/… join requests: the owner and the admins page through them and record each decision.
 // The app decides on the IM side first and then posts the whole request back; only its id and
 // the chosen status are read from it.
+import type { JoinRequest as JoinRequestView } from '@/api/types'
 import type { FastifyInstance } from 'fastify'
 import { fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import type { Db } from '../db.ts'
@@ -9,7 +10,7 @@ import { decideJoinRequest, joinRequestsFor, type JoinRequest } from '../join-re
 import { formatTime, parseId } from '../posts.ts'
 import { groups } from '../groups.ts'
 
-function requestView(db: Db, r: JoinRequest): Record<string, any> {
+function requestView(db: Db, r: JoinRequest): JoinRequestView {
   const applicant = db.users.get(r.applicantUid)!
   let groupId: number | undefined
   for (const g of groups(db).values()) if (g.imGroupId === r.imGroupId) groupId = g.id

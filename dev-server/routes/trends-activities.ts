@@ -69,7 +69,7 @@ export async function activityRoutes(app: FastifyInstance, db: Db): Promise<void
     const userNum = capOf(body.userNum)
     if (userNum === undefined) return fail(1, '参与人数无效')
 
-    const coverImage = blank(body.coverImage) ? '' : body.coverImage
+    const coverImage = blank(body.coverImage) ? '' : String(body.coverImage)
     if (coverImage && !isStoredPicture(db, req, coverImage)) return fail(1, '封面图片无效')
 
     if (typeof body.content !== 'string' || !body.content) return fail(1, '内容不能为空')
@@ -82,7 +82,7 @@ export async function activityRoutes(app: FastifyInstance, db: Db): Promise<void
       title,
       coverImage,
       address,
-      activityTime: body.activityTime,
+      activityTime: String(body.activityTime),
       userNum,
       cost: DEFAULT_COST,
       content,

@@ -1,5 +1,6 @@
 // user/… the own page's lists: the caller's posts, liked posts and activities, and the
 // caller's follows and fans with the relation each way.
+import type { FollowEntry } from '@/api/types'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { clampInt, fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import { publicView, type Db, type UserRecord } from '../db.ts'
@@ -16,12 +17,13 @@ export const CIRCLE_OWN_POSTS = 3
 export const FOLLOW_PAGE_SIZE = 20
 
 /** A user as the follow and fan lists draw them, seen by `viewer`. */
-export function followEntry(db: Db, u: UserRecord, viewer: number): Record<string, any> {
+export function followEntry(db: Db, u: UserRecord, viewer: number): FollowEntry {
   const pub = publicView(u)
   const hasFollow = isFollowing(db, viewer, u.uid) ? 1 : 0
   const followsBack = isFollowing(db, u.uid, viewer) ? 1 : 0
   return {
     ...pub,
+    uid: u.uid,
     username: typeof pub.username === 'string' ? pub.username : '',
     avatar: typeof pub.avatar === 'string' ? pub.avatar : '',
     nameTags: typeof pub.nameTags === 'string' ? pub.nameTags : '',

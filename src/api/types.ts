@@ -82,7 +82,7 @@ export interface TrendComment {
   commentUserName?: string
   commentUserAvatar?: string
   commentGender?: number
-  passiveCommentUserId?: number
+  passiveCommentUserId?: number | null
   content: string
   contentType: number
   createTime?: string
