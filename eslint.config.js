@@ -71,7 +71,6 @@ export default tseslint.config(
       'src/components/uploadGrid/uploadGrid.ts',
       'src/components/video-preview/video-preview.ts',
       'src/domain/group/group-shared.ts',
-      'src/domain/square/trend.ts',
       'src/env.d.ts',
       'src/kit/events.ts',
       'src/kit/im/index.ts',

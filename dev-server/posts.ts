@@ -160,7 +160,7 @@ const TREND_FIELDS = ['id', 'userId', 'title', 'content', 'type', 'label', 'labe
 
 /** A post as the lists answer it, seen by `viewer` (no one when signed out). */
 export function trendView(db: Db, t: TrendRecord, viewer?: number): Trend {
-  const view: Partial<Trend> = {}
+  const view: Record<string, unknown> = {}
   for (const k of TREND_FIELDS) if (t[k] !== undefined) view[k] = t[k]
   const author = db.users.get(t.userId)
   if (author) {

@@ -69,8 +69,7 @@ export interface Trend {
   repostCount?: number
   postTop?: number
   isFollow?: boolean | number
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the screens add their own fields to a post (chips, players)
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
 /** A comment on a post, with its replies. */
@@ -88,8 +87,7 @@ export interface TrendComment {
   createTime?: string
   isLike?: boolean
   trendsCommentDetailResponseList?: TrendComment[]
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the drawer keeps its own marks on a comment
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
 /** An activity of the square. */
@@ -103,8 +101,7 @@ export interface Activity {
   userNum?: number | string
   userId?: number
   content?: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the square keeps its own marks on an entry
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
 /** A group's record on the REST side (its members live on the IM side). */
@@ -127,8 +124,7 @@ export interface Group {
   owner?: string
   isClose?: number
   level?: number
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the whole record goes back on a save, with fields the screens never read
-  [field: string]: any
+  [field: string]: unknown
 }
 
 /** One member of a group as the group screens hand it around. */
@@ -139,8 +135,7 @@ export interface GroupMember {
   avatar?: string
   gender?: number
   isOwner: number
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a member is a user card with the screens' own marks
-  [field: string]: any
+  [field: string]: unknown
 }
 
 /** The public card of a user (group/groupUserList). */
