@@ -1,5 +1,6 @@
 // user/… : the own record, other people's records and posts, sign-in, settings and follows.
 import type { Get, Post, Reply, ById } from './client'
+import type { AnswerEnvelope } from '@/utils/request'
 import type { Activity, BasicDataItem, FollowEntry, Id, LastPageResult, PageAsk, PageResult, Place, Question, RichText, Trend, UserInfo } from './types'
 
 /** The signed-in user's own record, with the IM password in `password`. */
@@ -21,7 +22,8 @@ export const sendSmsCode = (rest: Post, body: { mobile: string }): Reply<null> =
 
 /** loginType "1" by SMS code, "2" by password; the envelope carries `token`. */
 export type SmsLoginBody = { mobile: string; code: string; loginType: '1' } | { mobile: string; password: string; loginType: '2' }
-export const smsLogin = (rest: Post, body: SmsLoginBody): Reply<null> => rest.post('user/smsLogin', body)
+export type SignInAnswer = AnswerEnvelope<null> & { token?: string }
+export const smsLogin = (rest: Post, body: SmsLoginBody): Promise<SignInAnswer> => rest.post('user/smsLogin', body)
 
 /** updateType 1 with the old password, 2 with an SMS code. */
 export interface PasswordBody {

@@ -9,11 +9,11 @@ import { getToken, removeSession } from '@/store/keys'
 import { APP_EVENTS } from '@/store/events'
 import { $c } from './config'
 
-export interface AnswerEnvelope<T = any> {
+export interface AnswerEnvelope<T = unknown> {
   code: number
   msg: string
   result: T
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
 export type { PageResult, LastPageResult } from '@/api/types'
@@ -33,7 +33,8 @@ export const REQUEST_FAILED_TEXT = '请求异常'
 
 export interface RequestArgs {
   url: string
-  data?: Record<string, any>
+  /** query fields of a GET, the JSON body otherwise */
+  data?: object
   header?: Record<string, string>
   method?: Method | Lowercase<Method>
 }
@@ -56,7 +57,7 @@ export function isBackendUrl(address: string): boolean {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function toast(title: string, duration?: number) {
   try {
@@ -99,17 +100,17 @@ async function handle(args: RequestArgs): Promise<AnswerEnvelope> {
 }
 
 export const $H = {
-  request<T = any>(args: RequestArgs): Promise<AnswerEnvelope<T>> {
-    return handle(args)
+  request<T = unknown>(args: RequestArgs): Promise<AnswerEnvelope<T>> {
+    return handle(args) as Promise<AnswerEnvelope<T>>
   },
-  get<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return handle({ url, data, header, method: 'GET' })
+  get<T = unknown>(url: string, data: object = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
+    return handle({ url, data, header, method: 'GET' }) as Promise<AnswerEnvelope<T>>
   },
-  post<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return handle({ url, data, header, method: 'POST' })
+  post<T = unknown>(url: string, data: object = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
+    return handle({ url, data, header, method: 'POST' }) as Promise<AnswerEnvelope<T>>
   },
-  delete<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return handle({ url, data, header, method: 'DELETE' })
+  delete<T = unknown>(url: string, data: object = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
+    return handle({ url, data, header, method: 'DELETE' }) as Promise<AnswerEnvelope<T>>
   },
 }
 

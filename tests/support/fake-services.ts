@@ -24,7 +24,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
   const calls: { method: 'GET' | 'POST' | 'DELETE'; url: string; data?: Record<string, any> }[] = []
   const log: string[] = []
   const queue = new Map(Object.entries(answers).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]))
-  const answer = async (method: 'GET' | 'POST' | 'DELETE', url: string, data?: Record<string, any>): Promise<AnswerEnvelope> => {
+  const answer = async (method: 'GET' | 'POST' | 'DELETE', url: string, data?: object): Promise<AnswerEnvelope> => {
     calls.push({ method, url, data })
     log.push(`${method} ${url}`)
     const list = queue.get(url) ?? []
@@ -62,7 +62,12 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
 
   let localIds = 0
   const base: Services = {
-    rest: { get: (url, data) => answer('GET', url, data), post: (url, data) => answer('POST', url, data), delete: (url, data) => answer('DELETE', url, data) },
+    // each call site names the answer type it expects; the canned answers are what the test gives
+    rest: {
+      get: <T>(url: string, data?: object) => answer('GET', url, data) as Promise<AnswerEnvelope<T>>,
+      post: <T>(url: string, data?: object) => answer('POST', url, data) as Promise<AnswerEnvelope<T>>,
+      delete: <T>(url: string, data?: object) => answer('DELETE', url, data) as Promise<AnswerEnvelope<T>>,
+    },
     upload: {
       file: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
       withProgress: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),

@@ -40,7 +40,7 @@ describe('creation form', () => {
     const f = fakeServices()
     const s = createAddFormState()
     const page = createAddFormPage(s, f.services)
-    s.categoryData = types.result
+    s.categoryData = types.result as typeof s.categoryData
     const first = s.categoryData[0]
     page.openSheet()
     for (const chip of first.groupType2List) page.toggleChip(first, chip)

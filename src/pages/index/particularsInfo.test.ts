@@ -27,7 +27,8 @@ function setup(opts: { total?: number; friends?: string[]; blocked?: string[]; a
   )
   // the posts answer by the page asked for
   const get = fake.services.rest.get
-  fake.services.rest.get = (url, data) => (url === 'user/userTrendsById' ? (fake.calls.push({ method: 'GET', url, data }), Promise.resolve(trends(data as any))) : get(url, data))
+  fake.services.rest.get = ((url: string, data?: object) =>
+    url === 'user/userTrendsById' ? (fake.calls.push({ method: 'GET', url, data }), Promise.resolve(trends(data as any))) : get(url, data)) as typeof get
   if (opts.stored !== undefined) fake.state.storage.local_blacklist = opts.stored
   const state = createProfileState()
   const p = createProfile(state, fake.services)
@@ -73,7 +74,7 @@ describe('loading', () => {
   it('a failed page lets the footer be tapped again, and the indicator ends', async () => {
     const { p, state, services, calls, counters } = setup()
     const good = services.rest.get
-    services.rest.get = (url, data) => (url === 'user/userTrendsById' ? Promise.resolve(refused('服务繁忙')) : good(url, data))
+    services.rest.get = ((url: string, data?: object) => (url === 'user/userTrendsById' ? Promise.resolve(refused('服务繁忙')) : good(url, data))) as typeof good
     await p.load({ userId: '2' })
     expect(state.status).toBe('loadmore')
     services.rest.get = good

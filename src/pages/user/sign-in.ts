@@ -44,7 +44,7 @@ async function followUp(deps: SignInServices, token: unknown, via: 'code' | 'pas
   }
   deps.user.setToken(token)
   deps.user.set({})
-  let answer: AnswerEnvelope | undefined
+  let answer: AnswerEnvelope<UserInfo> | undefined
   for (let i = 0; i < tries && !answer; i++) {
     deps.loading.page(true)
     try {

@@ -43,7 +43,7 @@ export function charCount(text: string): number {
  */
 export async function saveRecord(deps: ChainServices, record: Readonly<UserInfo>): Promise<boolean> {
   deps.loading.show(SAVING_TEXT, true)
-  let answer: AnswerEnvelope
+  let answer: AnswerEnvelope<null>
   try {
     answer = await userApi.userInfoEdit(deps.rest, record)
   } catch {
@@ -61,7 +61,7 @@ export async function saveRecord(deps: ChainServices, record: Readonly<UserInfo>
  * tab's start-up tests its `age`.
  */
 export async function endChain(deps: ChainServices): Promise<boolean> {
-  let answer: AnswerEnvelope
+  let answer: AnswerEnvelope<UserInfo>
   try {
     answer = await userApi.userInfo(deps.rest)
   } catch {
