@@ -36,20 +36,6 @@ export default tseslint.config(
   {
     // still to be typed; shrink this list, never grow it
     files: [
-      'dev-server/app.ts',
-      'dev-server/groups.ts',
-      'dev-server/im-service/messages.ts',
-      'dev-server/im-service/plugin.ts',
-      'dev-server/im-service/records.ts',
-      'dev-server/im-service/socket-ops.ts',
-      'dev-server/oss.ts',
-      'dev-server/posts.ts',
-      'dev-server/push.ts',
-      'dev-server/routes/group-manage.ts',
-      'dev-server/routes/people-fixture.ts',
-      'dev-server/routes/trends.ts',
-      'dev-server/routes/user-profile.ts',
-      'dev-server/seed-messages.ts',
       'src/components/BottomModal/BottomModal.ts',
       'src/components/active/active.ts',
       'src/components/base-list/base-list.ts',

@@ -10,7 +10,8 @@ export interface GroupRecord {
   id: number
   imGroupId: string
   joinNum: number
-  [field: string]: any
+  maxusers?: number
+  [field: string]: unknown
 }
 
 /** Group records of the backend side, keyed by id. */
@@ -19,7 +20,7 @@ export function groups(db: Db): Map<number, GroupRecord> {
 }
 
 /** Files the backend record of an IM group under the next free id. */
-export function addGroupRecord(db: Db, fields: { imGroupId: string; joinNum?: number; [field: string]: any }): GroupRecord {
+export function addGroupRecord(db: Db, fields: { imGroupId: string; joinNum?: number; [field: string]: unknown }): GroupRecord {
   const all = groups(db)
   const id = Math.max(0, ...all.keys()) + 1
   const rec: GroupRecord = { ...fields, imGroupId: fields.imGroupId, joinNum: fields.joinNum ?? 1, id }
@@ -98,7 +99,7 @@ export interface NewGroup {
  * city, then picture and introduction), so the first fault named is the one the user sees first.
  * `isPicture` tells a picture of our own stores.
  */
-export function checkNewGroup(body: Record<string, any>, isPicture: (url: unknown) => boolean): Checked<NewGroup> {
+export function checkNewGroup(body: Record<string, unknown>, isPicture: (url: unknown) => boolean): Checked<NewGroup> {
   const attr = Number(body.groupAttribute)
   if (attr !== 1 && attr !== 2) return { ok: false, msg: '群属性无效' }
   const groupName = text(body.groupName)
@@ -125,7 +126,7 @@ export function checkNewGroup(body: Record<string, any>, isPicture: (url: unknow
   if (!description) return { ok: false, msg: '请输入群介绍' }
   if (description.length < MIN_DESCRIPTION) return { ok: false, msg: `群介绍至少输入${MIN_DESCRIPTION}个字` }
   if (description.length > MAX_TEXT) return { ok: false, msg: `群介绍不能超过${MAX_TEXT}个字` }
-  return { ok: true, value: { groupAttribute: attr, groupName, categories, groupProvince, groupCity, avatar: body.avatar, description } }
+  return { ok: true, value: { groupAttribute: attr, groupName, categories, groupProvince, groupCity, avatar: String(body.avatar), description } }
 }
 
 /** The next free group number; numbers are never handed out twice. */

@@ -33,7 +33,7 @@ export interface TrendRecord {
   address?: string
   createdAt?: number
   repostCount?: number
-  [field: string]: any
+  [field: string]: unknown
 }
 
 export interface CommentRecord {

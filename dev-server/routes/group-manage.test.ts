@@ -412,7 +412,7 @@ describe('anonymityChat/addSession', () => {
 describe('the stand-in IM group of a new group', () => {
   it('lets only members list it, the owner stay and an admin remove ordinary members only', async () => {
     const g = fresh()
-    const members = (who: Who) => () => ops['group.members'](db, u[who].imUuid, { groupId: g.imGroupId, pageNum: 1, pageSize: 999 }, {})
+    const members = (who: Who) => () => ops['group.members'](db, u[who].imUuid, { groupId: g.imGroupId, pageNum: 1, pageSize: 999 }, {}) as { data: unknown[] }
     expect(members('member')().data).toHaveLength(3)
     expect(members('outsider')).toThrow('not a member')
     expect(() => ops['group.leave'](db, u.owner.imUuid, { groupId: g.imGroupId }, {})).toThrow('owner cannot leave')

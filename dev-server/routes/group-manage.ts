@@ -82,7 +82,7 @@ export async function groupManageRoutes(app: FastifyInstance, db: Db): Promise<v
     if (body.imGroupId !== undefined && body.imGroupId !== rec.imGroupId) return refused('群组不匹配')
     const role = roleIn(im, me(req).imUuid)
     if (role < ADMIN) return refused('只有群主或管理员可以编辑')
-    const changes: Record<string, any> = {}
+    const changes: { groupName?: string; description?: string; groupNotice?: string; avatar?: unknown; membersonly?: number; isClose?: number } = {}
     const changed = (k: string, v: unknown) => v !== undefined && v !== rec[k]
 
     if (changed('groupName', body.groupName)) {

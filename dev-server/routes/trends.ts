@@ -17,7 +17,7 @@ export default (async (app, { db }) => {
   await activityRoutes(app, db)
 
   /** The post named by the body's `id`, or the refusal to answer. */
-  const postOf = (body: Record<string, any>) => {
+  const postOf = (body: Record<string, unknown>) => {
     const id = parseId(body.id)
     if (id === undefined) return { refusal: fail(1, '缺少动态id') }
     const trend = trendsTable(db).get(id)
