@@ -103,7 +103,7 @@ export const PERMISSION_EXPLANATIONS: readonly PermissionExplanation[] = [
   { name: 'ACCESS_COARSE_LOCATION', title: '位置权限申请说明:', content: LOCATION_TEXT },
 ]
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Screen metrics in the app's unit (1/750 of the window width) from the system's pixels. */
 export function computePhoneInfo(sys: { windowWidth: number; windowHeight: number; screenWidth: number; screenHeight: number; statusBarHeight: number; platform: string }): PhoneInfo {

@@ -24,7 +24,7 @@ export interface AvatarEvents {
 }
 
 /** The stored record as an object, whether storage holds it as an object or as JSON text. */
-export function recordOf(stored: unknown): Record<string, any> {
+export function recordOf(stored: unknown): Record<string, unknown> {
   if (typeof stored === 'string') {
     try {
       const v = JSON.parse(stored)
@@ -33,7 +33,7 @@ export function recordOf(stored: unknown): Record<string, any> {
       return {}
     }
   }
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as Record<string, any>) } : {}
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as Record<string, unknown>) } : {}
 }
 
 function parse(res: { statusCode: number; data?: string }): Partial<AnswerEnvelope> | null {

@@ -403,14 +403,14 @@ export class WsImConnection implements ImConnection {
     return wait
   }
 
-  private async request(op: string, data: Record<string, any> = {}): Promise<any> {
+  private async request(op: string, data: object = {}): Promise<any> {
     if (!this.socket || !this.isOpened) await this.whenSignedIn()
     const ws = this.socket
     if (!ws || !this.isOpened) throw err(ImErrorType.NOT_SIGNED_IN, 'not signed in')
     return this.rawRequest(ws, op, data)
   }
 
-  private rawRequest(ws: WebSocketLike, op: string, data: Record<string, any>): Promise<any> {
+  private rawRequest(ws: WebSocketLike, op: string, data: object): Promise<any> {
     return new Promise((resolve, reject) => {
       const id = String(++this.seq)
       const timer = setTimeout(() => {

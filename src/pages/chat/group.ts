@@ -12,7 +12,7 @@ export const RENAMED = 'updateGroupName'
 type On = (name: string, fn: (...a: any[]) => void) => () => void
 
 export function createGroupChat(services: GroupChatServices, on: On) {
-  const state = reactive({ title: '', groupId: '', imId: '', info: {} as Record<string, any>, refused: '' })
+  const state = reactive({ title: '', groupId: '', imId: '', info: {} as Record<string, unknown>, refused: '' })
   let off: (() => void) | null = null
 
   async function load(query: Record<string, string>) {

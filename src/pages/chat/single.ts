@@ -7,7 +7,7 @@ import type { ImMessage } from '@/kit/im/types'
 export type SingleChatServices = Pick<Services, 'rest'>
 
 export function createSingleChat(services: SingleChatServices) {
-  const state = reactive({ title: '', targetId: '', imId: '', contactInfo: {} as Record<string, any> })
+  const state = reactive({ title: '', targetId: '', imId: '', contactInfo: {} as Record<string, unknown> })
 
   async function load(query: Record<string, string>) {
     state.title = query.name ?? ''

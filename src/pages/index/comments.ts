@@ -58,7 +58,7 @@ export const replyTarget = (c: TrendComment): CommentData => ({
 export const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b)
 
 /** The body of a comment: the target with the message's content. */
-export function commentBody(target: CommentData, msg: BarMessage): Record<string, any> {
+export function commentBody(target: CommentData, msg: BarMessage): Record<string, unknown> {
   return msg.type === 'txt' ? { ...target, content: msg.msg, contentType: 1 } : { ...target, content: msg.compressUrl, contentType: 2 }
 }
 

@@ -31,7 +31,7 @@ export interface Post {
   repostCount?: number
   isFollow?: boolean | number
   type?: number
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
 export interface FeedItem extends Post {
@@ -233,7 +233,7 @@ export function addNavHeightAfterSwipe(page: 0 | 1, ios: boolean): number {
   return ios ? 40 : 25
 }
 
-export function hasAge(record: Record<string, any> | ''): boolean {
+export function hasAge(record: Record<string, unknown> | ''): boolean {
   if (!record) return false
   const age = record.age
   return age != null && age !== 0 && age !== '' && age !== '0'

@@ -7,7 +7,7 @@ import { chatRoute } from './notice'
 export type NoticeInfoServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'user' | 'clock'>
 
 export interface NoticeInfoState {
-  user: Record<string, any>
+  user: Record<string, unknown>
   qustionList: { topic: string; answer: string }[]
   /** 2 nothing chosen, 1 agree, 0 refuse */
   isLike: 0 | 1 | 2
@@ -16,7 +16,7 @@ export interface NoticeInfoState {
   mid: string
   formuid: string
   imUuid: string
-  userInfo: Record<string, any>
+  userInfo: Record<string, unknown>
   sending: boolean
   showResult: boolean
 }

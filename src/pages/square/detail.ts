@@ -43,7 +43,7 @@ export function createDetailState(): DetailState {
   return { id: '', square: null, commentList: [], commentData: null, myUserId: undefined, popup: false, failed: false }
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The body for a comment on the post, or for a reply to the top-level comment c. */
 export function commentDataFor(post: Trend, c?: TrendComment): CommentData {

@@ -42,7 +42,7 @@ export interface Activity {
   cost?: string
   userNum?: number | string
   userId?: number
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
 export interface SquareState {

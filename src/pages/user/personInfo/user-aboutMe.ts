@@ -23,7 +23,7 @@ export function checkAbout(f: AboutForm): string {
   return ''
 }
 
-export function applyAbout(record: Record<string, any>, f: AboutForm): void {
+export function applyAbout(record: Record<string, unknown>, f: AboutForm): void {
   record.funStorySharing = f.funStorySharing
   record.achieve = f.achieve
   record.dreamDestination = f.dreamDestination

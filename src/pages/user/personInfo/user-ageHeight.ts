@@ -31,7 +31,7 @@ export function checkAgeMbti(birthday: BirthdayChoice | null, mbti: string | nul
   return ''
 }
 
-export function applyAgeMbti(record: Record<string, any>, birthday: BirthdayChoice, mbti: string): void {
+export function applyAgeMbti(record: Record<string, unknown>, birthday: BirthdayChoice, mbti: string): void {
   record.mbti = mbti
   record.birthday = birthday.birthday
   record.age = birthday.age

@@ -28,7 +28,7 @@ export function checkConstellation(f: ConstellationForm): string {
   return ''
 }
 
-export function applyConstellation(record: Record<string, any>, f: ConstellationForm): void {
+export function applyConstellation(record: Record<string, unknown>, f: ConstellationForm): void {
   record.height = f.height
   record.education = f.education
   record.career = f.career

@@ -54,6 +54,6 @@ export async function loadTags(rest: Get): Promise<BasicDataItem[]> {
   return (await fetchTags(rest)) ?? []
 }
 
-export function applyTags(record: Record<string, any>, chosen: readonly UserTag[]): void {
+export function applyTags(record: Record<string, unknown>, chosen: readonly UserTag[]): void {
   record.tagStr = [...chosen]
 }

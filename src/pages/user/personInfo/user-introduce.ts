@@ -9,7 +9,7 @@ export function checkIntroduce(text: string): string {
   return ''
 }
 
-export function applyIntroduce(record: Record<string, any>, text: string): void {
+export function applyIntroduce(record: Record<string, unknown>, text: string): void {
   record.introduce = text
   record.voiceUrl = ''
 }

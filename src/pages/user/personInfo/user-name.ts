@@ -17,7 +17,7 @@ export function checkName(name: string, gender: number | null | undefined): stri
 }
 
 /** The nickname is kept as typed, blanks included. */
-export function applyName(record: Record<string, any>, name: string, gender: 1 | 2): void {
+export function applyName(record: Record<string, unknown>, name: string, gender: 1 | 2): void {
   record.username = name
   record.gender = gender
 }

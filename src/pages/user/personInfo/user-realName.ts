@@ -11,7 +11,7 @@ export function checkRealName(realName: string, idCard: string): string {
   return ''
 }
 
-export function applyRealName(record: Record<string, any>, realName: string, idCard: string): void {
+export function applyRealName(record: Record<string, unknown>, realName: string, idCard: string): void {
   record.realName = realName
   record.idCard = idCard
 }
