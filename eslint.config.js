@@ -66,7 +66,6 @@ export default tseslint.config(
       'src/pages/chat/chat-unsent.vue',
       'src/pages/chat/group.ts',
       'src/pages/contact/contact.ts',
-      'src/pages/group/add-form.ts',
       'src/pages/group/add-member.ts',
       'src/pages/group/addfriend.ts',
       'src/pages/group/detail.ts',

@@ -6,12 +6,9 @@ import { table, userByImUuid, type Db, type UserRecord } from './db.ts'
 import { imCreateGroup, imGetGroup, imIsGroupMember, memberCount, type ImGroup } from './im-service/records.ts'
 import { joinRequests } from './join-requests.ts'
 
-export interface GroupRecord {
-  id: number
-  imGroupId: string
+/** The stored record; the answered member count is the IM side's, joinNum only stands in when it is gone. */
+export interface GroupRecord extends Group {
   joinNum: number
-  maxusers?: number
-  [field: string]: unknown
 }
 
 /** Group records of the backend side, keyed by id. */
@@ -20,7 +17,7 @@ export function groups(db: Db): Map<number, GroupRecord> {
 }
 
 /** Files the backend record of an IM group under the next free id. */
-export function addGroupRecord(db: Db, fields: { imGroupId: string; joinNum?: number; [field: string]: unknown }): GroupRecord {
+export function addGroupRecord(db: Db, fields: Partial<GroupRecord> & { imGroupId: string }): GroupRecord {
   const all = groups(db)
   const id = Math.max(0, ...all.keys()) + 1
   const rec: GroupRecord = { ...fields, imGroupId: fields.imGroupId, joinNum: fields.joinNum ?? 1, id }

@@ -104,20 +104,32 @@ export interface Activity {
   [extra: string]: unknown
 }
 
+/** A category a group is filed under. */
+export interface GroupLabel {
+  labelId?: Id
+  label: string
+  firstLabel?: string
+}
+
 /** A group's record on the REST side (its members live on the IM side). */
 export interface Group {
   id: number
   imGroupId: string
   groupName?: string
+  /** the number a group is found by */
+  groupNum?: string
   avatar?: string
   description?: string
   groupNotice?: string
-  labelId?: Id
-  labelName?: string
-  province?: string
+  groupSelectedLabelEntityList?: GroupLabel[]
+  groupSelectedLabelResponseList?: GroupLabel[]
+  groupProvince?: string
+  groupCity?: string
+  /** "province/city" */
   city?: string
-  /** 1 anonymous group, 2 ordinary */
-  type?: number
+  /** 2 an anonymous group */
+  groupAttribute?: number
+  /** 1 anyone may join, 2 the managers approve */
   membersonly?: number
   maxusers?: number
   joinGroupNum?: number

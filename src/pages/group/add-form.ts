@@ -158,7 +158,7 @@ export function createAddFormPage(state: AddFormState, deps: AddFormServices) {
     if (refusal) return deps.toast({ title: refusal })
     submitting = true
     deps.loading.show('', true)
-    let ans: Awaited<ReturnType<AddFormServices['rest']['post']>> | null = null
+    let ans: Awaited<ReturnType<typeof groupApi.addGroup>> | null = null
     try {
       ans = await groupApi.addGroup(deps.rest, addGroupBody(state.form))
     } catch {
@@ -174,7 +174,7 @@ export function createAddFormPage(state: AddFormState, deps: AddFormServices) {
     deps.toast({ title: '创建成功' })
     // created: the form takes no second tap while the chat opens
     await deps.clock.wait(1000)
-    await deps.router.redirectTo(chatRoute({ id: (ans.result as any)?.id, imGroupId: (ans.result as any)?.imId, groupName: state.form.groupName }))
+    await deps.router.redirectTo(chatRoute({ id: ans.result?.id, imGroupId: ans.result?.imId, groupName: state.form.groupName }))
   }
 
   return { onLoad, loadCategories, locate, openSheet, chosen, toggleChip, confirmSheet, closeSheet, confirmCity, next, uploaded, submit }

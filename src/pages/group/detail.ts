@@ -54,7 +54,7 @@ export function createDetail(state: DetailState, deps: DetailServices) {
       if (mine !== infoAsk || ans.code !== 0 || !ans.result || typeof ans.result !== 'object') return
       state.info = ans.result
       const labels = Array.isArray(ans.result.groupSelectedLabelResponseList) ? ans.result.groupSelectedLabelResponseList : []
-      state.categoryNames = labels.map((l: any) => l?.label).filter(Boolean).join('/')
+      state.categoryNames = labels.map((l) => l?.label).filter(Boolean).join('/')
       if (!state.id && ans.result.id !== undefined) state.id = String(ans.result.id)
     } catch {
       // the record stays as it was
