@@ -2,12 +2,13 @@
 // anonymous-chats model.
 import type { FastifyRequest } from 'fastify'
 import type { Family } from './index.ts'
+import type { AnonMessage as AnonMessageView, AnonSession as AnonSessionView } from '@/api/types'
 import { clampInt, fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import type { Db, UserRecord } from '../db.ts'
 import { formatTime } from '../posts.ts'
 import { addAnonMessage, anonState, checkAnonMessage, isSide, openAnonymousSession, seenUid, type AnonMessage, type AnonSession, type SendFields } from '../anonymous-chats.ts'
 
-function sessionView(db: Db, s: AnonSession, viewer: number) {
+function sessionView(db: Db, s: AnonSession, viewer: number): AnonSessionView {
   const receiver = db.users.get(s.receiverId)
   return {
     id: s.id,
@@ -23,7 +24,7 @@ function sessionView(db: Db, s: AnonSession, viewer: number) {
   }
 }
 
-function messageView(db: Db, s: AnonSession, m: AnonMessage, viewer: number) {
+function messageView(db: Db, s: AnonSession, m: AnonMessage, viewer: number): AnonMessageView {
   const initiated: UserRecord | undefined = db.users.get(s.receiverId)
   return {
     id: m.id,

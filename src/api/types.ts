@@ -218,6 +218,18 @@ export interface Question extends Partial<UserProblem> {
   problemTypeId?: Id
 }
 
+/** A question as the bank lists it: its text is `problem` (a user's own slot calls it `topic`). */
+export interface BankQuestion {
+  id: Id
+  problem: string
+  valueA: string
+  valueB: string
+  valueC: string
+  valueD: string
+  /** the category it is filed under; absent on the user's own questions */
+  problemTypeId?: Id
+}
+
 /** A question category with its sub-categories. */
 export interface QuestionType {
   id: Id
@@ -244,15 +256,35 @@ export interface FollowEntry {
 /** An anonymous chat session. */
 export interface AnonSession {
   id: Id
+  /** the anonymous side as the viewer sees it */
+  anonymityId?: Id
+  anonymityName?: string
+  receiverId?: Id
+  receiverName?: string
+  receiverAvatar?: string
+  lastSendTime?: string
+  lastMessageType?: number
+  lastcontent?: string
+  unReadNum?: number
   [field: string]: unknown
 }
 
 /** A message of an anonymous chat. */
 export interface AnonMessage {
   id?: Id
+  sessionId?: Id
+  senderId?: Id
+  receiverId?: Id
+  anonymityId?: Id
+  anonymityName?: string
+  anonymityAvatar?: string
+  initiatedId?: Id
+  initiatedName?: string
+  initiatedAvatar?: string
   messageType?: number
   content?: string
   extend?: string | number
+  createTime?: string
   [field: string]: unknown
 }
 
