@@ -307,3 +307,6 @@ export interface Place {
   district?: string
   [field: string]: unknown
 }
+
+/** T with U's fields in place of its own (Omit would drop the known fields of an open record). */
+export type Overwrite<T, U> = { [K in keyof T as K extends keyof U ? never : K]: T[K] } & U

@@ -4,6 +4,8 @@ import * as homePageApi from '@/api/homePage'
 import * as trendsApi from '@/api/trends'
 import * as userApi from '@/api/user'
 import type { Services } from '@/services'
+import type { Overwrite, PicItem, Trend } from '@/api/types'
+import type { UserInfo } from '@/types/user'
 import { parseNameTags, parseTagList, type NameTag } from '@/utils/name-tags'
 import { sharedPostMessage, type FriendCard } from '@/components/share/share'
 
@@ -14,16 +16,22 @@ export type ProfileServices = Pick<
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
 
+/** A post of the profile, its name tags parsed into chips. */
+export type ProfilePost = Overwrite<Trend, { nameTags: NameTag[] }>
+
+/** The shown user's record with its name tags parsed into chips. */
+export type ProfileUser = Overwrite<UserInfo, { nameTags?: NameTag[] }>
+
 export interface ProfileState {
   userId: string
-  user: Record<string, any>
+  user: ProfileUser
   /** the shown user is an IM contact */
   userType: boolean
   isInBlack: boolean
-  squareList: Record<string, any>[]
+  squareList: ProfilePost[]
   query: { pageNum: number; pageSize: number }
   status: FooterStatus
-  shareItem: Record<string, any> | null
+  shareItem: ProfilePost | null
   shareIndex: number
   playIngIndex: number
   /** a friend application is on its way */
@@ -63,10 +71,10 @@ export function createProfileState(): ProfileState {
   }
 }
 
-const withTags = <T extends Record<string, any>>(r: T): T & { nameTags: NameTag[] } => ({ ...r, nameTags: parseNameTags(r.nameTags) })
+const withTags = <T extends { nameTags?: unknown }>(r: T): T & { nameTags: NameTag[] } => ({ ...r, nameTags: parseNameTags(r.nameTags) })
 
 /** The chips under the header, each only when set; "无" counts as not set. */
-export function profileChips(u: Record<string, any>): string[] {
+export function profileChips(u: ProfileUser): string[] {
   const set = (v: unknown) => v !== undefined && v !== null && v !== ''
   const chips: string[] = []
   if (set(u.height)) chips.push(String(u.height))
@@ -76,11 +84,11 @@ export function profileChips(u: Record<string, any>): string[] {
   return chips
 }
 
-export const fansShown = (u: Record<string, any>) => (Number(u.fansNum) > 0 ? u.fansNum : (u.fans ?? 0))
-export const userTags = (u: Record<string, any>) => parseTagList(u.tagStr)
+export const fansShown = (u: ProfileUser) => (Number(u.fansNum) > 0 ? u.fansNum : (u.fans ?? 0))
+export const userTags = (u: ProfileUser) => parseTagList(u.tagStr)
 
 /** The box of an inline video: a sized clip 120 px wide (200 when wide), else 230 units wide. */
-export function calHeight(pic: Record<string, any> | undefined): { width: string; height?: string } {
+export function calHeight(pic: Pick<PicItem, 'width' | 'height'> | undefined): { width: string; height?: string } {
   const w = Number(pic?.width)
   const h = Number(pic?.height)
   if (w > 0 && h > 0) {
@@ -95,7 +103,7 @@ export function getNeedPlay(blocks: { top: number; height: number }[], halfWindo
   return blocks.findIndex((b) => b.top > 0 && b.top <= halfWindow + b.height / 2)
 }
 
-export const firstVideo = (post: Record<string, any>) =>
+export const firstVideo = (post: Pick<Trend, 'type' | 'picList'>) =>
   Number(post?.type) === 3 && Array.isArray(post.picList) && post.picList[0]?.url ? post.picList[0] : undefined
 
 /** The stored list of users blocked while not friends; anything else reads as empty. */
@@ -186,7 +194,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
         state.status = 'loadmore'
         return
       }
-      const records: Record<string, any>[] = Array.isArray(ans.result?.records) ? ans.result.records : []
+      const records = Array.isArray(ans.result?.records) ? ans.result.records : []
       state.squareList.push(...records.map(withTags))
       const total = Number(ans.result?.total) || 0
       if (state.squareList.length >= total || !records.length) state.status = 'nomore'
@@ -274,7 +282,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
   }
 
   /** The heart of a post; a second tap while the first is on its way does nothing. */
-  async function setLikes(item: Record<string, any>): Promise<void> {
+  async function setLikes(item: ProfilePost): Promise<void> {
     if (liking.has(item.id)) return
     liking.add(item.id)
     const liked = Number(item.isLikes) === 1
@@ -294,7 +302,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     }
   }
 
-  function shareClick(item: Record<string, any>, index: number) {
+  function shareClick(item: ProfilePost, index: number) {
     state.shareItem = item
     state.shareIndex = index
     s.subwindow.show(SHARE_WINDOW)
@@ -310,7 +318,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
       try {
         await s.im.connection.send(s.im.connection.createMessage(sharedPostMessage(card, post)))
       } catch (err) {
-        s.log('forward failed', (err as any)?.type ?? '')
+        s.log('forward failed', (err as { type?: unknown } | null)?.type ?? '')
         return
       }
       s.toast({ title: '转发成功' })
@@ -333,7 +341,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
   }
 
   /** Full-screen play: the caller has paused the inline video. */
-  function previewChange(post: Record<string, any>) {
+  function previewChange(post: Pick<Trend, 'type' | 'picList'>) {
     const pic = firstVideo(post)
     if (!pic) return
     s.subwindow.show(VIDEO_WINDOW)

@@ -3,6 +3,7 @@
 import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import type { UserInfo } from '@/types/user'
+import type { Trend } from '@/api/types'
 import { parseNameTags, type NameTag } from '@/utils/name-tags'
 import { firstVideo } from '@/pages/index/particularsInfo'
 import type { ActivityCard } from '@/components/active/active'
@@ -30,7 +31,7 @@ export const TAB_QUERIES: readonly TabQuery[] = [
 export const TABS = ['动态', '赞', '活动'] as const
 export const EMPTY_TEXT = ['暂无动态', '暂无点赞', '暂无活动'] as const
 
-export type Post = Record<string, any> & { chips: NameTag[] }
+export type Post = Trend & { chips: NameTag[] }
 
 export interface MyState {
   hasLogin: boolean
@@ -61,7 +62,7 @@ export function createMyState(): MyState {
   }
 }
 
-const postOf = (r: Record<string, any>): Post => ({ ...r, chips: parseNameTags(r.nameTags) })
+const postOf = (r: Trend): Post => ({ ...r, chips: parseNameTags(r.nameTags) })
 
 export function createMy(state: MyState, s: MyServices) {
   // a page-1 load of a tab makes the answers of earlier loads of that tab stale
@@ -97,7 +98,7 @@ export function createMy(state: MyState, s: MyServices) {
       const ans = await userApi.userCircle(s.rest, query)
       if (mine !== generation[tab]) return
       const member = tab === 2 ? 'activityResponsePage' : 'trendsResponsePage'
-      const page = (ans.result as Record<string, any> | null)?.[member]
+      const page = ans.result?.[member]
       if (!page || !Array.isArray(page.records)) {
         if (query.pageNum > 1) state.queries[tab].pageNum = query.pageNum - 1
         return
@@ -164,7 +165,7 @@ export function createMy(state: MyState, s: MyServices) {
   const toNav = (url: string) => (state.hasLogin ? s.router.navigateTo(url) : toLogin())
 
   /** Full-screen play of a post's video: the caller has paused the inline one. */
-  function previewChange(post: Record<string, any>) {
+  function previewChange(post: Pick<Trend, 'type' | 'picList'>) {
     const pic = firstVideo(post)
     if (!pic) return
     s.subwindow.show(VIDEO_WINDOW)
@@ -189,9 +190,9 @@ export function createMy(state: MyState, s: MyServices) {
     toNav,
     previewChange,
     auth: () => s.toast({ title: NOT_YET_TEXT, duration: 2000 }),
-    showDetail: (post: Record<string, any>) => s.router.navigateTo(`/pages/square/squareDetail?squareId=${id(post.id)}&type=1`),
-    squareDetail: (post: Record<string, any>) => s.router.navigateTo(`/pages/square/squareDetail?squareId=${id(post.id)}`),
-    getUserInfo: (post: Record<string, any>) => s.router.navigateTo(`/pages/index/particularsInfo?userId=${id(post.userId)}`),
+    showDetail: (post: Trend) => s.router.navigateTo(`/pages/square/squareDetail?squareId=${id(post.id)}&type=1`),
+    squareDetail: (post: Trend) => s.router.navigateTo(`/pages/square/squareDetail?squareId=${id(post.id)}`),
+    getUserInfo: (post: Trend) => s.router.navigateTo(`/pages/index/particularsInfo?userId=${id(post.userId)}`),
     gotabPage: (url: string) => s.router.switchTab(url),
     fabuClick: () => s.router.navigateTo('/pages/square/addSquare?type=3'),
   }
