@@ -181,14 +181,22 @@ export interface GroupCategory {
 export interface JoinRequest {
   id: Id
   imGroupId: string
+  /** 0 waiting, 1 passed, 2 refused */
   status?: number
   message?: string
+  /** the applicant */
+  uid?: Id
+  imUuid: string
+  avatar?: string
+  groupId?: Id
+  groupName?: string
+  createTime?: string
   [field: string]: unknown
 }
 
 /** An entry of the notice centre: a friend application (type 1) or a like or comment (type 3). */
 export interface Notice {
-  mid: Id
+  mid: number
   type?: number
   isAgree?: number
   userInfo?: UserInfo

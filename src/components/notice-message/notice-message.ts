@@ -3,6 +3,7 @@
 import * as groupApi from '@/api/group'
 import * as messageApi from '@/api/message'
 import type { Services } from '@/services'
+import type { JoinRequest, Notice } from '@/api/types'
 import type { PageApi, PageResult } from '@/components/base-list/base-list'
 import { deleteNotice } from '@/domain/notice/notice'
 
@@ -10,8 +11,8 @@ export type NoticeKind = 'group' | 'updates'
 export type NoticeMessageServices = Pick<Services, 'rest' | 'toast' | 'modal' | 'store' | 'im'>
 
 export interface NoticeMessageList {
-  state: { list: Record<string, any>[] }
-  updateItem(item: Record<string, any>): void
+  state: { list: (Notice | JoinRequest)[] }
+  updateItem(item: Partial<JoinRequest>): void
 }
 
 /** The join request's buttons: which show and what they read. */
@@ -46,7 +47,7 @@ export function createNoticeMessage(kind: NoticeKind, s: NoticeMessageServices, 
   }
 
   /** A post notice's swipe "删除": the row goes in place. */
-  const remove = (item: Record<string, any>) =>
+  const remove = (item: Notice) =>
     once(item.mid, async () => {
       if (!(await deleteNotice(s, item.mid))) return
       const rows = list()?.state.list
@@ -55,7 +56,7 @@ export function createNoticeMessage(kind: NoticeKind, s: NoticeMessageServices, 
     })
 
   /** 通过 (1) or 拒绝 (2): the IM side first; only when it took the decision is it recorded. */
-  const decide = (item: Record<string, any>, status: 1 | 2) =>
+  const decide = (item: JoinRequest, status: 1 | 2) =>
     once(item.id, async () => {
       if (Number(item.status) !== 0) return
       try {

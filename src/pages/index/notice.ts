@@ -3,6 +3,7 @@
 import * as homePageApi from '@/api/homePage'
 import * as messageApi from '@/api/message'
 import type { Services } from '@/services'
+import type { Notice, UserInfo } from '@/api/types'
 import { deleteNotice } from '@/domain/notice/notice'
 
 export type NoticeServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'modal' | 'router' | 'store' | 'user' | 'clock'>
@@ -19,7 +20,7 @@ export type LoadState = 0 | 1 | 2
 
 export interface NoticeState {
   query: { type: NoticeTab; pageNum: number; pageSize: number }
-  listArr: Record<string, any>[]
+  listArr: Notice[]
   loadState: LoadState
   hasLogin: boolean
   /** mids whose decision or deletion is on its way */
@@ -36,9 +37,9 @@ export function applicationAction(isAgree: unknown): 'chat' | 'decide' | 'none' 
   return n === 1 ? 'chat' : n === 2 ? 'decide' : 'none'
 }
 
-export const chatRoute = (u: Record<string, any> | undefined) =>
+export const chatRoute = (u: UserInfo | undefined) =>
   `/pages/chat/single?id=${encodeURIComponent(String(u?.uid ?? ''))}&imId=${encodeURIComponent(String(u?.imUuid ?? ''))}`
-export const profileRoute = (u: Record<string, any> | undefined) => '/pages/index/particularsInfo?userId=' + encodeURIComponent(String(u?.uid ?? ''))
+export const profileRoute = (u: UserInfo | undefined) => '/pages/index/particularsInfo?userId=' + encodeURIComponent(String(u?.uid ?? ''))
 
 export function createNotice(state: NoticeState, s: NoticeServices) {
   const counters = () => void s.store.dispatch('getNoticeUnreadCount')
@@ -88,7 +89,7 @@ export function createNotice(state: NoticeState, s: NoticeServices) {
   const unlock = (mid: number) => (state.busy = state.busy.filter((m) => m !== mid))
 
   /** 同意 (1) or 拒绝 (0): one decision per row however often it is tapped. */
-  async function decide(item: Record<string, any>, isAgree: 0 | 1): Promise<void> {
+  async function decide(item: Notice, isAgree: 0 | 1): Promise<void> {
     if (state.query.type !== 1 || Number(item.isAgree) !== 2 || !lock(item.mid)) return
     try {
       const ans = await homePageApi.decision(s.rest, { mid: item.mid, isAgree })
@@ -106,7 +107,7 @@ export function createNotice(state: NoticeState, s: NoticeServices) {
     }
   }
 
-  async function remove(item: Record<string, any>): Promise<void> {
+  async function remove(item: Notice): Promise<void> {
     if (!lock(item.mid)) return
     try {
       if (await deleteNotice(s, item.mid)) {
