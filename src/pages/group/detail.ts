@@ -1,5 +1,6 @@
 // Group details: the record, the members with their roles from the IM service, and the
 // owner's and members' actions. In preview mode only the record, and a join button.
+import type { Group } from '@/api/types'
 import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
 import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
@@ -15,7 +16,7 @@ export interface DetailState {
   id: string
   imId: string
   preview: boolean
-  info: Record<string, any>
+  info: Partial<Group>
   categoryNames: string
   memberList: GroupMember[]
   memberListLimit: GroupMember[]
@@ -31,7 +32,7 @@ export function createDetailState(): DetailState {
 }
 
 /** "距离": the city, or the province for a municipality. */
-export const placeText = (info: Record<string, any>) => (info.groupCity === MUNICIPALITY_CITY ? info.groupProvince : info.groupCity) ?? ''
+export const placeText = (info: Partial<Group>) => (info.groupCity === MUNICIPALITY_CITY ? info.groupProvince : info.groupCity) ?? ''
 
 export const isAnonymous = isAnonymousGroup
 
@@ -145,7 +146,7 @@ export function createDetail(state: DetailState, deps: DetailServices) {
   const disband = act(async () => {
     if (!(await deps.confirm('确定解散该群吗？'))) return
     try {
-      const ans = await groupApi.disbandGroup(deps.rest, { id: state.id || state.info.id })
+      const ans = await groupApi.disbandGroup(deps.rest, { id: state.id || (state.info.id ?? '') })
       if (ans.code !== 0) return
     } catch {
       return

@@ -1,4 +1,5 @@
 // Editing a group's name, description and picture, or its notice.
+import type { Group } from '@/api/types'
 import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
 import { storedGroup, uploadedPicture } from '@/domain/group/group-shared'
@@ -7,7 +8,7 @@ export const MAX_TEXT = 300
 
 export interface EditState {
   type: string
-  info: Record<string, any> | null
+  info: Partial<Group> | null
   fileList: { url: string }[]
 }
 
