@@ -95,3 +95,31 @@ describe('holding the back key', () => {
     expect(later.defaultPrevented).toBe(false)
   })
 })
+
+describe('a navigation while it is pending', () => {
+  it('is busy from the call itself, names its target for the tab bars, and ends busy after a failure too', async () => {
+    const { state, chosenTab } = router
+    const run = switchTab({ url: '/pages/square/square' })
+    expect(state.busy).toBe(true)
+    expect(chosenTab('/pages/my/my')).toBe('/pages/square/square')
+    await run
+    expect(state.busy).toBe(false)
+    expect(chosenTab('/pages/my/my')).toBe('/pages/my/my')
+    const failing = navigateTo({ url: '/pages/user/code-more' })
+    // not a tab: a tab bar keeps its own tab chosen
+    expect(chosenTab('/pages/square/square')).toBe('/pages/square/square')
+    await failing.catch(() => undefined)
+    expect(state.busy).toBe(false)
+  })
+
+  it('asked again for the same page opens it once; another page is opened in turn', async () => {
+    const a = navigateTo({ url: '/pages/user/sms-login?n=1' })
+    const b = navigateTo({ url: '/pages/user/sms-login?n=1' })
+    const c = navigateTo({ url: '/pages/user/sms-login?n=2' })
+    await Promise.all([a, b, c])
+    expect(getCurrentPages().map((p) => p.query.n)).toEqual([undefined, '1', '2'])
+    // once done, the same page may be opened again
+    await navigateTo({ url: '/pages/user/sms-login?n=2' })
+    expect(getCurrentPages()).toHaveLength(4)
+  })
+})

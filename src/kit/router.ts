@@ -44,8 +44,10 @@ export const state = shallowReactive({
   stack: [] as PageEntry[],
   /** every tab page opened so far, kept mounted once each */
   tabs: [] as PageEntry[],
-  /** a navigation is loading its page */
+  /** a navigation is asked for or loading its page */
   busy: false,
+  /** the page the last navigation asked for goes to, while it is pending (a tab bar shows it chosen at once) */
+  target: null as string | null,
 })
 
 function hooks(): PageEntry['hooks'] {
@@ -77,6 +79,11 @@ export function topPage(): PageEntry | undefined {
 
 export function isTab(path: string): boolean {
   return tabRoutes.includes(path)
+}
+
+/** The tab a tab bar on the tab page `own` shows chosen: the one a pending navigation opens, else its own. */
+export function chosenTab(own: string): string {
+  return state.target && isTab(state.target) ? state.target : own
 }
 
 /** A navigation that could not show its page; the router has told the user already. */
@@ -232,34 +239,41 @@ function queue<T>(fn: () => Promise<T>): Promise<T> {
   return run
 }
 
-async function withBusy<T>(fn: () => Promise<T>): Promise<T> {
-  state.busy = true
-  try {
-    return await fn()
-  } finally {
-    state.busy = false
-  }
-}
+// Navigations asked for and not yet done. Busy turns on at the tap itself, not when the queue
+// reaches the navigation, so the screen can answer the tap at once.
+let pending = 0
+/** the navigation asked for last, while pending: a second tap on the same thing joins it */
+let lastAsked: { key: string; run: Promise<void> } | null = null
 
 /**
  * Runs a navigation in turn. A failure is shown to the user and rejects the returned promise for
- * callers that act on it; callers that fire and forget raise no unhandled rejection.
+ * callers that act on it; callers that fire and forget raise no unhandled rejection. `key` names
+ * what it opens: asking again for the same while it is pending opens it once.
  */
-function navigation(fn: () => Promise<void>): Promise<void> {
-  const run = queue(() =>
-    withBusy(async () => {
-      try {
-        await fn()
-      } catch (err) {
-        console.error('navigation failed:', err instanceof Error ? err.message : err)
-        showToast({ title: NAVIGATION_FAILED_TEXT, icon: 'none' })
-        throw err
-      } finally {
-        // also after a failure: a back press that could not be followed gets its entry back
-        await syncHistory()
-      }
-    }),
-  )
+function navigation(fn: () => Promise<void>, key?: string, target?: string): Promise<void> {
+  if (key && lastAsked?.key === key) return lastAsked.run
+  pending++
+  state.busy = true
+  state.target = target ?? null
+  const run = queue(async () => {
+    try {
+      await fn()
+    } catch (err) {
+      console.error('navigation failed:', err instanceof Error ? err.message : err)
+      showToast({ title: NAVIGATION_FAILED_TEXT, icon: 'none' })
+      throw err
+    } finally {
+      // also after a failure: a back press that could not be followed gets its entry back
+      await syncHistory()
+    }
+  }).finally(() => {
+    if (lastAsked?.run === run) lastAsked = null
+    if (--pending > 0) return
+    state.busy = false
+    state.target = null
+  })
+  if (key) lastAsked = { key, run }
+  else lastAsked = null
   run.catch(() => undefined)
   return run
 }
@@ -274,8 +288,10 @@ async function navigateNow(url: string): Promise<void> {
   state.stack = [...state.stack, entry]
 }
 
+const pathOf = (url: string) => splitUrl(url).path
+
 export function navigateTo(opt: UrlOption): Promise<void> {
-  return navigation(() => navigateNow(opt.url))
+  return navigation(() => navigateNow(opt.url), 'to ' + opt.url, pathOf(opt.url))
 }
 
 export function redirectTo(opt: UrlOption): Promise<void> {
@@ -286,7 +302,7 @@ export function redirectTo(opt: UrlOption): Promise<void> {
     // a tab page at the bottom stays kept when redirected away from
     state.stack = [...state.stack.slice(0, -1), entry]
     if (old && !isTab(old.path)) unload([old])
-  })
+  }, 'redirect ' + opt.url, pathOf(opt.url))
 }
 
 export function reLaunch(opt: UrlOption): Promise<void> {
@@ -296,7 +312,7 @@ export function reLaunch(opt: UrlOption): Promise<void> {
     state.stack = [entry]
     state.tabs = isTab(entry.path) ? [entry] : []
     unload(all)
-  })
+  }, 'relaunch ' + opt.url, pathOf(opt.url))
 }
 
 async function switchTabNow(url: string): Promise<void> {
@@ -316,7 +332,7 @@ async function switchTabNow(url: string): Promise<void> {
 
 /** Opens a tab page; it fails for a route that is not a tab of the table, or whose page cannot load. */
 export function switchTab(opt: UrlOption): Promise<void> {
-  return navigation(() => switchTabNow(opt.url))
+  return navigation(() => switchTabNow(opt.url), 'tab ' + opt.url, pathOf(opt.url))
 }
 
 function backNow(delta: number): Promise<void> {
@@ -434,4 +450,5 @@ export function resetRouterForTests() {
   started = false
   guard = null
   ownTraversal = null
+  lastAsked = null
 }

@@ -143,3 +143,194 @@ for (const size of SIZES) {
     })
   })
 }
+
+/** Every request and answer of the page takes `ms` longer, as on a slow mobile network. */
+async function latency(page: Page, ms: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: ms, downloadThroughput: -1, uploadThroughput: -1 })
+  return cdp
+}
+
+/**
+ * Watches the screen's centre on every frame until the route changes: what takes a tap there is
+ * a page, or the loading indicator while it is visibly drawn; anything else is an invisible layer.
+ */
+function watchCentre(page: Page, until: string) {
+  return page.evaluate(
+    (until) =>
+      new Promise<{ holders: string[]; indicator: number; frames: number }>((resolve) => {
+        const holders = new Set<string>()
+        let indicator = 0
+        let frames = 0
+        const step = () => {
+          frames++
+          const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
+          const loading = el?.closest('[data-testid="navigation-loading"]') as HTMLElement | null
+          if (loading) {
+            const bg = getComputedStyle(loading).backgroundColor
+            if (loading.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && bg !== 'rgba(0, 0, 0, 0)') indicator++
+            else holders.add('invisible indicator')
+          } else if (!el?.closest('.qv-page')) holders.add(el ? el.tagName + '.' + String(el.className) : 'nothing')
+          if (location.hash.startsWith('#' + until)) resolve({ holders: [...holders], indicator, frames })
+          else requestAnimationFrame(step)
+        }
+        step()
+      }),
+    until,
+  )
+}
+
+test.describe('a slow network', () => {
+  test('a tap answers at once, a waiting navigation shows its loading indicator, and a page waiting for data shows its outline', async ({ page, request, secrets }) => {
+    await onHome(page, request, secrets)
+    await expect(top(page).getByTestId('feed-marquee')).toBeVisible()
+    await latency(page, 2000)
+
+    // the grid's first page: the cells' outline while it comes
+    await top(page).getByRole('tab', { name: '分类精选' }).click()
+    await expect(top(page).getByTestId('grid-skeleton')).toBeVisible()
+    await shot(page, 'slow-grid')
+    await expect(top(page).getByTestId('grid-skeleton')).toHaveCount(0, { timeout: 15_000 })
+
+    const watching = watchCentre(page, '/pages/square/square')
+    const tapped = Date.now()
+    await top(page).getByRole('button', { name: '社区' }).click()
+    // chosen before the indicator is due, long before the page can come
+    await expect(top(page).getByRole('button', { name: '社区' })).toHaveAttribute('aria-current', 'page', { timeout: 250 })
+    await expect(top(page).getByRole('button', { name: '首页' })).not.toHaveAttribute('aria-current', 'page')
+    const indicator = page.getByTestId('navigation-loading')
+    await expect(indicator).toBeVisible({ timeout: 1500 })
+    await expect(indicator).toContainText('正在加载...')
+    await shot(page, 'slow-tab-waiting')
+    const seen = await watching
+    expect(seen.holders, 'layers taking taps without showing').toEqual([])
+    expect(seen.indicator).toBeGreaterThan(0)
+    expect(Date.now() - tapped).toBeGreaterThan(1000)
+
+    // the square is there before its posts: their outline shows, not a bare line
+    await expect(indicator).toHaveCount(0)
+    await expect(top(page).getByTestId('list-skeleton')).toBeVisible()
+    await expect(top(page).getByText('努力加载中')).toHaveCount(0)
+    await shot(page, 'slow-square-first')
+    const rows = top(page).locator('[data-testid="post-list"] .post__body')
+    await expect(rows.first()).toBeVisible({ timeout: 20_000 })
+    await expect(top(page).getByTestId('list-skeleton')).toHaveCount(0)
+
+    // a tapped row stays pressed while its page loads, and lets go once it is there
+    await rows.first().click()
+    await expect(rows.first()).toHaveAttribute('data-qv-pressed', '', { timeout: 250 })
+    await expect(indicator).toBeVisible({ timeout: 1500 })
+    // a second tap meanwhile lands on the indicator and opens nothing more
+    await page.mouse.click(200, 500)
+    await expect(top(page)).toHaveAttribute('data-route', /squareDetail|postsDetail/, { timeout: 20_000 })
+    await expect(indicator).toHaveCount(0)
+    await expect(page.locator('[data-qv-pressed]')).toHaveCount(0)
+    await expect(page.locator('.qv-page')).toHaveCount(3)
+  })
+})
+
+/** The page on top's scroll box. */
+const scrollBox = (page: Page) => top(page).locator('.qv-page__scroll')
+
+/** Scrolls the box to `y` and waits until the list has settled there (rows drawn and measured). */
+async function scrollAndSettle(page: Page, y: number): Promise<number> {
+  await scrollBox(page).evaluate((el, y) => el.scrollTo(0, y), y)
+  let last = -1
+  await expect
+    .poll(async () => {
+      const now = await scrollBox(page).evaluate((el) => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(el.scrollTop)))))
+      const still = now === last
+      last = now
+      return still
+    })
+    .toBe(true)
+  return last
+}
+
+/** Where each row under `rows` is on the screen, by its text: what a person sees of the list. */
+const placeOf = (page: Page, rows: string) =>
+  top(page)
+    .locator(rows)
+    .evaluateAll((els) =>
+      els
+        .map((el) => ({ y: Math.round(el.getBoundingClientRect().top), text: (el.textContent ?? '').trim().slice(0, 30) }))
+        .filter((r) => r.y > 0 && r.y < innerHeight),
+    )
+
+/**
+ * The list scrolled to `y`, a row in the middle of the screen opened, then back (by the page's
+ * own back button or the browser's): the list is at the same offset with the same rows in place.
+ */
+async function keepsPlace(page: Page, opts: { y: number; rows: string; open: string; opened: RegExp; back: (page: Page) => Promise<void> }) {
+  const route = await top(page).getAttribute('data-route')
+  const left = await scrollAndSettle(page, opts.y)
+  // the virtualised list anchors what is shown while its rows are measured, so it may settle a little higher
+  expect(left).toBeGreaterThan(opts.y - 400)
+  const before = await placeOf(page, opts.rows)
+  expect(before.length).toBeGreaterThan(0)
+  const targets = top(page).locator(opts.open)
+  const n = await targets.count()
+  let tapped = false
+  for (let i = 0; i < n && !tapped; i++) {
+    const box = await targets.nth(i).boundingBox()
+    if (!box || box.y < 150 || box.y > page.viewportSize()!.height / 2) continue
+    await page.mouse.click(box.x + 10, box.y + 5)
+    tapped = true
+  }
+  expect(tapped, 'a row to open in the upper half of the screen').toBe(true)
+  await expect(top(page)).toHaveAttribute('data-route', opts.opened)
+  await opts.back(page)
+  await expect(top(page)).toHaveAttribute('data-route', route!)
+  expect(await scrollBox(page).evaluate((el) => el.scrollTop)).toBe(left)
+  // and stays there once the revealed list has drawn again
+  expect(await scrollAndSettle(page, left)).toBe(left)
+  expect(await placeOf(page, opts.rows)).toEqual(before)
+}
+
+const appBack = (page: Page) => top(page).getByRole('button', { name: '返回' }).first().click()
+const browserBack = (page: Page) => page.goBack().then(() => undefined)
+
+for (const size of SIZES) {
+  test.describe(`back keeps the place at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size })
+
+    test('the square list returns at the exact offset, by the page\'s back and the browser\'s', async ({ page, request, secrets }) => {
+      await morePosts(request, secrets, 16)
+      await onHome(page, request, secrets)
+      await top(page).getByRole('button', { name: '社区' }).click()
+      await expect(top(page).locator('[data-testid="post-list"] .post__body').first()).toBeVisible()
+      const square = { rows: '[data-testid="post-list"] .square__row', open: '.post__body', opened: /\/pages\/square\/(squareDetail|postsDetail)/ }
+      await keepsPlace(page, { ...square, y: 1500, back: appBack })
+      await shot(page, 'square-back')
+      await keepsPlace(page, { ...square, y: 2300, back: browserBack })
+    })
+
+    test('the own page\'s post list returns at the exact offset after a post', async ({ page, request, secrets }) => {
+      const me = await onHome(page, request, secrets)
+      for (let i = 0; i < 14; i++) await request.post('/app/trends/addTrends', { headers: { token: me.token }, data: { content: `我的第${i}条动态`, type: '1', picList: [] } })
+      await top(page).getByRole('button', { name: '我的' }).click()
+      // a first page of ten
+      await expect(top(page).getByTestId('post')).toHaveCount(10, { timeout: 15_000 })
+      const own = { rows: '[data-testid="post"]', open: '.my__post-main', opened: /\/pages\/square\/squareDetail/ }
+      await keepsPlace(page, { ...own, y: 500, back: appBack })
+      await keepsPlace(page, { ...own, y: 300, back: browserBack })
+    })
+
+    test('the follow list returns at the exact offset after a profile', async ({ page, request, secrets }) => {
+      const people = await morePosts(request, secrets, 30)
+      const me = await onHome(page, request, secrets)
+      for (const p of people) await request.post('/app/user/addFollow', { headers: { token: me.token }, data: { id: p.uid } })
+      await top(page).getByRole('button', { name: '我的' }).click()
+      await top(page).getByTestId('follow-count').click()
+      await expect(top(page).getByTestId('follow-row')).toHaveCount(20)
+      // the second page comes at the list's end
+      await scrollBox(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(top(page).getByTestId('follow-row')).toHaveCount(30)
+      const follows = { rows: '[data-testid="follow-row"]', open: '.follow__avatar', opened: /\/pages\/index\/particularsInfo/ }
+      await keepsPlace(page, { ...follows, y: 600, back: appBack })
+      await shot(page, 'follows-back')
+      await keepsPlace(page, { ...follows, y: 900, back: browserBack })
+    })
+  })
+}
