@@ -181,7 +181,9 @@ function watchCentre(page: Page, until: string) {
   )
 }
 
-test.describe('a slow network', () => {
+for (const size of SIZES) test.describe(`a slow network at ${size.width}x${size.height}`, () => {
+  test.use({ viewport: size })
+
   test('a tap answers at once, a waiting navigation shows its loading indicator, and a page waiting for data shows its outline', async ({ page, request, secrets }) => {
     await onHome(page, request, secrets)
     await expect(top(page).getByTestId('feed-marquee')).toBeVisible()
