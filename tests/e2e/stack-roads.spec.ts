@@ -232,16 +232,17 @@ for (const size of SIZES) test.describe(`a slow network at ${size.width}x${size.
   })
 })
 
-/** The page on top's scroll box. */
-const scrollBox = (page: Page) => top(page).locator('.qv-page__scroll')
+const PAGE_BOX = '.qv-page__scroll'
+/** The page on top's scroll box, or a list's own box in it. */
+const scrollBox = (page: Page, box = PAGE_BOX) => top(page).locator(box).first()
 
 /** Scrolls the box to `y` and waits until the list has settled there (rows drawn and measured). */
-async function scrollAndSettle(page: Page, y: number): Promise<number> {
-  await scrollBox(page).evaluate((el, y) => el.scrollTo(0, y), y)
+async function scrollAndSettle(page: Page, y: number, box = PAGE_BOX): Promise<number> {
+  await scrollBox(page, box).evaluate((el, y) => el.scrollTo(0, y), y)
   let last = -1
   await expect
     .poll(async () => {
-      const now = await scrollBox(page).evaluate((el) => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(el.scrollTop)))))
+      const now = await scrollBox(page, box).evaluate((el) => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(el.scrollTop)))))
       const still = now === last
       last = now
       return still
@@ -264,9 +265,10 @@ const placeOf = (page: Page, rows: string) =>
  * The list scrolled to `y`, a row in the middle of the screen opened, then back (by the page's
  * own back button or the browser's): the list is at the same offset with the same rows in place.
  */
-async function keepsPlace(page: Page, opts: { y: number; rows: string; open: string; opened: RegExp; back: (page: Page) => Promise<void> }) {
+async function keepsPlace(page: Page, opts: { y: number; rows: string; open: string; opened: RegExp; back: (page: Page) => Promise<void>; box?: string }) {
   const route = await top(page).getAttribute('data-route')
-  const left = await scrollAndSettle(page, opts.y)
+  const box = opts.box ?? PAGE_BOX
+  const left = await scrollAndSettle(page, opts.y, box)
   // the virtualised list anchors what is shown while its rows are measured, so it may settle a little higher
   expect(left).toBeGreaterThan(opts.y - 400)
   const before = await placeOf(page, opts.rows)
@@ -284,9 +286,9 @@ async function keepsPlace(page: Page, opts: { y: number; rows: string; open: str
   await expect(top(page)).toHaveAttribute('data-route', opts.opened)
   await opts.back(page)
   await expect(top(page)).toHaveAttribute('data-route', route!)
-  expect(await scrollBox(page).evaluate((el) => el.scrollTop)).toBe(left)
+  expect(await scrollBox(page, box).evaluate((el) => el.scrollTop)).toBe(left)
   // and stays there once the revealed list has drawn again
-  expect(await scrollAndSettle(page, left)).toBe(left)
+  expect(await scrollAndSettle(page, left, box)).toBe(left)
   expect(await placeOf(page, opts.rows)).toEqual(before)
 }
 
@@ -317,6 +319,24 @@ for (const size of SIZES) {
       const own = { rows: '[data-testid="post"]', open: '.my__post-main', opened: /\/pages\/square\/squareDetail/ }
       await keepsPlace(page, { ...own, y: 500, back: appBack })
       await keepsPlace(page, { ...own, y: 300, back: browserBack })
+    })
+
+    test('the feed grid returns at the exact offset after an author\'s page', async ({ page, request, secrets }) => {
+      for (let i = 0; i < 24; i++) {
+        const token = await signUp(request, newMobile(), secrets)
+        await request.post('/app/trends/addTrends', { headers: { token }, data: { content: `舞蹈第${i}条`, type: '1', labelId: 601, picList: [] } })
+      }
+      await onHome(page, request, secrets)
+      await top(page).getByRole('tab', { name: '分类精选' }).click()
+      const cells = top(page).locator('[data-testid="grid"] .gcell')
+      await expect(cells.first()).toBeVisible()
+      const more = top(page).getByTestId('grid-footer')
+      await more.click()
+      await expect.poll(() => cells.count()).toBeGreaterThan(12)
+      const grid = { box: '[data-testid="grid"]', rows: '[data-testid="grid"] .gcell', open: '.gcell__author', opened: /\/pages\/index\/particularsInfo/ }
+      await keepsPlace(page, { ...grid, y: 400, back: appBack })
+      await shot(page, 'grid-back')
+      await keepsPlace(page, { ...grid, y: 700, back: browserBack })
     })
 
     test('the follow list returns at the exact offset after a profile', async ({ page, request, secrets }) => {
