@@ -10,6 +10,8 @@ vi.mock('./page-registry', () => {
       throw new TypeError('Failed to fetch dynamically imported module')
     },
     '/pages/square/square': page('square'),
+    // a chunk whose answer never comes
+    '/pages/user/stalled': () => new Promise(() => {}),
   }
   const NOT_FOUND_PATH = '/pages/error/error'
   return {
@@ -121,5 +123,23 @@ describe('a navigation while it is pending', () => {
     // once done, the same page may be opened again
     await navigateTo({ url: '/pages/user/sms-login?n=2' })
     expect(getCurrentPages()).toHaveLength(4)
+  })
+})
+
+describe('a page that never comes', () => {
+  it('fails its navigation after the time-out: the loading layer ends and the stack is kept', async () => {
+    vi.useFakeTimers()
+    try {
+      const run = navigateTo({ url: '/pages/user/stalled' }).catch((e: unknown) => e)
+      expect(router.state.busy).toBe(true)
+      await vi.advanceTimersByTimeAsync(router.PAGE_LOAD_TIMEOUT_MS + 10)
+      const err = await run
+      expect(err).toBeInstanceOf(NavigationError)
+      expect(router.state.busy).toBe(false)
+      expect(showToast).toHaveBeenCalledWith({ title: NAVIGATION_FAILED_TEXT, icon: 'none' })
+      expect(routes()).toEqual(['pages/user/sms-login'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -103,6 +103,16 @@ async function loadComponent(route: RouteDef): Promise<Component> {
   return markRaw((await loadPage(route.path)).default)
 }
 
+/** A page that has not come after this long is a failed navigation, so its loading layer ends. */
+export const PAGE_LOAD_TIMEOUT_MS = 30_000
+
+function inTime<T>(work: Promise<T>, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} timed out`)), PAGE_LOAD_TIMEOUT_MS)
+    work.then(resolve, reject).finally(() => clearTimeout(timer))
+  })
+}
+
 /**
  * A page entry for `url`. A route outside the table opens the not-found page; a page of the table
  * that cannot be loaded is a failed navigation, unless `fallback` asks for the not-found page
@@ -120,7 +130,8 @@ async function makeEntry(url: string, fallback = false): Promise<PageEntry> {
   }
   let component: Component
   try {
-    component = await loadComponent(route)
+    // the app's first page waits as long as it takes: there is nothing else to show
+    component = await (fallback ? loadComponent(route) : inTime(loadComponent(route), `page ${route.path}`))
   } catch (err) {
     console.error(`page ${route.path} failed to load`, err)
     if (!fallback) throw new NavigationError(`page ${route.path} failed to load`, url)
@@ -130,7 +141,8 @@ async function makeEntry(url: string, fallback = false): Promise<PageEntry> {
   // sub-windows load with their page so that the page can show one and talk to it at once
   const subwindows = await Promise.all(
     route.subwindows.map(async (def) => {
-      const mod = await loadSubwindow(def.id)?.catch(() => undefined)
+      const load = loadSubwindow(def.id)
+      const mod = load ? await inTime(load, `sub-window ${def.id}`).catch(() => undefined) : undefined
       return mod ? reactive({ id: def.id, component: markRaw(mod.default), visible: false }) : undefined
     }),
   )

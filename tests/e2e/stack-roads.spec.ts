@@ -229,6 +229,12 @@ for (const size of SIZES) test.describe(`a slow network at ${size.width}x${size.
     await expect(indicator).toHaveCount(0)
     await expect(page.locator('[data-qv-pressed]')).toHaveCount(0)
     await expect(page.locator('.qv-page')).toHaveCount(3)
+    // the post's outline until the post comes
+    await expect(top(page).getByTestId('page-skeleton')).toBeVisible()
+    await shot(page, 'slow-detail-first')
+    await expect(top(page).getByTestId('page-skeleton')).toHaveCount(0, { timeout: 20_000 })
+    // the first post is the pinned official one
+    await expect(top(page).getByRole('heading', { name: /社区公约/ }).first()).toBeVisible()
   })
 })
 
