@@ -123,6 +123,11 @@ describe('a navigation while it is pending', () => {
     // once done, the same page may be opened again
     await navigateTo({ url: '/pages/user/sms-login?n=2' })
     expect(getCurrentPages()).toHaveLength(4)
+    // a double tap on back goes back once; a back asked after it is done goes back again
+    await Promise.all([router.navigateBack(), router.navigateBack()])
+    expect(getCurrentPages().map((p) => p.query.n)).toEqual([undefined, '1', '2'])
+    await router.navigateBack()
+    expect(getCurrentPages().map((p) => p.query.n)).toEqual([undefined, '1'])
   })
 })
 

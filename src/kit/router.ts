@@ -362,7 +362,8 @@ function backNow(delta: number): Promise<void> {
 }
 
 export function navigateBack(opt: { delta?: number } = {}): Promise<void> {
-  return navigation(() => backNow(opt.delta ?? 1))
+  // a second tap on a back button while the first is being followed goes back once
+  return navigation(() => backNow(opt.delta ?? 1), 'back ' + (opt.delta ?? 1))
 }
 
 export function getCurrentPages(): PageInfo[] {
