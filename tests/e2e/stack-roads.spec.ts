@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { liftWait, newMobile, signUp, top } from './helpers'
+import { imPeer, person } from './im-peer'
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -31,7 +32,7 @@ async function onHome(page: Page, request: APIRequestContext, secrets: Set<strin
   await page.goto('/#/pages/index/index')
   await page.reload()
   await expect(top(page).getByTestId('bell')).toBeVisible()
-  return { token, uid: record.uid as number }
+  return { token, uid: record.uid as number, imUuid: String(record.imUuid) }
 }
 
 /** People with a post each, so that the square's list is long. */
@@ -242,9 +243,8 @@ const PAGE_BOX = '.qv-page__scroll'
 /** The page on top's scroll box, or a list's own box in it. */
 const scrollBox = (page: Page, box = PAGE_BOX) => top(page).locator(box).first()
 
-/** Scrolls the box to `y` and waits until the list has settled there (rows drawn and measured). */
-async function scrollAndSettle(page: Page, y: number, box = PAGE_BOX): Promise<number> {
-  await scrollBox(page, box).evaluate((el, y) => el.scrollTo(0, y), y)
+/** Waits until the box rests: the same offset over two frames after the last look. */
+async function settle(page: Page, box: string): Promise<number> {
   let last = -1
   await expect
     .poll(async () => {
@@ -255,6 +255,20 @@ async function scrollAndSettle(page: Page, y: number, box = PAGE_BOX): Promise<n
     })
     .toBe(true)
   return last
+}
+
+/**
+ * Scrolls the box to `y` the way a finger does, a part of a screen at a time, so that a
+ * virtualised list measures its rows as they pass, and waits until the list rests there.
+ */
+async function scrollAndSettle(page: Page, y: number, box = PAGE_BOX): Promise<number> {
+  const step = Math.round(page.viewportSize()!.height / 3)
+  for (let at = (await scrollBox(page, box).evaluate((el) => el.scrollTop)) + step; at < y; at += step) {
+    await scrollBox(page, box).evaluate((el, at) => el.scrollTo(0, at), at)
+    await settle(page, box)
+  }
+  await scrollBox(page, box).evaluate((el, y) => el.scrollTo(0, y), y)
+  return settle(page, box)
 }
 
 /** Where each row under `rows` is on the screen, by its text: what a person sees of the list. */
@@ -275,8 +289,7 @@ async function keepsPlace(page: Page, opts: { y: number; rows: string; open: str
   const route = await top(page).getAttribute('data-route')
   const box = opts.box ?? PAGE_BOX
   const left = await scrollAndSettle(page, opts.y, box)
-  // the virtualised list anchors what is shown while its rows are measured, so it may settle a little higher
-  expect(left).toBeGreaterThan(opts.y - 400)
+  expect(left, 'the list is long enough to rest at the asked offset').toBe(opts.y)
   const before = await placeOf(page, opts.rows)
   expect(before.length).toBeGreaterThan(0)
   const targets = top(page).locator(opts.open)
@@ -316,15 +329,51 @@ for (const size of SIZES) {
       await keepsPlace(page, { ...square, y: 2300, back: browserBack })
     })
 
-    test('the own page\'s post list returns at the exact offset after a post', async ({ page, request, secrets }) => {
+    test('the own page\'s tabs return at the exact offset after a post, with two pages of posts held', async ({ page, request, secrets }) => {
       const me = await onHome(page, request, secrets)
-      for (let i = 0; i < 14; i++) await request.post('/app/trends/addTrends', { headers: { token: me.token }, data: { content: `我的第${i}条动态`, type: '1', picList: [] } })
+      for (let i = 0; i < 24; i++) await request.post('/app/trends/addTrends', { headers: { token: me.token }, data: { content: `我的第${i}条动态`, type: '1', picList: [] } })
+      // posts of others the person likes, for the 赞 tab
+      const author = await signUp(request, newMobile(), secrets)
+      for (let i = 0; i < 14; i++) {
+        const { result } = await (await request.post('/app/trends/addTrends', { headers: { token: author }, data: { content: `喜欢的第${i}条`, type: '1', picList: [] } })).json()
+        expect((await (await request.post('/app/trends/addCollection', { headers: { token: me.token }, data: { id: result.id } })).json()).code).toBe(0)
+      }
       await top(page).getByRole('button', { name: '我的' }).click()
-      // a first page of ten
-      await expect(top(page).getByTestId('post')).toHaveCount(10, { timeout: 15_000 })
+      const posts = top(page).getByTestId('post')
+      // a first page of ten, and the second from the footer
+      await expect(posts).toHaveCount(10, { timeout: 15_000 })
+      await top(page).getByTestId('footer').click()
+      await expect(posts).toHaveCount(20)
       const own = { rows: '[data-testid="post"]', open: '.my__post-main', opened: /\/pages\/square\/squareDetail/ }
+      await keepsPlace(page, { ...own, y: 900, back: appBack })
+      await shot(page, 'own-back')
+      // a show asks again for what the list holds: both pages stay
+      await expect(posts).toHaveCount(20)
+      await keepsPlace(page, { ...own, y: 600, back: browserBack })
+      await expect(posts).toHaveCount(20)
+
+      await scrollBox(page).evaluate((el) => el.scrollTo(0, 0))
+      await top(page).getByRole('tab', { name: '赞' }).click()
+      await expect(posts).toHaveCount(10)
+      await expect(posts.first()).toContainText('喜欢的')
       await keepsPlace(page, { ...own, y: 500, back: appBack })
-      await keepsPlace(page, { ...own, y: 300, back: browserBack })
+      await expect(top(page).getByRole('tab', { name: '赞' })).toHaveAttribute('aria-selected', 'true')
+    })
+
+    test('the chats list returns at the exact offset after a chat', async ({ page, request, secrets, server }) => {
+      const me = await onHome(page, request, secrets)
+      for (let i = 0; i < 16; i++) {
+        const peer = await imPeer(server.url, await person(request, newMobile(), `聊友${i}`, 1 + (i % 2), secrets))
+        await peer.send({ type: 'txt', chatType: 'singleChat', to: me.imUuid, msg: `第${i}句` })
+        peer.close()
+      }
+      await top(page).getByRole('button', { name: '消息' }).click()
+      const chats = '.van-swipe-item:nth-child(2) .msg-tab__page'
+      await expect(top(page).locator(chats).locator('.message-list__row')).toHaveCount(16, { timeout: 15_000 })
+      const list = { box: chats, rows: `${chats} .message-list__name`, open: '.message-list__name', opened: /\/pages\/chat\/single/ }
+      await keepsPlace(page, { ...list, y: 400, back: appBack })
+      await shot(page, 'chats-back')
+      await keepsPlace(page, { ...list, y: 250, back: browserBack })
     })
 
     test('the feed grid returns at the exact offset after an author\'s page', async ({ page, request, secrets }) => {
