@@ -35,6 +35,16 @@ async function onHome(page: Page, request: APIRequestContext, secrets: Set<strin
   return { token, uid: record.uid as number, imUuid: String(record.imUuid) }
 }
 
+/** A fresh person with a finished profile, signed in as the sign-in screens do (IM session too), on the home page. */
+async function onHomeWithIm(page: Page, request: APIRequestContext, secrets: Set<string>) {
+  const mobile = newMobile()
+  const me = await person(request, mobile, '路人' + mobile.slice(-4), 2, secrets)
+  await liftWait(request, mobile)
+  await page.goto(`/#/pages/setup/session?mobile=${mobile}&next=${encodeURIComponent('/pages/index/index')}`)
+  await expect(top(page).getByTestId('bell')).toBeVisible({ timeout: 15_000 })
+  return me
+}
+
 /** People with a post each, so that the square's list is long. */
 async function morePosts(request: APIRequestContext, secrets: Set<string>, n: number) {
   const people: { token: string; uid: number }[] = []
@@ -361,7 +371,7 @@ for (const size of SIZES) {
     })
 
     test('the chats list returns at the exact offset after a chat', async ({ page, request, secrets, server }) => {
-      const me = await onHome(page, request, secrets)
+      const me = await onHomeWithIm(page, request, secrets)
       for (let i = 0; i < 16; i++) {
         const peer = await imPeer(server.url, await person(request, newMobile(), `聊友${i}`, 1 + (i % 2), secrets))
         await peer.send({ type: 'txt', chatType: 'singleChat', to: me.imUuid, msg: `第${i}句` })
