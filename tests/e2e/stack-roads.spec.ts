@@ -249,6 +249,40 @@ for (const size of SIZES) test.describe(`a slow network at ${size.width}x${size.
   })
 })
 
+for (const size of SIZES) test.describe(`a slow network on a list and a profile at ${size.width}x${size.height}`, () => {
+  test.use({ viewport: size })
+
+  test('the follow list and a profile show their outline while their data comes', async ({ page, request, secrets }) => {
+    const me = await onHomeWithIm(page, request, secrets)
+    const other = await person(request, newMobile(), '慢网友', 1, secrets)
+    await request.post('/app/trends/addTrends', { headers: { token: other.token }, data: { content: '慢网里的一条动态', type: '1', picList: [] } })
+    await request.post('/app/user/addFollow', { headers: { token: me.token }, data: { id: other.uid } })
+    await top(page).getByRole('button', { name: '我的' }).click()
+    await expect(top(page).getByTestId('follow-count')).toBeVisible()
+    await latency(page, 2000)
+
+    await top(page).getByTestId('follow-count').click()
+    await expect(top(page)).toHaveAttribute('data-route', '/pages/my/flow/flow', { timeout: 15_000 })
+    await expect(top(page).getByTestId('list-skeleton')).toBeVisible()
+    await shot(page, 'slow-follows-first')
+    const row = top(page).getByTestId('follow-row')
+    await expect(row).toHaveCount(1, { timeout: 15_000 })
+    await expect(top(page).getByTestId('list-skeleton')).toHaveCount(0)
+
+    await row.locator('.follow__avatar').click()
+    await expect(top(page)).toHaveAttribute('data-route', '/pages/index/particularsInfo', { timeout: 15_000 })
+    await expect(top(page).getByTestId('page-skeleton')).toBeVisible()
+    await shot(page, 'slow-profile-first')
+    await expect(top(page).getByRole('heading', { name: /慢网友/ })).toBeVisible({ timeout: 15_000 })
+    await expect(top(page).getByTestId('page-skeleton')).toHaveCount(0)
+    // the posts come after the person: their outline until then
+    await expect(top(page).getByTestId('list-skeleton')).toBeVisible()
+    await expect(top(page).getByText('慢网里的一条动态')).toBeVisible({ timeout: 15_000 })
+    await expect(top(page).getByTestId('list-skeleton')).toHaveCount(0)
+    await expect(top(page).getByText('努力加载中')).toHaveCount(0)
+  })
+})
+
 const PAGE_BOX = '.qv-page__scroll'
 /** The page on top's scroll box, or a list's own box in it. */
 const scrollBox = (page: Page, box = PAGE_BOX) => top(page).locator(box).first()
