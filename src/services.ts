@@ -216,7 +216,7 @@ export interface Services {
   events: {
     on(name: string, fn: Listener): () => void
     off(name: string, fn?: Listener): void
-    emit(name: string, ...args: any[]): void
+    emit(name: string, ...args: unknown[]): void
   }
   /** the store, for the app object's own start-up steps */
   store: StoreLike

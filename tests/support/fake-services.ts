@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import type { AnswerEnvelope } from '@/utils/request'
 import type { UserInfo } from '@/types/user'
 import type { Services } from '@/services'
+import type { Listener } from '@/kit/events'
 import type { Platform } from '@/kit/system'
 
 /** an answer, or a function of the request's data that gives one */
@@ -54,7 +55,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     if (!videos.has(id)) videos.set(id, [])
     return videos.get(id)!
   }
-  const bus = new Map<string, Set<(...args: any[]) => void>>()
+  const bus = new Map<string, Set<Listener>>()
   const replace = (r: UserInfo) => {
     for (const k of Object.keys(record)) delete record[k]
     Object.assign(record, r)
@@ -203,7 +204,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       off: (name, fn) => void (fn ? bus.get(name)?.delete(fn) : bus.delete(name)),
       emit: (name, ...args) => {
         log.push('emit ' + name)
-        for (const fn of [...(bus.get(name) ?? [])]) fn(...args)
+        for (const fn of [...(bus.get(name) ?? [])]) (fn as (...a: unknown[]) => void)(...args)
       },
     },
     store: { dispatch: vi.fn(async () => undefined), commit: vi.fn() },

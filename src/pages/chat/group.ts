@@ -4,12 +4,13 @@ import * as groupApi from '@/api/group'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { ImMessage } from '@/kit/im/types'
+import type { Listener } from '@/kit/events'
 import { checkMembership, GROUP_MISSING_CODE, markGone } from '@/domain/group/gone'
 
 export type GroupChatServices = Pick<Services, 'rest' | 'router' | 'im' | 'store'>
 export const RENAMED = 'updateGroupName'
 
-type On = (name: string, fn: (...a: any[]) => void) => () => void
+type On = (name: string, fn: Listener) => () => void
 
 export function createGroupChat(services: GroupChatServices, on: On) {
   const state = reactive({ title: '', groupId: '', imId: '', info: {} as Record<string, unknown>, refused: '' })
