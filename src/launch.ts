@@ -50,8 +50,13 @@ const LOGGED_EVENTS = [
   'onRecallMessage', 'onReceivedMessage', 'onDeliveredMessage', 'onReadMessage', 'onChannelMessage',
 ] as const
 
-export function createIMHandler(deps: LaunchServices): ImEventHandlers & Record<string, (...a: any[]) => void> {
-  const handler: Record<string, (...a: any[]) => void> = {}
+/** A callback of the handler by name; the client calls each with its own record. */
+type NamedCallback = (arg: never) => void
+/** The events only logged: whatever their record, its id at most is read. */
+type LoggedCallbacks = Partial<Record<(typeof LOGGED_EVENTS)[number], (e?: unknown) => void>>
+
+export function createIMHandler(deps: LaunchServices): ImEventHandlers & LoggedCallbacks {
+  const handler: Record<string, NamedCallback> = {}
   for (const name of LOGGED_EVENTS) {
     // the payload stays out of the log: messages and notices are the users' own content
     handler[name] = (e?: { id?: unknown }) => deps.log('IM', name, e && typeof e.id === 'string' ? e.id : '')
@@ -72,7 +77,7 @@ export function createIMHandler(deps: LaunchServices): ImEventHandlers & Record<
     }
     deps.log('IM error', describeError(err, deps.user.secrets()))
   }
-  return handler
+  return handler as ImEventHandlers & LoggedCallbacks
 }
 
 function sleep(ms: number) {

@@ -52,7 +52,7 @@ export interface RecorderLike {
 }
 
 export interface StoreLike {
-  dispatch(type: string, payload?: unknown): Promise<any>
+  dispatch(type: string, payload?: unknown): Promise<unknown>
   commit(type: string, payload?: unknown): void
 }
 
