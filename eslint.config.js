@@ -37,14 +37,9 @@ export default tseslint.config(
     // still to be typed; shrink this list, never grow it
     files: [
       'src/components/BottomModal/BottomModal.ts',
-      'src/components/base-list/base-list.ts',
-      'src/components/base-list/base-list.vue',
-      'src/components/follow-list/follow-list.ts',
-      'src/components/group-list/group-list.ts',
       'src/components/imageAlbum/imageAlbum.ts',
       'src/components/inputBox/voice-clip.ts',
       'src/components/uploadGrid/uploadGrid.ts',
-      'src/domain/group/group-shared.ts',
       'src/pages/contact/contact.ts',
       'src/pages/group/add-member.ts',
       'src/pages/group/addfriend.ts',

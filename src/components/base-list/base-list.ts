@@ -9,16 +9,16 @@ export interface PageQuery {
   pageNum: number
 }
 
-export interface PageResult<T = any> {
+/** What the pager reads of a page: its records and the count of all of them. */
+export interface PageResult<T = unknown> {
   records?: T[] | null
   total?: number | string | null
-  [extra: string]: any
 }
 
 /** Resolves with a page, or with nothing when the request failed. */
-export type PageApi<T = any> = (query: PageQuery) => Promise<PageResult<T> | null | undefined | void>
+export type PageApi<T = unknown> = (query: PageQuery) => Promise<PageResult<T> | null | undefined | void>
 
-export interface PagerState<T = any> {
+export interface PagerState<T = unknown> {
   list: T[]
   status: PagerStatus
   /** the next page to ask for (0 = first) */
@@ -27,14 +27,14 @@ export interface PagerState<T = any> {
   freshing: boolean
 }
 
-export interface PagerOptions<T = any> {
+export interface PagerOptions<T = unknown> {
   api: () => PageApi<T> | null | undefined
   pageSize: () => number
   /** after each page has been taken into the list */
   onLoad?: (list: T[]) => void
 }
 
-export interface Pager<T = any> {
+export interface Pager<T = unknown> {
   /** fetches the next page; a page already on its way is not asked for again */
   getList(): Promise<void>
   /** starts over from the first page; the list shown stays until that page arrives */
@@ -45,7 +45,12 @@ export interface Pager<T = any> {
   updateItem(item: Partial<T> & { id?: unknown }): void
 }
 
-export function createPagerState<T = any>(): PagerState<T> {
+/** What the list widget hands its parent through a template ref. */
+export interface BaseListHandle<T = unknown> extends Pick<Pager<T>, 'getList' | 'refresh' | 'updateItem'> {
+  state: PagerState<T>
+}
+
+export function createPagerState<T = unknown>(): PagerState<T> {
   return { list: [], status: 'idle', pageNum: 0, freshing: false }
 }
 
@@ -60,7 +65,7 @@ function isDone(list: unknown[], records: unknown[], total: unknown): boolean {
   return records.length === 0 || list.length >= n
 }
 
-export function createPager<T = any>(state: PagerState<T>, options: PagerOptions<T>): Pager<T> {
+export function createPager<T = unknown>(state: PagerState<T>, options: PagerOptions<T>): Pager<T> {
   // Bumped by refresh and reset, so an answer to an older request is dropped.
   let generation = 0
   let inFlight: Promise<void> | null = null
@@ -137,9 +142,9 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
   }
 
   function updateItem(item: Partial<T> & { id?: unknown }): void {
-    const i = state.list.findIndex((e: any) => sameId(e?.id, item?.id))
+    const i = state.list.findIndex((e) => sameId((e as { id?: unknown } | null)?.id, item?.id))
     if (i < 0) return
-    state.list.splice(i, 1, { ...(state.list[i] as any), ...item })
+    state.list.splice(i, 1, { ...state.list[i], ...item })
   }
 
   return { getList, refresh, reset, updateItem }

@@ -2,6 +2,7 @@
 // the user's own counts, with unfollow, and follow back on the fan list.
 import * as userApi from '@/api/user'
 import type { Services } from '@/services'
+import type { FollowEntry as ApiFollowEntry } from '@/api/types'
 import { followerCount } from '@/types/user'
 import { parseNameTags, type NameTag } from '@/utils/name-tags'
 import { rereadProfile } from '@/utils/profile-save'
@@ -43,7 +44,7 @@ export function createFollowListState(): FollowListState {
 
 export const titleOf = (kind: ListKind, total: number) => `${TITLE[kind]}（${total}）`
 
-const entryOf = (e: Record<string, any>): FollowEntry => ({ ...e, uid: e.uid, chips: parseNameTags(e.nameTags) })
+const entryOf = (e: ApiFollowEntry): FollowEntry => ({ ...e, uid: e.uid, chips: parseNameTags(e.nameTags) })
 
 /** The same users once each, in the order first met. */
 function once(list: FollowEntry[]): FollowEntry[] {
@@ -61,7 +62,7 @@ export function createFollowList(state: FollowListState, kind: ListKind, s: Foll
   async function fetchPage(page: number): Promise<{ data: FollowEntry[]; lastPage: number } | null> {
     try {
       const ans = await PATH[kind](s.rest, { uid: s.user.record().uid, page })
-      const res = ans.code === 0 ? (ans.result as Record<string, any> | null) : null
+      const res = ans.code === 0 ? ans.result : null
       if (!res || !Array.isArray(res.data)) return null
       return { data: res.data.map(entryOf), lastPage: Math.max(1, Number(res.last_page) || 1) }
     } catch {

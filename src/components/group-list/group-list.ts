@@ -1,6 +1,7 @@
 // The paged list of groups with a join button, placed by the group search and the message tab.
 import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
+import type { GroupLabel } from '@/api/types'
 import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import type { PageQuery } from '@/components/base-list/base-list'
 import { chatRoute, joinText } from '@/domain/group/group-shared'
@@ -18,7 +19,11 @@ export interface GroupRow {
   maxusers?: number
   groupAttribute?: number | string
   membersonly?: number | string
-  [field: string]: any
+  avatar?: string
+  description?: string
+  level?: number | string
+  groupSelectedLabelResponseList?: GroupLabel[]
+  [field: string]: unknown
 }
 
 export interface GroupListState {
@@ -38,7 +43,7 @@ export function memberCountText(row: GroupRow): string {
   return row.joinGroupNum ? `(${row.joinGroupNum}/${row.maxusers ?? ''})` : ''
 }
 
-export function createGroupList(state: GroupListState, deps: GroupListServices, params: () => Record<string, any>) {
+export function createGroupList(state: GroupListState, deps: GroupListServices, params: () => Record<string, unknown>) {
   const joinedState = {
     get status() {
       return state.joinedStatus

@@ -4,7 +4,7 @@ import * as groupApi from '@/api/group'
 import * as messageApi from '@/api/message'
 import type { Services } from '@/services'
 import type { JoinRequest, Notice } from '@/api/types'
-import type { PageApi, PageResult } from '@/components/base-list/base-list'
+import type { PageApi } from '@/components/base-list/base-list'
 import { deleteNotice } from '@/domain/notice/notice'
 
 export type NoticeKind = 'group' | 'updates'
@@ -24,13 +24,13 @@ export function joinButtons(status: unknown): { pass?: string; refuse?: string }
 export function createNoticeMessage(kind: NoticeKind, s: NoticeMessageServices, list: () => NoticeMessageList | undefined) {
   const busy = new Set<unknown>()
 
-  const api: PageApi = async ({ pageNum, pageSize }) => {
+  const api: PageApi<Notice | JoinRequest> = async ({ pageNum, pageSize }) => {
     const query = { pageSize, pageNum: pageNum + 1 }
     try {
       const ans = kind === 'group' ? await groupApi.applyGroupMessagePage(s.rest, query) : await messageApi.list(s.rest, { ...query, type: 3 })
       if (ans.code !== 0) return undefined
       if (pageNum === 0) void s.store.dispatch('getNoticeUnreadCount')
-      return ans.result as PageResult
+      return ans.result
     } catch {
       return undefined
     }

@@ -22,7 +22,6 @@ export interface BankQuestion {
   valueD?: string
   /** options unfolded; local to the list */
   show?: boolean
-  [field: string]: unknown
 }
 
 export interface Category {
@@ -70,7 +69,7 @@ export function optionLines(q: BankQuestion, tab: BankTab): string[] {
 export const folded = (list: BankQuestion[]): BankQuestion[] => list.map((q) => ({ ...q, show: false }))
 
 /** The system list's page: its query with the list's page; nothing for the list unless code 0. */
-export async function systemPage(deps: Pick<Services, 'rest'>, params: { type: 1; problemTypeId: Category['id'] | null }, q: PageQuery): Promise<PageResult | undefined> {
+export async function systemPage(deps: Pick<Services, 'rest'>, params: { type: 1; problemTypeId: Category['id'] | null }, q: PageQuery): Promise<PageResult<BankQuestion> | undefined> {
   try {
     const ans = await questionBankApi.queryQuestionBank(deps.rest, { ...params, pageSize: q.pageSize, pageNum: q.pageNum + 1 })
     return ans.code === 0 ? ans.result : undefined
@@ -80,7 +79,7 @@ export async function systemPage(deps: Pick<Services, 'rest'>, params: { type: 1
 }
 
 /** The own list's page: the answer's result whatever its code (a refusal has none). */
-export async function ownPage(deps: Pick<Services, 'rest'>, q: PageQuery): Promise<PageResult | undefined> {
+export async function ownPage(deps: Pick<Services, 'rest'>, q: PageQuery): Promise<PageResult<BankQuestion> | undefined> {
   try {
     const ans = await questionBankApi.queryQuestionBank(deps.rest, { pageSize: q.pageSize, pageNum: q.pageNum + 1, type: 2, problemTypeId: null })
     return ans.result ?? undefined
