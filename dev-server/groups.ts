@@ -1,7 +1,7 @@
 // Groups as the backend keeps them beside the IM service's membership: the categories, the
 // caller's role, the checks of a new group, discovery, and the anonymous names of the members
 // of anonymous groups. The IM group stays the one record of owner, admins and members.
-import type { Group } from '@/api/types'
+import type { AnonymousMember, Group } from '@/api/types'
 import { table, userByImUuid, type Db, type UserRecord } from './db.ts'
 import { imCreateGroup, imGetGroup, imIsGroupMember, memberCount, type ImGroup } from './im-service/records.ts'
 import { joinRequests } from './join-requests.ts'
@@ -229,10 +229,7 @@ export function findGroups(db: Db, q: GroupQuery): Group[] {
 
 // ------------------------------------------------------------------ anonymous member names
 
-export interface AnonymousName {
-  anonymityName: string
-  anonymityAvatar: string
-}
+export type AnonymousName = Omit<AnonymousMember, 'anonymityId'>
 
 const ANON_NAMES = ['夜行猫', '云朵先生', '橘子汽水', '海盐饼干', '薄荷糖', '迷路的鲸', '晚风', '小灯塔', '树洞', '蒲公英']
 
@@ -258,8 +255,8 @@ export function anonymousNameOf(db: Db, imGroupId: string, uid: number): Anonymo
 }
 
 /** Every member's anonymous entry, owner first, in membership order. */
-export function anonymousMembers(db: Db, g: ImGroup): ({ anonymityId: number } & AnonymousName)[] {
-  const out: ({ anonymityId: number } & AnonymousName)[] = []
+export function anonymousMembers(db: Db, g: ImGroup): AnonymousMember[] {
+  const out: AnonymousMember[] = []
   for (const name of [g.owner, ...g.members]) {
     const u = userByImUuid(db, name)
     if (u) out.push({ anonymityId: u.uid, ...anonymousNameOf(db, g.groupId, u.uid) })

@@ -34,11 +34,16 @@ export type ManagerBody = { imGroupId: string; imUuid: string | undefined }
 export const setGroupManagement = (rest: Post, body: ManagerBody): Reply<null> => rest.post('group/setGroupManagement', body)
 export const removeGroupManagement = (rest: Post, body: ManagerBody): Reply<null> => rest.post('group/removeGroupManagement', body)
 
+/** One contact to add; the IM fields, when given, must match the group and the user. */
 export interface AnonymousJoin {
   groupId: Id
-  [field: string]: unknown
+  imGroupId?: string
+  /** the contact's uid */
+  anonymityId: Id | undefined
+  imUuid?: string
 }
-export const addAnonymousGroupMember = (rest: Post, body: AnonymousJoin | AnonymousJoin[]): Reply<AnonymousMember[]> => rest.post('group/addAnonymousGroupMember', body)
+/** Answers the IM names that became members. */
+export const addAnonymousGroupMember = (rest: Post, body: AnonymousJoin | AnonymousJoin[]): Reply<string[]> => rest.post('group/addAnonymousGroupMember', body)
 
 export const queyAnonymousGroupMember = (rest: Post, body: PageAsk & { groupId: Id }): Reply<PageResult<AnonymousMember>> => rest.post('group/queyAnonymousGroupMember', body)
 

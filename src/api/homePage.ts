@@ -16,7 +16,7 @@ export const selectionModeTrends = (rest: Post, body: SelectionQuery): Reply<Pag
 export const randomMate = (rest: Post): Reply<UserInfo> => rest.post('homePage/randomMate')
 
 /** A friend application: the other user's questions with the chosen options. */
-export const answer = (rest: Post, body: { questionUserId: Id | undefined; problemLogFormList: UserProblem[] }): Reply<null> => rest.post('homePage/answer', body)
+export const answer = (rest: Post, body: { questionUserId: Id | undefined; problemLogFormList: UserProblem[] | undefined }): Reply<null> => rest.post('homePage/answer', body)
 
 /** The recipient's decision on a friend application: isAgree 1 agreed, 0 refused. */
 export const decision = (rest: Post, body: { mid: Id; isAgree: number }): Reply<null> => rest.post('homePage/decision', body)

@@ -162,13 +162,13 @@ export interface UserCard {
   nameTags?: string
 }
 
-/** A member's name within an anonymous group. */
+/** A member's name and picture within an anonymous group. */
 export interface AnonymousMember {
+  /** the member's uid */
   anonymityId: number
-  uid?: Id
-  name?: string
-  avatar?: string
-  [field: string]: unknown
+  anonymityName: string
+  /** "" until one is set: the screens then draw the default of the member's gender */
+  anonymityAvatar: string
 }
 
 /** A first-level group category with its second-level ones, which a group is filed under. */

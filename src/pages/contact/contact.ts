@@ -2,10 +2,11 @@
 import * as anonymityChatApi from '@/api/anonymityChat'
 import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
+import type { UserCard } from '@/api/types'
 import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import { withTags, type NameTag } from '@/domain/group/group-shared'
 
-export type ContactCard = Record<string, any> & { tags: NameTag[] }
+export type ContactCard = UserCard & { tags: NameTag[] }
 
 export interface ContactState {
   title: string
@@ -29,7 +30,7 @@ export async function contactNames(im: Services['im']): Promise<string[]> {
 }
 
 /** The cards of these IM users; rejects when the backend gives none. */
-export async function cardsOf(rest: Services['rest'], names: string[]): Promise<Record<string, any>[]> {
+export async function cardsOf(rest: Services['rest'], names: string[]): Promise<UserCard[]> {
   if (!names.length) return []
   const ans = await groupApi.groupUserList(rest, { userId: names })
   if (ans.code !== 0 || !Array.isArray(ans.result)) throw new Error('cards refused')

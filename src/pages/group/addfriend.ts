@@ -2,13 +2,14 @@
 import * as homePageApi from '@/api/homePage'
 import * as userApi from '@/api/user'
 import type { Services } from '@/services'
+import type { UserInfo } from '@/api/types'
 import { withTags, type NameTag } from '@/domain/group/group-shared'
 
 export const APPLIED_TEXT = '申请好友成功,请耐心等待TA的回应'
 
 export interface AddFriendState {
   searchValue: string
-  info: Record<string, any> & { tags?: NameTag[] }
+  info: UserInfo & { tags?: NameTag[] }
   /** the found user is an IM contact already */
   userType: boolean
 }

@@ -1,12 +1,14 @@
 // The owner's functions: approval and closing switches, admins, transfer, disbanding.
 import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
+import type { Group } from '@/api/types'
 import { backScreens } from '@/domain/group/group-shared'
 
 export interface OwnerManageState {
   id: string
   imId: string
-  form: Record<string, any>
+  /** the group's record, saved whole after each switch */
+  form: Partial<Group>
 }
 
 export type OwnerManageServices = Pick<Services, 'rest' | 'loading' | 'toast' | 'confirm' | 'router'>
