@@ -36,18 +36,6 @@ export default tseslint.config(
   {
     // still to be typed; shrink this list, never grow it
     files: [
-      'src/components/BottomModal/BottomModal.ts',
-      'src/components/imageAlbum/imageAlbum.ts',
-      'src/components/inputBox/voice-clip.ts',
-      'src/components/uploadGrid/uploadGrid.ts',
-      'src/pages/index/answers.ts',
-      'src/pages/index/feed.ts',
-      'src/pages/index/grid.ts',
-      'src/pages/message/message.ts',
-      'src/pages/my/question/answer.ts',
-      'src/pages/my/question/components/mutePicker.vue',
-      'src/pages/my/question/components/systemQuestionList.vue',
-      'src/pages/user/personInfo/user-question.ts',
       'src/store/index.ts',
       'src/store/keys.ts',
     ],

@@ -2,6 +2,7 @@
 // Everything it needs from the platform and the backend comes in through the services object;
 // the voice clip has its own module beside it.
 import * as commonApi from '@/api/common'
+import type { ChatImageAnswer } from '@/api/common'
 import * as userApi from '@/api/user'
 import { reactive } from 'vue'
 import type { PickedFile, PickedVideo } from '@/kit/media'
@@ -186,7 +187,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
       res = { statusCode: 0 }
     }
     deps.loading.hide()
-    const body = readAnswer(res)
+    const body = readAnswer(res) as ChatImageAnswer | null
     const data = body?.data
     if (!body || Number(body.code) !== 0 || !data?.url) {
       deps.toast({ title: '图片上传失败', icon: 'error' })

@@ -3,7 +3,7 @@
 import * as homePageApi from '@/api/homePage'
 import * as userApi from '@/api/user'
 import type { Services } from '@/services'
-import type { UserProblem } from '@/types/user'
+import type { UserInfo, UserProblem } from '@/types/user'
 
 export type AnswersServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'modal' | 'router' | 'clock'>
 
@@ -27,7 +27,7 @@ export function optionsOf(q: Partial<UserProblem> | undefined): AnswerOption[] {
 }
 
 export interface AnswersState {
-  user: Record<string, any>
+  user: UserInfo
   showInfo: boolean
   activeIndex: number
   /** an answer is being taken in or the sheet is on its way: further taps wait */
@@ -39,7 +39,7 @@ export function createAnswersState(): AnswersState {
 }
 
 /** POST homePage/randomMate behind "正在加载..."; the user, or undefined after a message. */
-export async function fetchRandomMate(s: Pick<Services, 'rest' | 'toast' | 'loading'>): Promise<Record<string, any> | undefined> {
+export async function fetchRandomMate(s: Pick<Services, 'rest' | 'toast' | 'loading'>): Promise<UserInfo | undefined> {
   s.loading.show('正在加载...')
   try {
     const ans = await homePageApi.randomMate(s.rest)
@@ -53,10 +53,10 @@ export async function fetchRandomMate(s: Pick<Services, 'rest' | 'toast' | 'load
   return undefined
 }
 
-const questionsOf = (u: Record<string, any>): UserProblem[] => (Array.isArray(u.userProblems) ? u.userProblems : [])
+const questionsOf = (u: UserInfo): UserProblem[] => (Array.isArray(u.userProblems) ? u.userProblems : [])
 
 export function createAnswers(state: AnswersState, s: AnswersServices) {
-  function show(u: Record<string, any>) {
+  function show(u: UserInfo) {
     // the sheet is built on a copy: answers never reach another screen's record
     state.user = { ...u, userProblems: questionsOf(u).map((q) => ({ ...q })) }
     state.activeIndex = 0
@@ -124,7 +124,7 @@ export function createAnswers(state: AnswersState, s: AnswersServices) {
 }
 
 /** The random-mate card: one user at a time, replaced on each fetch. */
-export function createRotation(state: { user: Record<string, any>; fetching: boolean }, s: Pick<Services, 'rest' | 'toast' | 'loading' | 'router'>) {
+export function createRotation(state: { user: UserInfo; fetching: boolean }, s: Pick<Services, 'rest' | 'toast' | 'loading' | 'router'>) {
   async function getRande(): Promise<void> {
     if (state.fetching) return
     state.fetching = true

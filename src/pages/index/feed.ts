@@ -194,7 +194,7 @@ export function marqueeLine(records: Array<{ content?: unknown }>): { text: stri
   for (let i = 0; i < records.length; i++) {
     const c = records[i]?.content
     if (typeof c !== 'string' || !c) continue
-    let item: any
+    let item: { text?: unknown; bgColor?: unknown; textColor?: unknown } | null
     try {
       item = JSON.parse(c)
     } catch {

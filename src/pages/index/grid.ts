@@ -3,13 +3,12 @@ import * as homePageApi from '@/api/homePage'
 import * as userApi from '@/api/user'
 import { setTags, type Post } from './feed'
 import type { Services } from '@/services'
+import type { BasicDataItem } from '@/api/types'
 
 export type GridServices = Pick<Services, 'rest' | 'toast'>
 
-export interface Category {
-  name: string
-  [extra: string]: any
-}
+/** A category of the grid: its name is what the posts are asked by. */
+export type Category = Pick<BasicDataItem, 'name'> & Partial<BasicDataItem>
 
 export type GridStatus = 'loading' | 'loadmore' | 'nomore' | 'error'
 

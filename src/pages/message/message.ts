@@ -5,7 +5,7 @@ import * as groupApi from '@/api/group'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { Conversation, ImMessage } from '@/kit/im/types'
-import { tagChips } from '@/components/message-list/message-list'
+import { tagChips, type ListRow } from '@/components/message-list/message-list'
 import { goneText, type GoneReason } from '@/domain/group/gone'
 
 export type MessageTabServices = Pick<Services, 'rest' | 'im' | 'storage' | 'toast' | 'router' | 'store' | 'log'>
@@ -27,7 +27,8 @@ export function anonymousBadge(n: unknown): string {
   return Number.isFinite(v) && v > 0 ? String(Math.floor(v)) : ''
 }
 
-type Row = Record<string, any>
+/** A conversation row as the message list draws it. */
+type Row = ListRow
 type GoneGroups = Readonly<Record<string, GoneReason>>
 
 /**
@@ -121,7 +122,7 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
     try {
       const ans = await groupApi.groupUserList(services.rest, { userId: names })
       if (ans.code !== 0 || !Array.isArray(ans.result)) return
-      const cards = ans.result.map((c: Row) => ({ ...c, nameTags: tagChips(c.nameTags) }))
+      const cards = ans.result.map((c) => ({ ...c, nameTags: tagChips(c.nameTags) }))
       state.contactsList = cards
       services.storage.set('friendList', JSON.stringify(cards))
     } catch {

@@ -60,9 +60,10 @@ export function fillSlot(state: AnswerState, index: number, q: Record<string, un
   state.toSend[index] = { ...slot }
 }
 
+/** The app's events as a bank pick uses them: the one argument is the chosen question. */
 export interface EventBus {
-  off(name: string, fn?: (...args: any[]) => void): void
-  once(name: string, fn: (...args: any[]) => void): unknown
+  off(name: string, fn?: (q: unknown) => void): void
+  once(name: string, fn: (q: unknown) => void): unknown
 }
 
 export function createAnswer(state: AnswerState, deps: AnswerServices, bus: EventBus) {

@@ -48,9 +48,10 @@ export function checkQuestions(slots: readonly Slot[]): string {
   return ''
 }
 
+/** The app's events as a bank pick uses them: the one argument is the chosen question. */
 export interface EventBus {
-  off(name: string, fn?: (...args: any[]) => void): void
-  once(name: string, fn: (...args: any[]) => void): unknown
+  off(name: string, fn?: (q: unknown) => void): void
+  once(name: string, fn: (q: unknown) => void): unknown
 }
 
 /**
