@@ -1,6 +1,8 @@
 // group/… join requests: the owner and the admins page through them and record each decision.
 // The app decides on the IM side first and then posts the whole request back; only its id and
 // the chosen status are read from it.
+import type * as groupApi from '@/api/group'
+import type { ResultOf } from '@/api/client'
 import type { JoinRequest as JoinRequestView } from '@/api/types'
 import type { FastifyInstance } from 'fastify'
 import { fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
@@ -35,7 +37,7 @@ export async function joinRequestRoutes(app: FastifyInstance, db: Db): Promise<v
   app.post('/applyGroupMessagePage', signedIn, async (req) => {
     const { pageNum, pageSize } = input(req)
     const page = pageOf(joinRequestsFor(db, me(req).uid), pageNum, pageSize)
-    return ok({ ...page, records: page.records.map((r) => requestView(db, r)) })
+    return ok<ResultOf<typeof groupApi.applyGroupMessagePage>>({ ...page, records: page.records.map((r) => requestView(db, r)) })
   })
 
   app.post('/updatelyGroupMessage', signedIn, async (req) => {
@@ -43,6 +45,6 @@ export async function joinRequestRoutes(app: FastifyInstance, db: Db): Promise<v
     const rid = parseId(id)
     if (rid === undefined) return fail(400, '缺少申请id')
     const done = decideJoinRequest(db, me(req), rid, Number(status))
-    return done.ok ? ok(requestView(db, done.request)) : fail(400, done.msg)
+    return done.ok ? ok<ResultOf<typeof groupApi.updatelyGroupMessage>>(requestView(db, done.request)) : fail(400, done.msg)
   })
 }

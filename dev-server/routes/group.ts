@@ -1,4 +1,6 @@
 // group/… : user cards by IM user name, group join counters and join requests.
+import type * as groupApi from '@/api/group'
+import type { ResultOf } from '@/api/client'
 import type { Group, UserCard } from '@/api/types'
 import type { Family } from './index.ts'
 import { fail, input, ok, requireUser } from '../envelope.ts'
@@ -37,7 +39,7 @@ export default (async (app, { db }) => {
       const u = userByImUuid(db, n)
       if (u) cards.push(userCard(u))
     }
-    return ok(cards)
+    return ok<ResultOf<typeof groupApi.groupUserList>>(cards)
   })
 
   // the records of the groups a user has joined, asked by their IM ids, in the order asked
@@ -55,7 +57,7 @@ export default (async (app, { db }) => {
       const g = byImId.get(imId)
       if (g) out.push(groupView(db, g))
     }
-    return ok(out)
+    return ok<ResultOf<typeof groupApi.groupList>>(out)
   })
 
   // recount of a group's members after a join or an accepted request: the IM side holds them
@@ -72,6 +74,6 @@ export default (async (app, { db }) => {
     if (group && group.imGroupId !== imGroupId) return fail(400, '群组不匹配')
     const joinNum = 1 + im.members.size
     if (group) group.joinNum = joinNum
-    return ok({ joinNum })
+    return ok<ResultOf<typeof groupApi.updateJoinGroupNum>>({ joinNum })
   })
 }) as Family

@@ -11,6 +11,9 @@ export type Del = Pick<Rest, 'delete'>
 
 export type Reply<T> = Promise<AnswerEnvelope<T>>
 
+/** The `result` an API function reads: the stand-in's routes answer with it, so both sides agree. */
+export type ResultOf<F> = F extends (...a: never[]) => Reply<infer R> ? R : never
+
 /** A body that names a record by its id. */
 export interface ById {
   id: number | string

@@ -52,5 +52,5 @@ export const applyGroupMessage = (rest: Post, body: { imGroupId: string | undefi
 
 export const applyGroupMessagePage = (rest: Post, body: PageAsk): Reply<PageResult<JoinRequest>> => rest.post('group/applyGroupMessagePage', body)
 
-/** A manager's decision on a join request (the request as listed, with its new status). */
-export const updatelyGroupMessage = (rest: Post, body: { status: number; [field: string]: unknown }): Reply<null> => rest.post('group/updatelyGroupMessage', body)
+/** A manager's decision on a join request (the request as listed, with its new status); answers the request as it now stands. */
+export const updatelyGroupMessage = (rest: Post, body: { status: number; [field: string]: unknown }): Reply<JoinRequest> => rest.post('group/updatelyGroupMessage', body)

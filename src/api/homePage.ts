@@ -16,9 +16,9 @@ export const selectionModeTrends = (rest: Post, body: SelectionQuery): Reply<Pag
 export const randomMate = (rest: Post): Reply<UserInfo> => rest.post('homePage/randomMate')
 
 /** A friend application: the other user's questions with the chosen options. */
-export const answer = (rest: Post, body: { questionUserId: Id | undefined; problemLogFormList: UserProblem[] | undefined }): Reply<null> => rest.post('homePage/answer', body)
+export const answer = (rest: Post, body: { questionUserId: Id | undefined; problemLogFormList: UserProblem[] | undefined }): Reply<{ mid: number }> => rest.post('homePage/answer', body)
 
 /** The recipient's decision on a friend application: isAgree 1 agreed, 0 refused. */
-export const decision = (rest: Post, body: { mid: Id; isAgree: number }): Reply<null> => rest.post('homePage/decision', body)
+export const decision = (rest: Post, body: { mid: Id; isAgree: number }): Reply<{ mid: number; isAgree: number }> => rest.post('homePage/decision', body)
 
 export const selectAnswerData = (rest: Get, q: { mid: Id }): Reply<AnswerSheet[]> => rest.get('homePage/selectAnswerData', q)
