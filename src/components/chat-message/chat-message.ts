@@ -6,7 +6,7 @@ import * as groupApi from '@/api/group'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import { ImErrorType, type ChatType, type ImMessage, type MessageExt, type PostExts } from '@/kit/im/types'
-import type { AnonMessage, UserInfo } from '@/api/types'
+import type { AnonMessage, Group, UserInfo } from '@/api/types'
 import { defaultAvatar, oppositeAvatar } from '@/components/message-list/message-list'
 
 export type ViewType = ChatType | 'anonymous'
@@ -26,8 +26,8 @@ export interface Member {
   uid: number | string
 }
 
-/** The partner's card (single chat) or the group's record (group chat), as the screen read them. */
-export type ChatTarget = Record<string, unknown>
+/** What the view reads of the partner's record (single chat) or of the group's (group chat). */
+export type ChatTarget = Pick<Partial<UserInfo>, 'uid' | 'username' | 'avatar'> & Pick<Partial<Group>, 'id' | 'groupAttribute'>
 
 /**
  * A row of the view: an IM message, or an anonymous chat's record from the backend. Each kind

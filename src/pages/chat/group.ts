@@ -3,6 +3,7 @@
 import * as groupApi from '@/api/group'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
+import type { Group } from '@/api/types'
 import type { ImMessage } from '@/kit/im/types'
 import type { Listener } from '@/kit/events'
 import { checkMembership, GROUP_MISSING_CODE, markGone } from '@/domain/group/gone'
@@ -13,7 +14,7 @@ export const RENAMED = 'updateGroupName'
 type On = (name: string, fn: Listener) => () => void
 
 export function createGroupChat(services: GroupChatServices, on: On) {
-  const state = reactive({ title: '', groupId: '', imId: '', info: {} as Record<string, unknown>, refused: '' })
+  const state = reactive({ title: '', groupId: '', imId: '', info: {} as Partial<Group>, refused: '' })
   let off: (() => void) | null = null
 
   async function load(query: Record<string, string>) {

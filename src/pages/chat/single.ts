@@ -2,12 +2,13 @@
 import * as userApi from '@/api/user'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
+import type { UserInfo } from '@/api/types'
 import type { ImMessage } from '@/kit/im/types'
 
 export type SingleChatServices = Pick<Services, 'rest'>
 
 export function createSingleChat(services: SingleChatServices) {
-  const state = reactive({ title: '', targetId: '', imId: '', contactInfo: {} as Record<string, unknown> })
+  const state = reactive({ title: '', targetId: '', imId: '', contactInfo: {} as UserInfo })
 
   async function load(query: Record<string, string>) {
     state.title = query.name ?? ''

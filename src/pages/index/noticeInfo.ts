@@ -2,12 +2,13 @@
 import * as homePageApi from '@/api/homePage'
 import * as userApi from '@/api/user'
 import type { Services } from '@/services'
+import type { UserInfo } from '@/api/types'
 import { chatRoute } from './notice'
 
 export type NoticeInfoServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'user' | 'clock'>
 
 export interface NoticeInfoState {
-  user: Record<string, unknown>
+  user: UserInfo
   qustionList: { topic: string; answer: string }[]
   /** 2 nothing chosen, 1 agree, 0 refuse */
   isLike: 0 | 1 | 2
@@ -16,7 +17,7 @@ export interface NoticeInfoState {
   mid: string
   formuid: string
   imUuid: string
-  userInfo: Record<string, unknown>
+  userInfo: UserInfo
   sending: boolean
   showResult: boolean
 }
