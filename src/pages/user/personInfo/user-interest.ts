@@ -1,20 +1,12 @@
 // Expertise tags, the fifth set-up screen.
 import * as userApi from '@/api/user'
 import type { Get } from '@/api/client'
+import type { BasicDataItem as ApiBasicDataItem, UserInfo, UserTag } from '@/api/types'
 
-export interface BasicDataItem {
-  id: number | string
-  name: string
-  type: number
-  iconUrl?: string
-}
+/** A list entry as this screen reads it: the icon may be missing. */
+export type BasicDataItem = Omit<ApiBasicDataItem, 'iconUrl'> & { iconUrl?: string }
 
-export interface UserTag {
-  basicDataId: number | string
-  label: string
-  type: number
-  iconUrl?: string
-}
+export type { UserTag }
 
 export function tagOf(item: BasicDataItem): UserTag {
   return { basicDataId: item.id, label: item.name, type: item.type, iconUrl: item.iconUrl }
@@ -54,6 +46,6 @@ export async function loadTags(rest: Get): Promise<BasicDataItem[]> {
   return (await fetchTags(rest)) ?? []
 }
 
-export function applyTags(record: Record<string, unknown>, chosen: readonly UserTag[]): void {
+export function applyTags(record: UserInfo, chosen: readonly UserTag[]): void {
   record.tagStr = [...chosen]
 }
