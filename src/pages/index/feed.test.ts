@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isReactive, reactive, watchEffect } from 'vue'
-import { addNavHeightAfterSwipe, swipeTarget, badgeOf, blockedSet, createFeed, createFeedState, filterBatch, isWide, marqueeLine, readIdList, setTags, tagStyle, toFeedItem, makeVideoId, MARQUEE_GAP } from './feed'
+import { addNavHeightAfterSwipe, loadHeights, swipeTarget, badgeOf, blockedSet, createFeed, createFeedState, filterBatch, isWide, marqueeLine, readIdList, setTags, tagStyle, toFeedItem, makeVideoId, MARQUEE_GAP } from './feed'
 import { fakeServices } from '../../../tests/support/fake-services'
 import type { UserInfo } from '@/types/user'
 
@@ -105,6 +105,18 @@ describe('the pager swipe', () => {
 
   it('the title bar grows by platform alone after a swipe', () => {
     expect([addNavHeightAfterSwipe(1, true), addNavHeightAfterSwipe(0, true), addNavHeightAfterSwipe(1, false), addNavHeightAfterSwipe(0, false)]).toEqual([20, 40, 5, 25])
+  })
+
+  it.each([
+    ['android', 'Pixel 7', 25, 60],
+    ['android', 'iPhone8', 25, 60],
+    ['ios', 'iPhone8', 25, 60],
+    ['ios', 'iPhone6s', 25, 60],
+    ['ios', 'iPhone', 40, 70],
+    ['ios', '', 40, 70],
+    ['web', '', 25, 60],
+  ])('at load on %s %s the title bar grows by %i rpx and the grid loses %i px', (platform, model, addNavHeight, delClassHeight) => {
+    expect(loadHeights(platform, model)).toEqual({ addNavHeight, delClassHeight })
   })
 })
 

@@ -222,6 +222,15 @@ export function swipeTarget(current: 0 | 1, dx: number, dy: number): 0 | 1 | und
   return to === current ? undefined : to
 }
 
+/** iPhones with the short status bar, which keep the smaller title bar of the other phones */
+const SHORT_BAR_IPHONES = ['iPhone6', 'iPhone6s', 'iPhone7', 'iPhone8']
+
+/** The title bar's extra height (rpx) and the grid's lost height (px) at load. */
+export function loadHeights(platform: string, model: string): { addNavHeight: number; delClassHeight: number } {
+  if (platform !== 'ios' || SHORT_BAR_IPHONES.includes(model)) return { addNavHeight: 25, delClassHeight: 60 }
+  return { addNavHeight: 40, delClassHeight: 70 }
+}
+
 /** The title bar's extra height (rpx) once a swipe has reached a pager page: by platform alone. */
 export function addNavHeightAfterSwipe(page: 0 | 1, ios: boolean): number {
   if (page === 1) return ios ? 20 : 5
