@@ -93,6 +93,19 @@ test.describe('one look', () => {
     expect(await backArrow(page), 'answer').toEqual(shared)
     await shots(page, 'answer')
 
+    for (const [route, heading] of [
+      ['/pages/index/notice', '通知'],
+      ['/pages/square/addSquare?type=1', '发布动态'],
+      ['/pages/message/anonymous', '匿名聊天'],
+      ['/pages/my/safe/safe', '我的认证'],
+      [`/pages/my/setting/privacy?type=2&title=${encodeURIComponent('用户协议')}`, '用户协议'],
+    ] as const) {
+      await openRoute(page, route)
+      await expect(top(page).getByRole('heading', { name: heading, exact: true })).toBeVisible()
+      expect(await backArrow(page), heading).toEqual(shared)
+      await shots(page, 'bar-' + route.split('?')[0].split('/').pop())
+    }
+
     await openRoute(page, '/pages/my/my')
     await openRoute(page, '/pages/my/update/pics')
     await expect(top(page).getByRole('heading', { name: '上传一些生活照吧' })).toBeVisible()
