@@ -2,25 +2,10 @@
 // app takes its platform and status bar from it) at four window sizes, plus an iPhone 8-sized
 // window. Each page must fit its window: the tab bar at the window's bottom, nothing that belongs
 // above it under it, and no control of the page covered by another.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openRoute } from './fixtures'
-import { liftWait, newMobile, signUp, top } from './helpers'
-
-const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
-
-const SIZES = [
-  { width: 320, height: 640 },
-  { width: 360, height: 800 },
-  { width: 390, height: 844 },
-  { width: 430, height: 932 },
-]
-const PHONES = [
-  ...SIZES.map((viewport) => ({ name: 'android', userAgent: ANDROID, viewport, deviceScaleFactor: 3 })),
-  ...SIZES.map((viewport) => ({ name: 'iphone', userAgent: IPHONE, viewport, deviceScaleFactor: 3 })),
-  // the screen of an iPhone 6, 6s, 7 or 8
-  { name: 'iphone8', userAgent: IPHONE, viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 },
-]
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { top } from './helpers'
+import { PHONES, account, signInAs } from './phones'
 
 type Box = { top: number; bottom: number; left: number; right: number }
 
@@ -81,15 +66,6 @@ async function endClearsTabBar(page: Page, lastSelector: string, bar: Box) {
   expect(Math.abs(still.y - bar.top)).toBeLessThan(1)
 }
 
-async function account(request: APIRequestContext, secrets: Set<string>) {
-  const mobile = newMobile()
-  const headers = { token: await signUp(request, mobile, secrets) }
-  await request.post('/app/user/userInfoEdit', { headers, data: { username: '机型' + mobile.slice(-4), introduce: '你好', age: 25, gender: 1 } })
-  const { password, ...record } = (await (await request.get('/app/user/userInfo', { headers })).json()).result
-  secrets.add(password)
-  return { mobile, record }
-}
-
 for (const phone of PHONES) {
   const { width, height } = phone.viewport
   test.describe(`${phone.name} ${width}x${height}`, () => {
@@ -101,13 +77,7 @@ for (const phone of PHONES) {
 
     test('the four tab pages fit the window; the scrub strip and the home tabs are clear', async ({ page, request, secrets }) => {
       const { mobile, record } = await account(request, secrets)
-      await liftWait(request, mobile)
-      await openRoute(page, `/pages/setup/signin?mobile=${mobile}&next=${encodeURIComponent('/pages/user/personInfo/user-name')}`)
-      await expect(page).toHaveURL(/#\/pages\/user\/personInfo\/user-name$/, { timeout: 20_000 })
-      // the stored record of a finished set-up
-      await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(r))), record)
-      await page.goto('/#/pages/index/index')
-      await page.reload()
+      await signInAs(page, request, mobile, record, '/pages/index/index')
       const shot = (name: string) => page.screenshot({ path: `test-results/phones/${phone.name}-${width}x${height}-${name}.png` })
 
       // home: title bar, pager and tab bar add up to the window
