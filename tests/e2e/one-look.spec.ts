@@ -7,6 +7,7 @@ import { liftWait, newMobile, signUp, top } from './helpers'
 
 const TAB_LINE = 'rgb(255, 59, 48)'
 const PUBLISH_FILL = 'rgb(240, 91, 47)'
+const ACTION_FILL = 'rgb(194, 65, 12)'
 
 async function shots(page: Page, name: string) {
   await page.waitForTimeout(300)
@@ -165,6 +166,47 @@ test.describe('one look', () => {
     })
     expect(fit).toEqual({ overflow: true, ellipsis: 'ellipsis', firstInside: true })
     await shots(page, 'profile')
+  })
+
+  test('the main button of every form is one flat fill of the action colour', async ({ page, request, secrets }) => {
+    const fillOf = (route: string, name: string) =>
+      top(page)
+        .getByRole('button', { name, exact: true })
+        .last()
+        .evaluate((el) => {
+          const cs = getComputedStyle(el)
+          return { fill: cs.backgroundColor, image: cs.backgroundImage }
+        })
+        .then((look) => ({ ...look, route }))
+    const SIGNED_OUT = [
+      ['/pages/user/sms-login', '获取验证码'],
+      ['/pages/user/go-login', '登录'],
+      ['/pages/user/email-login?userName=13800000000', '下一步'],
+    ] as const
+    const SIGNED_IN = [
+      ['/pages/user/personInfo/user-introduce', '下一步'],
+      ['/pages/square/addSquare?type=1', '发布'],
+      ['/pages/my/question/answer', '确定提交'],
+      ['/pages/my/update/pics', '提交保存'],
+      ['/pages/my/update/tags', '确定'],
+      ['/pages/my/safe/safe', '保存认证'],
+      ['/pages/my/setting/feedback', '确认'],
+      ['/pages/my/setting/password', '确认'],
+      ['/pages/my/setting/phone', '确定'],
+      ['/pages/group/add-form?groupAttribute=1', '下一步'],
+    ] as const
+    const looks = []
+    for (const [route, name] of SIGNED_OUT) {
+      await openRoute(page, route)
+      looks.push(await fillOf(route, name))
+    }
+    await signedIn(page, request, secrets, '/pages/my/my')
+    for (const [route, name] of SIGNED_IN) {
+      await openRoute(page, route)
+      looks.push(await fillOf(route, name))
+    }
+    expect(looks).toEqual(looks.map(({ route }) => ({ route, fill: ACTION_FILL, image: 'none' })))
+    await shots(page, 'group-form')
   })
 
   test('the code boxes mark the box being typed', async ({ page }) => {
