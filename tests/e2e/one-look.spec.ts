@@ -254,34 +254,56 @@ test.describe('one look', () => {
     await top(page).locator('.qv-page__scroll').evaluate((el) => el.scrollTo({ top: 0 }))
 
     // pull: the kit's texts while pulling, its loading text until the list answers
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/app/trends/trendsList', async (route) => {
-      await held
-      await route.continue()
-    })
-    const cdp = await page.context().newCDPSession(page)
-    const x = 200
-    let y = 260
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    for (let i = 0; i < 3; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: (y += 8) }] })
-    await expect(top(page).getByTestId('pull-hint')).toHaveText('下拉即可刷新...')
-    for (let i = 0; i < 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: (y += 12) }] })
-    await expect(top(page).getByTestId('pull-hint')).toHaveText('释放即可刷新...')
-    expect(await uncovered(page, 'pull-hint'), 'the hint shows below the title bar').toBe(true)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await expect(top(page).getByTestId('pull-indicator')).toContainText('加载中...')
-    expect(await uncovered(page, 'pull-indicator'), 'the indicator shows below the title bar').toBe(true)
-    await page.screenshot({ path: 'test-results/one-look/square-pull-390.png' })
-    // still loading: the indicator stays (time is the subject here)
-    await page.waitForTimeout(800)
-    await expect(top(page).getByTestId('pull-indicator')).toBeVisible()
-    release()
-    await expect(top(page).getByTestId('pull-indicator')).toBeHidden()
+    await pullHeld(page, '**/app/trends/trendsList', 'square')
     await expect(top(page).locator('.square__row').first()).toBeVisible()
-    await cdp.detach()
+  })
+
+  test('pull-down on pages under a plain title bar shows the same indicator until the page has answered', async ({ page, request, secrets }) => {
+    await signedIn(page, request, secrets, '/pages/my/my')
+    for (const [route, answer, ready] of [
+      ['/pages/my/fans/fans', '**/app/user/userFans*', '粉丝（0）'],
+      [`/pages/my/setting/privacy?type=2&title=${encodeURIComponent('用户协议')}`, '**/app/user/queryRichText*', '欢迎使用 Zembrix'],
+    ] as const) {
+      await openRoute(page, route)
+      await expect(top(page).getByText(ready).first()).toBeVisible()
+      await pullHeld(page, answer, route.split('?')[0].split('/').pop()!)
+      await expect(top(page).getByText(ready).first()).toBeVisible()
+    }
   })
 })
+
+/**
+ * Pulls the page on top down with a finger while its reload (`answer`) is held: the kit's texts
+ * while pulling, its loading text until the answer comes, then nothing.
+ */
+async function pullHeld(page: Page, answer: string, name: string) {
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(answer, async (route) => {
+    await held
+    await route.continue()
+  })
+  const cdp = await page.context().newCDPSession(page)
+  const x = 200
+  let y = 260
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 0; i < 3; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: (y += 8) }] })
+  await expect(top(page).getByTestId('pull-hint')).toHaveText('下拉即可刷新...')
+  for (let i = 0; i < 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: (y += 12) }] })
+  await expect(top(page).getByTestId('pull-hint')).toHaveText('释放即可刷新...')
+  expect(await uncovered(page, 'pull-hint'), name + ': the hint shows below the title bar').toBe(true)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(top(page).getByTestId('pull-indicator')).toContainText('加载中...')
+  expect(await uncovered(page, 'pull-indicator'), name + ': the indicator shows below the title bar').toBe(true)
+  await page.screenshot({ path: `test-results/one-look/${name}-pull-390.png` })
+  // still loading: the indicator stays (time is the subject here)
+  await page.waitForTimeout(800)
+  await expect(top(page).getByTestId('pull-indicator')).toBeVisible()
+  release()
+  await expect(top(page).getByTestId('pull-indicator')).toBeHidden()
+  await page.unroute(answer)
+  await cdp.detach()
+}
 
 /** Nothing lies over the centre of the element. */
 const uncovered = (page: Page, testId: string) =>
