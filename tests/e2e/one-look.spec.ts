@@ -139,14 +139,20 @@ test.describe('one look', () => {
     }
     await shots(page, 'add-activity')
 
-    // at 320 px a field's placeholder and a picker's are one size, here and on the set-up form
+    // at 320 px a field's placeholder and a picker's are one size, on every form with both
     await page.setViewportSize({ width: 320, height: 640 })
-    const fieldSize = await top(page).getByPlaceholder('请输入').first().evaluate((el) => getComputedStyle(el).fontSize)
-    expect(await top(page).getByText('请选择', { exact: true }).evaluate((el) => getComputedStyle(el).fontSize)).toBe(fieldSize)
-    await openRoute(page, '/pages/user/personInfo/user-constellation')
-    const inputSize = await top(page).getByPlaceholder('请输入').first().evaluate((el) => getComputedStyle(el).fontSize)
-    const pickerSize = await top(page).getByText('请选择', { exact: true }).evaluate((el) => getComputedStyle(el).fontSize)
-    expect(pickerSize).toBe(inputSize)
+    for (const route of ['/pages/square/addActivity', '/pages/user/personInfo/user-constellation', '/pages/group/add-form?groupAttribute=1']) {
+      await openRoute(page, route)
+      await expect(top(page).getByText(/^请选择/).first()).toBeVisible()
+      const sizes = await top(page).evaluate((root) => {
+        const fields = [...root.querySelectorAll('input[placeholder], textarea[placeholder]')].map((el) => getComputedStyle(el, '::placeholder').fontSize)
+        const pickers = [...root.querySelectorAll('*')].filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && /^\s*请选择/.test(n.textContent!))).map((el) => getComputedStyle(el).fontSize)
+        return { fields: [...new Set(fields)], pickers: [...new Set(pickers)] }
+      })
+      expect(sizes.fields.length, route).toBeGreaterThan(0)
+      expect(sizes.pickers, route).toEqual(sizes.fields)
+    }
+    await shots(page, 'group-form-320')
     await page.setViewportSize({ width: 390, height: 844 })
 
     // a long introduction keeps its start and ends in an ellipsis on the right
