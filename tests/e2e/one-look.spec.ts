@@ -264,6 +264,38 @@ test.describe('one look', () => {
     await expect(top(page).locator('.square__row').first()).toBeVisible()
   })
 
+  test('the anonymous list ends with room for its add button', async ({ page, request, secrets }) => {
+    const token = await signedIn(page, request, secrets, '/pages/my/my')
+    const me = (await (await request.get('/app/user/userInfo', { headers: { token } })).json()).result
+    for (let i = 0; i < 12; i++) {
+      const other = await signUp(request, newMobile(), secrets)
+      const started = await (await request.post('/app/anonymityChat/addSession', { headers: { token: other }, data: { receiverId: me.uid } })).json()
+      expect(started.code, started.msg).toBe(0)
+      await request.post('/app/anonymityChat/sendMessage', { headers: { token: other }, data: { sessionId: started.result, receiverId: me.uid, messageType: 1, content: '你好' + i } })
+    }
+    await openRoute(page, '/pages/message/anonymous')
+    const rows = top(page).locator('.message-list__row')
+    for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+      await page.setViewportSize(viewport)
+      await expect(rows).toHaveCount(12)
+      const add = (await top(page).getByRole('button', { name: '发起匿名聊天' }).boundingBox())!
+      // every box that scrolls, scrolled to its end
+      await rows.last().evaluate((el) => {
+        for (let a = el.parentElement; a; a = a.parentElement) if (a.scrollHeight > a.clientHeight) a.scrollTop = a.scrollHeight
+      })
+      await expect
+        .poll(
+          async () => {
+            const b = (await rows.last().boundingBox())!
+            return b.y + b.height
+          },
+          { message: `last row clears the button at ${viewport.width}` },
+        )
+        .toBeLessThanOrEqual(add.y)
+    }
+    await shots(page, 'anonymous-end')
+  })
+
   test('pull-down on pages under a plain title bar shows the same indicator until the page has answered', async ({ page, request, secrets }) => {
     await signedIn(page, request, secrets, '/pages/my/my')
     for (const [route, answer, ready] of [
