@@ -3,7 +3,8 @@
 // and 320 px wide.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openRoute } from './fixtures'
-import { liftWait, newMobile, signUp, top } from './helpers'
+import { freshCode, liftWait, newMobile, signUp, top } from './helpers'
+import { account } from './phones'
 
 const TAB_LINE = 'rgb(255, 59, 48)'
 const PUBLISH_FILL = 'rgb(240, 91, 47)'
@@ -294,6 +295,39 @@ test.describe('one look', () => {
         .toBeLessThanOrEqual(add.y)
     }
     await shots(page, 'anonymous-end')
+  })
+
+  test('the message tab\'s group lists end clear of the anonymous button', async ({ page, request, secrets }) => {
+    // the tab's lists show once the IM connection is signed in: signed in as the app signs in
+    const { mobile } = await account(request, secrets, '群表')
+    await page.goto(`/#/pages/core/enter?mobile=${mobile}&code=${await freshCode(request, mobile)}`)
+    await expect(page.locator('body[data-signed-in="1"]')).toBeAttached({ timeout: 60_000 })
+    await openRoute(page, '/pages/message/message')
+    await top(page).getByRole('tab', { name: '社群', exact: true }).click()
+    const anon = top(page).getByRole('button', { name: /^匿名聊天/ })
+    for (const sub of ['推荐', '热门']) {
+      await top(page).getByRole('tablist', { name: '社群' }).getByRole('tab', { name: sub }).click()
+      const rows = top(page).locator('.group-row')
+      await expect(rows.first()).toBeVisible()
+      for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+        await page.setViewportSize(viewport)
+        const add = (await anon.boundingBox())!
+        await expect
+          .poll(
+            async () => {
+              // every box that scrolls, scrolled to its end (a paged list grows as it is scrolled)
+              await rows.last().evaluate((el) => {
+                for (let a = el.parentElement; a; a = a.parentElement) if (a.scrollHeight > a.clientHeight) a.scrollTop = a.scrollHeight
+              })
+              const b = (await rows.last().boundingBox())!
+              return b.y + b.height
+            },
+            { message: `${sub}: the last row clears the button at ${viewport.width}` },
+          )
+          .toBeLessThanOrEqual(add.y)
+      }
+      await shots(page, 'message-groups-' + sub)
+    }
   })
 
   test('pull-down on pages under a plain title bar shows the same indicator until the page has answered', async ({ page, request, secrets }) => {
