@@ -1,9 +1,16 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick, ref } from 'vue'
 
 const navigateTo = vi.fn(async (_o: { url: string }) => {})
 const switchTab = vi.fn(async (_o: { url: string }) => {})
-vi.mock('@/kit/router', () => ({ navigateTo: (o: { url: string }) => navigateTo(o), switchTab: (o: { url: string }) => switchTab(o) }))
+// the tab a navigation still under way opens
+const pending = ref<string | null>(null)
+vi.mock('@/kit/router', () => ({
+  navigateTo: (o: { url: string }) => navigateTo(o),
+  switchTab: (o: { url: string }) => switchTab(o),
+  chosenTab: (own: string) => pending.value ?? own,
+}))
 import QvTabbar from './qv-tabbar.vue'
 import { badgeText } from './qv-tabbar'
 
@@ -13,6 +20,7 @@ describe('the tab bar', () => {
   beforeEach(() => {
     navigateTo.mockClear()
     switchTab.mockClear()
+    pending.value = null
   })
 
   it.each([
@@ -33,6 +41,19 @@ describe('the tab bar', () => {
     await slots(w)[1].trigger('click')
     expect(switchTab).not.toHaveBeenCalled()
     expect(w.emitted('switched')).toBeUndefined()
+  })
+
+  it('shows the tab being opened chosen at once, and its own again if that fails', async () => {
+    const w = mount(QvTabbar, { props: { active: 0 } })
+    const current = () => slots(w).findIndex((b) => b.attributes('aria-current') === 'page')
+    pending.value = '/pages/message/message'
+    await nextTick()
+    expect(current()).toBe(3)
+    expect(slots(w)[3].classes()).toContain('qv-tabbar__slot--on')
+    expect(slots(w)[0].classes()).not.toContain('qv-tabbar__slot--on')
+    pending.value = null
+    await nextTick()
+    expect(current()).toBe(0)
   })
 
   it.each([0, 1, 3, 4])('on tab %i the round centre button opens the video post editor', async (active) => {
