@@ -103,7 +103,8 @@ test.describe('one look', () => {
       [`/pages/my/setting/privacy?type=2&title=${encodeURIComponent('用户协议')}`, '用户协议'],
     ] as const) {
       await openRoute(page, route)
-      await expect(top(page).getByRole('heading', { name: heading, exact: true })).toBeVisible()
+      // the bar's own heading: an agreement's text may open with the same words
+      await expect(top(page).locator('.title-bar').getByRole('heading', { name: heading, exact: true })).toBeVisible()
       expect(await backArrow(page), heading).toEqual(shared)
       await shots(page, 'bar-' + route.split('?')[0].split('/').pop())
     }
