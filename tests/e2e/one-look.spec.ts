@@ -3,7 +3,7 @@
 // and 320 px wide.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openRoute } from './fixtures'
-import { freshCode, liftWait, newMobile, signUp, top } from './helpers'
+import { freshCode, liftWait, newMobile, settled, signUp, top } from './helpers'
 import { account } from './phones'
 
 const TAB_LINE = 'rgb(255, 59, 48)'
@@ -11,10 +11,10 @@ const PUBLISH_FILL = 'rgb(240, 91, 47)'
 const ACTION_FILL = 'rgb(194, 65, 12)'
 
 async function shots(page: Page, name: string) {
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: `test-results/one-look/${name}-390.png` })
   await page.setViewportSize({ width: 320, height: 640 })
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.screenshot({ path: `test-results/one-look/${name}-320.png` })
   await page.setViewportSize({ width: 390, height: 844 })
 }
@@ -81,7 +81,9 @@ test.describe('one look', () => {
     await expect(top(page).getByRole('heading', { name: '消息通知' })).toBeVisible()
     const shared = await backArrow(page)
     const { records } = (await (await request.post('/app/trends/trendsList', { headers: { token }, data: { pageNum: 1, pageSize: 5, type: 1 } })).json()).result
-    await openRoute(page, `/pages/square/squareDetail?squareId=${records[0].id}`)
+    // a person's post: a house post has its own detail page
+    const post = (records as { id: number; userId?: unknown }[]).find((r) => r.userId != null && r.userId !== '')!
+    await openRoute(page, `/pages/square/squareDetail?squareId=${post.id}`)
     await expect(page.locator('[data-subwindow="navbar_mask"]')).toContainText('动态详情')
     expect(await backArrow(page, '[data-subwindow="navbar_mask"]'), '动态详情').toEqual(shared)
     await expect(top(page).locator('.detail__card')).toBeVisible()
