@@ -197,6 +197,19 @@ describe('$H answer handling', () => {
     expect(r.result.username).toBe('alice')
   })
 
+  it('701 to someone who never signed in: no "登录已失效" and nothing to end', async () => {
+    keys.removeToken()
+    setStorageSync('hasLogin', false)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const r = await $H.get('user/userInfo')
+    expect(r.code).toBe(701)
+    expect(toasts).toEqual([])
+    expect(switched).toEqual([])
+    expect(getStorageSync('hasLogin')).toBe(false)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('/app/user/userInfo'))
+    warn.mockRestore()
+  })
+
   it('two 701 answers in a row each run the steps and land on the same tab', async () => {
     await Promise.all([$H.get('t/code/701'), $H.get('t/code/701')])
     expect(switched).toEqual(['/pages/index/index', '/pages/index/index'])

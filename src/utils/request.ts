@@ -67,6 +67,9 @@ export function isBackendUrl(address: string): boolean {
   }
 }
 
+/** A call's address without its query, fit for a log line. */
+const routeOf = (url: string) => url.split('?')[0]
+
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function toast(title: string, duration?: number) {
@@ -88,7 +91,8 @@ async function handle(args: RequestArgs): Promise<AnswerEnvelope> {
   const method = (args.method ? String(args.method).toUpperCase() : 'GET') as Method
   const url = resolveUrl(String(args.url ?? ''))
   const header: Record<string, string> = { ...(args.header ?? {}) }
-  if (isBackendUrl(url)) header.token = getToken()
+  const token = isBackendUrl(url) ? getToken() : ''
+  if (isBackendUrl(url)) header.token = token
 
   const res = await send({ url, method, data: args.data ?? {}, header, timeout: networkTimeout.request, dataType: 'json' })
 
@@ -103,8 +107,11 @@ async function handle(args: RequestArgs): Promise<AnswerEnvelope> {
   const msg = body.msg == null ? '' : String(body.msg)
   if (code === 500) toast(msg, 2000)
   else if (code === 701) {
-    toast(msg, 2000)
-    endSession()
+    // the text is for a sign-in that was refused: someone who never signed in has none to lose
+    if (token) {
+      toast(msg, 2000)
+      endSession()
+    } else console.warn(`request ${routeOf(url)}: needs a sign-in, and none is stored`)
   }
   return body as AnswerEnvelope
 }
