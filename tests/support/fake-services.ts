@@ -62,7 +62,13 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
 
   let localIds = 0
   const base: Services = {
-    rest: { get: (url, data) => answer('GET', url, data), post: (url, data) => answer('POST', url, data), delete: (url, data) => answer('DELETE', url, data) },
+    rest: {
+      get: (url, data) => answer('GET', url, data),
+      post: (url, data) => answer('POST', url, data),
+      delete: (url, data) => answer('DELETE', url, data),
+      // recorded as the others; that such a call stays quiet is the REST client's to test
+      background: { get: (url, data) => answer('GET', url, data), post: (url, data) => answer('POST', url, data) },
+    },
     upload: {
       file: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
       withProgress: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),

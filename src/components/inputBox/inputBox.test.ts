@@ -80,12 +80,16 @@ function setup(over: Partial<ComposerProps> = {}, depsOver: Record<string, any> 
     },
   })
   const props: ComposerProps = { maxImageMB: 5, maxVideoMB: 10, localUpload: false, isSqure: false, ...over }
+  const dones: ((ok: boolean) => void)[] = []
   const c = createComposer(props, {
-    sendMessage: (m) => sent.push(m),
+    sendMessage: (m, done) => {
+      sent.push(m)
+      dones.push(done)
+    },
     bottomHeight: (h) => bottom.push(h),
     keyboradHeight: (h) => keyboard.push(h),
   }, services)
-  return { c, sent, bottom, keyboard, deps, recorder }
+  return { c, sent, dones, bottom, keyboard, deps, recorder }
 }
 
 describe('text helpers', () => {
@@ -130,6 +134,23 @@ describe('text and sending', () => {
       // too long stays for editing; only spaces is cleared
       expect(t.c.state.text).toBe(toast === '请输入有效内容' ? '' : text)
     }
+  })
+
+  it.each([
+    ['went: the field stays empty', true, '', ''],
+    ['failed: the text comes back', false, '', '你好 [微笑]'],
+    ['failed after a new text was typed: the new text stays', false, 'next', 'next'],
+  ])('a handed-over text, %s', (_what, ok, typedMeanwhile, after) => {
+    const t = setup()
+    t.c.setText(ok ? 'hello' : '你好 [微笑]')
+    t.c.sendText()
+    // the field empties at once, so a second tap has nothing to send twice
+    expect(t.c.state.text).toBe('')
+    t.c.sendText()
+    expect(t.sent).toHaveLength(1)
+    if (typedMeanwhile) t.c.setText(typedMeanwhile)
+    t.dones[0](ok)
+    expect(t.c.state.text).toBe(after)
   })
 
   it('an empty text sends nothing and disables the button', () => {

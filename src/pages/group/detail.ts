@@ -59,10 +59,11 @@ export function createDetail(state: DetailState, deps: DetailServices) {
   let infoAsk = 0
   let memberAsk = 0
 
-  async function loadInfo() {
+  /** `quiet` for a refresh after an action that worked elsewhere: its failure is only logged. */
+  async function loadInfo(quiet = false) {
     const mine = ++infoAsk
     try {
-      const ans = await deps.rest.get('group/queryGroupDetails', { imGroupId: state.imId })
+      const ans = await (quiet ? deps.rest.background : deps.rest).get('group/queryGroupDetails', { imGroupId: state.imId })
       if (mine !== infoAsk || ans.code !== 0 || !ans.result || typeof ans.result !== 'object') return
       state.info = ans.result
       const labels = Array.isArray(ans.result.groupSelectedLabelResponseList) ? ans.result.groupSelectedLabelResponseList : []
@@ -120,7 +121,7 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     state.preview = query.preview === '1'
     if (state.preview) return void loadInfo()
     void loadInfo().then(loadMembers)
-    offs.push(deps.events.on('updateGroupInfo', () => void loadInfo()))
+    offs.push(deps.events.on('updateGroupInfo', () => void loadInfo(true)))
     offs.push(deps.events.on('updateGroupMember', () => void loadMembers()))
   }
 

@@ -82,11 +82,12 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     await deps.router.navigateBack()
   }
 
-  async function getCommentDetail(): Promise<void> {
+  /** The comments; `quiet` for the reload after a send, whose failure is not the person's to hear of. */
+  async function getCommentDetail(quiet = false): Promise<void> {
     try {
-      const answer = await deps.rest.post('trends/commentDetail', { trendsId: state.id })
+      const answer = await (quiet ? deps.rest.background : deps.rest).post('trends/commentDetail', { trendsId: state.id })
       if (answer?.code === 0) state.commentList = Array.isArray(answer.result) ? (answer.result.filter(isRecord) as TrendComment[]) : []
-      else deps.toast({ title: answer?.msg || '评论加载失败' })
+      else if (!quiet) deps.toast({ title: answer?.msg || '评论加载失败' })
     } catch {
       // the client has said so
     }
@@ -145,8 +146,13 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     return null
   }
 
-  function sendMessage(m: ComposedMessage): Promise<void> {
-    return once('send', async () => {
+  /**
+   * Sends a comment or a reply; answers whether it went. A failed one leaves the popup open on
+   * the same target, and the composer puts the text back.
+   */
+  async function sendMessage(m: ComposedMessage): Promise<boolean> {
+    let went = false
+    await once('send', async () => {
       if (!state.commentData) return
       const body: CommentData = { ...state.commentData }
       if (m.type === 'txt') {
@@ -168,14 +174,16 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
         const answer = await deps.rest.post(kind === 'user' ? '/trends/addComment' : 'trends/addComment', body)
         deps.loading.hide()
         if (answer?.code === 0) {
+          went = true
           deps.toast({ title: DONE_TEXT })
           state.popup = false
-          await getCommentDetail()
+          await getCommentDetail(true)
         } else deps.toast({ title: answer?.msg || '评论失败' })
       } catch {
         deps.loading.hide()
       }
     })
+    return went
   }
 
   function deleteComment(c: TrendComment): Promise<void> {
