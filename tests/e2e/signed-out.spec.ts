@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
 import { top } from './helpers'
+import { watchToasts } from './toasts'
 
 const SMS_LOGIN = '/pages/user/sms-login'
 
@@ -41,20 +42,6 @@ const openSignedOut: Record<string, { url?: string; shows: string; thenSignIn?: 
 }
 
 const ERROR_TEXTS = ['登录已失效，请重新登录', '请求异常', '页面打开失败，请稍后重试']
-
-/** Every text a toast showed on this page, however briefly. */
-async function watchToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = ((window as any).__toasts = [])
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast')) {
-        const t = (el.textContent ?? '').trim()
-        if (t && !seen.includes(t)) seen.push(t)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-  return () => page.evaluate(() => (window as any).__toasts as string[])
-}
 
 /** Backend answers that refused the call for want of a sign-in. */
 function watchRefusals(page: Page) {

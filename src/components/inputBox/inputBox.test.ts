@@ -126,6 +126,7 @@ describe('text and sending', () => {
     t.c.sendText()
     if (sent) {
       expect(t.sent).toEqual([{ type: 'txt', time: '12:30', msg: text }])
+      t.dones[0](true)
       expect(t.c.state.text).toBe('')
       expect(t.deps.toast).not.toHaveBeenCalled()
     } else {
@@ -137,20 +138,24 @@ describe('text and sending', () => {
   })
 
   it.each([
-    ['went: the field stays empty', true, '', ''],
-    ['failed: the text comes back', false, '', '你好 [微笑]'],
-    ['failed after a new text was typed: the new text stays', false, 'next', 'next'],
+    ['went: the field empties', true, '', ''],
+    ['failed: the text stays for the next tap', false, '', '你好 [微笑]'],
+    ['went after the person changed the text: the change stays', true, 'next', 'next'],
   ])('a handed-over text, %s', (_what, ok, typedMeanwhile, after) => {
     const t = setup()
-    t.c.setText(ok ? 'hello' : '你好 [微笑]')
+    t.c.setText('你好 [微笑]')
     t.c.sendText()
-    // the field empties at once, so a second tap has nothing to send twice
-    expect(t.c.state.text).toBe('')
+    // on its way it stays in the field, and a second tap does not send it twice
+    expect(t.c.state.text).toBe('你好 [微笑]')
     t.c.sendText()
     expect(t.sent).toHaveLength(1)
     if (typedMeanwhile) t.c.setText(typedMeanwhile)
     t.dones[0](ok)
     expect(t.c.state.text).toBe(after)
+    // settled, the next tap sends again
+    t.c.setText('再来')
+    t.c.sendText()
+    expect(t.sent).toHaveLength(2)
   })
 
   it('an empty text sends nothing and disables the button', () => {

@@ -47,14 +47,14 @@ export interface ComposerEvents {
 }
 
 /**
- * What a person typed survives a failed send: the field empties as the text is handed over and
- * gets it back when the send is reported failed, unless something new was typed meanwhile.
- * Every composer hands its text over through this.
+ * What a person typed survives a failed send: the field keeps the text until the page reports
+ * that it went, and only then empties (unless the person has changed it meanwhile). Every
+ * composer hands its text over through this; the caller takes no second send meanwhile.
  */
-export function handOverText(field: { get(): string; set(text: string): void }, text: string): SendDone {
-  field.set('')
+export function keepUntilSent(field: { get(): string; set(text: string): void }, text: string, settled: () => void = () => {}): SendDone {
   return (ok) => {
-    if (!ok && !field.get()) field.set(text)
+    settled()
+    if (ok && field.get() === text) field.set('')
   }
 }
 
@@ -125,6 +125,8 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
   }
   const canSend = () => state.text.length > 0
   const field = { get: () => state.text, set: (t: string) => void (state.text = t) }
+  // a text on its way: the field still shows it, and a second tap must not send it twice
+  let sending = false
 
   function onFocus() {
     state.showMore = false
@@ -132,7 +134,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
   }
 
   function sendText() {
-    if (!canSend()) return
+    if (!canSend() || sending) return
     if (state.text.trim() === '') {
       deps.toast({ title: '请输入有效内容', icon: 'none' })
       state.text = ''
@@ -143,7 +145,8 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
       return
     }
     const text = state.text
-    emit.sendMessage({ type: 'txt', time: deps.clock.now(), msg: text }, handOverText(field, text))
+    sending = true
+    emit.sendMessage({ type: 'txt', time: deps.clock.now(), msg: text }, keepUntilSent(field, text, () => (sending = false)))
   }
 
   // ---- emoji drawer ----

@@ -53,7 +53,7 @@ export function createAnonymousChat(
     } finally {
       busy = false
     }
-    // a failed text goes back into the composer, which the answer of send tells
+    // a failed text stays in the composer, which the answer of send tells
     if (!ok) {
       if (composed?.type !== 'txt') state.unsent = body
     } else state.unsent = null

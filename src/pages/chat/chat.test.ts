@@ -50,7 +50,7 @@ describe('single and group sends', () => {
     expect(group.f.calls).toEqual([])
   })
 
-  it('a failed text answers false (the composer puts it back) and, sent again, keeps its id so the service stores it once', async () => {
+  it('a failed text answers false (the composer keeps it) and, sent again, keeps its id so the service stores it once', async () => {
     let fail = true
     const t = sender('singleChat', async (m) => (fail ? Promise.reject({ type: 1 }) : { message: m }))
     expect(await t.s.send({ type: 'txt', time: 't', msg: 'hi' })).toBe(false)
@@ -123,7 +123,7 @@ describe('screens', () => {
     expect(await c.send({ type: 'txt', time: 't', msg: '一' })).toBe(true)
     expect(await c.send({ type: 'txt', time: 't', msg: '二' })).toBe(false)
     expect(refresh).toHaveBeenCalledTimes(2)
-    // a text is not kept for the resend bar: the composer has it back
+    // a text is not kept for the resend bar: the composer still holds it
     expect(c.state.unsent).toBeNull()
     expect(f.log).toContain('toast 接收人不匹配')
   })

@@ -1,7 +1,7 @@
 // Single and group chats: what the composer hands over becomes an IM message, pictures go to the
 // IM file store first, the single chat tells the backend so the receiver is notified. A send that
-// fails keeps what was composed: a text goes back into the field (the composer does that on the
-// send's answer), any other kind stays ready to be sent again, and the person is told.
+// fails keeps what was composed: a text stays in the field (the composer keeps it until the send
+// answers that it went), any other kind stays ready to be sent again, and the person is told.
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { ChatType, ImMessage, OutgoingMessage } from '@/kit/im/types'
@@ -123,7 +123,7 @@ export function createChatSend(
         if (m.type === 'img') services.loading.hide()
         services.log('chat send failed', (e as { type?: number })?.type ?? '')
         services.toast({ title: SEND_FAILED })
-        // a failed text goes back into the composer, which the send's answer tells
+        // a failed text stays in the composer, which the send's answer tells
         if (m.type === 'txt') failedText = { text: m.msg, localId: item.localId }
         else remember(item)
         return false

@@ -148,7 +148,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
 
   /**
    * Sends a comment or a reply; answers whether it went. A failed one leaves the popup open on
-   * the same target, and the composer puts the text back.
+   * the same target, and the composer keeps the text.
    */
   async function sendMessage(m: ComposedMessage): Promise<boolean> {
     let went = false

@@ -1,0 +1,102 @@
+// What a person typed survives a failed send, and a call the person did not ask for fails
+// quietly: a reply whose comment call fails stays in its box on the same target and goes once on
+// the next tap; the reload after it and the chat's push notice fail without a word.
+import type { APIRequestContext, Page, Route } from '@playwright/test'
+import { expect, openRoute, test } from './fixtures'
+import { liftWait, newMobile, signInOn, signUp, top } from './helpers'
+import { person } from './im-peer'
+import { watchToasts } from './toasts'
+
+const FAILED = '请求异常'
+
+/** Fails the first `n` calls to a backend path as a dropped connection; later ones go through. */
+async function failFirst(page: Page, path: string, n: number) {
+  const asked: number[] = []
+  // some screens write the path with a leading "/", which the address keeps as "//"
+  await page.route((u) => u.pathname.replace(/\/+/g, '/') === `/app/${path}`, async (route: Route) => {
+    asked.push(Date.now())
+    if (asked.length <= n) await route.abort('connectionreset')
+    else await route.continue()
+  })
+  return asked
+}
+
+async function session(page: Page, mobile: string, next: string) {
+  await liftWait(page.request, mobile)
+  await openRoute(page, `/pages/setup/session?mobile=${mobile}&next=${encodeURIComponent(next)}`)
+  await expect(page).toHaveURL((u) => u.hash.startsWith('#' + next.split('?')[0]), { timeout: 15_000 })
+}
+
+async function named(request: APIRequestContext, name: string, secrets: Set<string>) {
+  const mobile = newMobile()
+  const token = await signUp(request, mobile, secrets)
+  await request.post('/app/user/userInfoEdit', { headers: { token }, data: { username: name, age: 25, gender: 1 } })
+  return { mobile, token }
+}
+
+test('a reply whose comment call fails keeps its text and target, and goes once on the next tap; the reload after it fails quietly', async ({ page, request, secrets }) => {
+  const author = await named(request, '青禾', secrets)
+  const other = await named(request, '远山', secrets)
+  const me = await named(request, '小北', secrets)
+  const post = (await (await request.post('/app/trends/addTrends', { headers: { token: author.token }, data: { content: '周末去看海', type: '1', picList: [] } })).json()).result.id
+  await request.post('/app/trends/addComment', { headers: { token: other.token }, data: { trendsId: post, content: '带上我', contentType: 1, status: 1 } })
+  const toasts = await watchToasts(page)
+  await session(page, me.mobile, `/pages/square/squareDetail?squareId=${post}`)
+  const list = top(page).getByTestId('comment')
+  await expect(list).toHaveCount(1)
+
+  const sends = await failFirst(page, 'trends/addComment', 1)
+  await list.first().getByRole('button', { name: /^回复/ }).click()
+  const popup = page.locator('.comment-popup')
+  const box = popup.getByRole('textbox', { name: '消息' })
+  await box.fill('好呀[微笑]一起')
+  await popup.getByRole('button', { name: '发送' }).click()
+
+  // the person asked for this one: they hear of it, and nothing they typed is gone
+  await expect.poll(toasts).toContain(FAILED)
+  await expect(popup).toBeVisible()
+  await expect(popup).toContainText('回复远山')
+  await expect(box).toHaveValue('好呀[微笑]一起')
+  await page.screenshot({ path: '/tmp/kept-reply-390.png' })
+
+  // the next tap goes; the list's reload after it fails, which is nobody's to hear of
+  const reloads = await failFirst(page, 'trends/commentDetail', 1)
+  await page.evaluate(() => ((window as any).__toasts.length = 0))
+  await popup.getByRole('button', { name: '发送' }).click()
+  await expect(popup).toBeHidden()
+  await expect.poll(() => reloads.length).toBeGreaterThanOrEqual(1)
+  await expect.poll(toasts).toContain('操作成功')
+  expect(await toasts()).not.toContain(FAILED)
+  expect(sends).toHaveLength(2)
+
+  // the stand-in holds the reply once, on the other person's comment
+  const stored = (await (await request.post('/app/trends/commentDetail', { headers: { token: me.token }, data: { trendsId: post } })).json()).result
+  const replies = JSON.stringify(stored).split('好呀[微笑]一起').length - 1
+  expect(replies).toBe(1)
+})
+
+test('a chat text whose push notice fails goes through without a word, and the notice is tried again', async ({ page, request, secrets }) => {
+  const a = await person(request, newMobile(), '木子', 2, secrets)
+  const b = await person(request, newMobile(), '禾青', 1, secrets)
+  const toasts = await watchToasts(page)
+  await signInOn(page, '/pages/kit/im', a.mobile, a.code)
+  const pushes = await failFirst(page, 'messagePush/push', 2)
+  const answers: number[] = []
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/app/messagePush/push')) answers.push((await r.json()).code)
+  })
+  await openRoute(page, `/pages/chat/single?id=${b.uid}&imId=${b.imUuid}`)
+  const bar = top(page).locator('.input-box')
+  await bar.locator('textarea').fill('晚上见')
+  await bar.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(top(page).locator('.chat-message__row').filter({ hasText: '晚上见' })).toHaveCount(1)
+  await expect(bar.locator('textarea')).toHaveValue('')
+
+  // two lost notices, then the third reaches the backend
+  await expect.poll(() => answers, { timeout: 15_000 }).toEqual([0])
+  expect(pushes).toHaveLength(3)
+  // the pauses grow: about 1 s, then 2 s
+  expect(pushes[2] - pushes[1]).toBeGreaterThan(pushes[1] - pushes[0])
+  expect(await toasts()).not.toContain(FAILED)
+  await page.screenshot({ path: '/tmp/kept-chat-390.png' })
+})
