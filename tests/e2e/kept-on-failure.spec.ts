@@ -100,3 +100,39 @@ test('a chat text whose push notice fails goes through without a word, and the n
   expect(await toasts()).not.toContain(FAILED)
   await page.screenshot({ path: '/tmp/kept-chat-390.png' })
 })
+
+test('a picture comment whose comment call fails waits on its target for 重发, and goes once', async ({ page, request, secrets }) => {
+  const author = await named(request, '海桐', secrets)
+  const me = await named(request, '阿柚', secrets)
+  const post = (await (await request.post('/app/trends/addTrends', { headers: { token: author.token }, data: { content: '新买的相机', type: '1', picList: [] } })).json()).result.id
+  await session(page, me.mobile, `/pages/square/squareDetail?squareId=${post}`)
+  await expect(top(page).locator('.detail__card')).toContainText('新买的相机')
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/app/common/upload')) uploads.push(r.url())
+  })
+  const sends = await failFirst(page, 'trends/addComment', 1)
+
+  await top(page).getByRole('button', { name: /^评论 / }).click()
+  const popup = page.locator('.comment-popup')
+  await popup.getByRole('button', { name: '更多' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await popup.getByRole('button', { name: '图片' }).click()
+  await (await chooser).setFiles('dev-server/media/pic1.jpg')
+  const resend = popup.getByRole('button', { name: '重发' })
+  await expect(resend).toBeVisible()
+  await expect(popup).toContainText('图片评论未发出')
+  await page.screenshot({ path: '/tmp/kept-picture-390.png' })
+  await page.setViewportSize({ width: 320, height: 640 })
+  await expect(resend).toBeInViewport()
+  await page.screenshot({ path: '/tmp/kept-picture-320.png' })
+  await page.setViewportSize({ width: 390, height: 844 })
+
+  await resend.click()
+  await expect(popup).toBeHidden()
+  const list = top(page).getByTestId('comment')
+  await expect(list.locator('img[src*="/files/"]')).toHaveCount(1)
+  // the stored picture went again as it was: one upload, two tries of the comment
+  expect(uploads).toHaveLength(1)
+  expect(sends).toHaveLength(2)
+})

@@ -50,11 +50,15 @@ export interface DetailState {
   popup: boolean
   /** the post could not be fetched for a reason other than its absence: offer to try again */
   failed: boolean
+  /** a picture comment whose picture was stored but whose comment did not go: kept to be sent again */
+  unsent: CommentData | null
 }
 
 export function createDetailState(): DetailState {
-  return { id: '', square: null, commentList: [], commentData: null, myUserId: undefined, popup: false, failed: false }
+  return { id: '', square: null, commentList: [], commentData: null, myUserId: undefined, popup: false, failed: false, unsent: null }
 }
+
+const sameTarget = (a: CommentData | null, b: CommentData | null) => !!a && !!b && a.trendsId === b.trendsId && a.pid === b.pid
 
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -130,6 +134,8 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
   function setComment(c?: TrendComment): void {
     if (!state.square) return
     state.commentData = commentDataFor(state.square, c)
+    // a kept picture belongs to the target it was meant for
+    if (state.unsent && !sameTarget(state.unsent, state.commentData)) state.unsent = null
     state.popup = true
   }
 
@@ -144,6 +150,28 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
       deps.toast({ title: PICTURE_FAILED_TEXT, icon: 'error' })
     }
     return null
+  }
+
+  /** Posts one comment; answers whether it went. */
+  async function post(body: CommentData): Promise<boolean> {
+    deps.loading.show(LOADING_TEXT)
+    try {
+      const answer = await deps.rest.post(kind === 'user' ? '/trends/addComment' : 'trends/addComment', body)
+      deps.loading.hide()
+      if (answer?.code === 0) {
+        deps.toast({ title: DONE_TEXT })
+        state.unsent = null
+        state.popup = false
+        await getCommentDetail(true)
+        return true
+      }
+      deps.toast({ title: answer?.msg || '评论失败' })
+    } catch {
+      deps.loading.hide()
+    }
+    // a stored picture is not uploaded again: it waits to be sent on the same target
+    if (body.contentType === 2) state.unsent = body
+    return false
   }
 
   /**
@@ -169,21 +197,16 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
         deps.toast({ title: VIDEO_COMMENT_TEXT })
         return
       }
-      deps.loading.show(LOADING_TEXT)
-      try {
-        const answer = await deps.rest.post(kind === 'user' ? '/trends/addComment' : 'trends/addComment', body)
-        deps.loading.hide()
-        if (answer?.code === 0) {
-          went = true
-          deps.toast({ title: DONE_TEXT })
-          state.popup = false
-          await getCommentDetail(true)
-        } else deps.toast({ title: answer?.msg || '评论失败' })
-      } catch {
-        deps.loading.hide()
-      }
+      went = await post(body)
     })
     return went
+  }
+
+  /** Sends the kept picture comment again, once however often it is tapped. */
+  function resend(): Promise<void> {
+    return once('send', async () => {
+      if (state.unsent) await post(state.unsent)
+    })
   }
 
   function deleteComment(c: TrendComment): Promise<void> {
@@ -247,5 +270,5 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     })
   }
 
-  return { load, show, getDetail, getCommentDetail, isMine, setComment, sendMessage, deleteComment, setLike, delSquare, zanClick }
+  return { load, show, getDetail, getCommentDetail, isMine, setComment, sendMessage, resend, deleteComment, setLike, delSquare, zanClick }
 }
