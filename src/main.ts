@@ -8,7 +8,7 @@ import { $H } from './utils/request'
 import { handleAppEvents, readUserInfo, store } from './store'
 import { initSecureStorage } from './kit/secure-storage'
 import { setSignInGate } from './kit/sign-in-gate'
-import { isStandIn } from './kit/page-registry'
+import { isStandIn } from './page-registry'
 import { getToken } from './store/keys'
 
 export const backgroundColor = '#12121f'

@@ -2,19 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // every route of the table has a page here; which ones were loaded is recorded
 const loaded: string[] = []
-vi.mock('./page-registry', () => {
-  const NOT_FOUND_PATH = '/pages/error/error'
-  return {
-    NOT_FOUND_PATH,
-    notFoundRoute: { path: NOT_FOUND_PATH, title: '', query: [], subwindows: [] },
-    resolveRoute: (path: string) => ({ path, title: '', query: [], subwindows: [] }),
-    loadPage: async (path: string) => {
-      loaded.push(path)
-      return { default: { name: path, render: () => null } }
-    },
-    loadSubwindow: () => undefined,
-  }
-})
+const source = {
+  notFoundRoute: { path: '/pages/error/error', title: '', query: [], subwindows: [] },
+  resolveRoute: (path: string) => ({ path, title: '', query: [], subwindows: [] }),
+  loadPage: async (path: string) => {
+    loaded.push(path)
+    return { default: { name: path, render: () => null } }
+  },
+  loadSubwindow: () => undefined,
+}
 vi.mock('./dialog', () => ({ showToast: vi.fn() }))
 
 const { gatedUrl, setSignInGate } = await import('./sign-in-gate')
@@ -66,7 +62,7 @@ describe('gatedUrl', () => {
 describe('the router, signed out', () => {
   async function startOn(hash: string) {
     history.replaceState(null, '', hash)
-    await router.startRouter()
+    await router.startRouter(source)
   }
 
   it('a deep link to a screen that needs a sign-in opens the sign-in, and the screen never loads', async () => {
