@@ -137,7 +137,7 @@ test('a picture comment whose comment call fails waits on its target for 重发,
   expect(sends).toHaveLength(2)
 })
 
-test('the feed\'s comment bar keeps a failed text and a failed picture, and each goes once on the next tap', async ({ page, request, secrets }) => {
+test('the feed\'s comment bar keeps a failed text, reply and picture, and each goes once on the next tap', async ({ page, request, secrets }) => {
   const mobile = newMobile()
   const headers = { token: await signUp(request, mobile, secrets) }
   await request.post('/app/user/userInfoEdit', { headers, data: { username: '路人' + mobile.slice(-4), age: 25, gender: 2 } })
@@ -165,6 +165,26 @@ test('the feed\'s comment bar keeps a failed text and a failed picture, and each
   await expect(mine).toHaveCount(1)
   await expect(field).toHaveValue('')
   expect(sends).toHaveLength(2)
+
+  // a reply: the reply bar stays open on its target with the text, and the next tap goes once
+  await page.unrouteAll({ behavior: 'wait' })
+  const replySends = await failFirst(page, 'trends/addComment', 1)
+  await mine.getByRole('button', { name: '回复' }).click()
+  const replyBar = page.getByRole('dialog', { name: '回复' })
+  const replyField = replyBar.getByTestId('comment-field')
+  await expect(replyField).toHaveAttribute('placeholder', '路人' + mobile.slice(-4))
+  const answer = '谢谢 ' + mobile.slice(-4)
+  await replyField.fill(answer)
+  await replyBar.getByRole('button', { name: '发送' }).click()
+  await expect.poll(() => replySends.length).toBe(1)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(replyBar).toBeVisible()
+  await expect(replyField).toHaveValue(answer)
+  await expect(replyField).toHaveAttribute('placeholder', '路人' + mobile.slice(-4))
+  await replyBar.getByRole('button', { name: '发送' }).click()
+  await expect(replyBar).toBeHidden()
+  await expect(page.getByTestId('reply').filter({ hasText: answer })).toHaveCount(1)
+  expect(replySends).toHaveLength(2)
 
   // a picture: stored, its comment refused once, then sent again as it is
   await page.unrouteAll({ behavior: 'wait' })

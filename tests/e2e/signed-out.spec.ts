@@ -71,10 +71,10 @@ for (const path of allRoutes) {
     const refused = watchRefusals(page)
     await openRoute(page, open?.url ?? path)
     if (open?.thenSignIn) {
+      // the screen stays below the sign-in it opened (and opens it again on each show)
       await expect(page).toHaveURL(new RegExp(`#${SMS_LOGIN}$`))
-      await page.goBack()
-    }
-    if (open) {
+      await expect(page.locator('.qv-page--hidden').getByText(open.shows, { exact: true }).first()).toBeAttached()
+    } else if (open) {
       await expect(top(page).getByText(open.shows, { exact: true }).first()).toBeVisible()
       expect(new URL(page.url()).hash.split('?')[0]).toBe('#' + path)
     } else {
