@@ -70,8 +70,8 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     },
   }
   const members = createImQuery(membersState, deps.im.connection, {
-    run: () =>
-      fetchMembers(deps, state.imId, state.info, state.id).catch((err) => {
+    run: (behind) =>
+      fetchMembers(deps, state.imId, state.info, state.id, behind).catch((err) => {
         // the service lists a group's members to its members only
         if ((err as { type?: unknown })?.type === ImErrorType.REQUEST_REFUSED) void checkMembership(deps, state.imId)
         throw err
