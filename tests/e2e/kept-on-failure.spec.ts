@@ -4,7 +4,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
 import { liftWait, newMobile, signInOn, signUp, top } from './helpers'
-import { person } from './im-peer'
+import { imPeer, person } from './im-peer'
 import { watchToasts } from './toasts'
 
 const FAILED = '请求异常'
@@ -99,6 +99,76 @@ test('a chat text whose push notice fails goes through without a word, and the n
   expect(pushes[2] - pushes[1]).toBeGreaterThan(pushes[1] - pushes[0])
   expect(await toasts()).not.toContain(FAILED)
   await page.screenshot({ path: '/tmp/kept-chat-390.png' })
+})
+
+test('a chat text the IM service refuses stays in the field and goes once on the next tap', async ({ page, request, secrets, baseURL }) => {
+  const a = await person(request, newMobile(), '若溪', 2, secrets)
+  const b = await person(request, newMobile(), '石南', 1, secrets)
+  // the socket through the test: the first text sent is refused, the rest go through
+  let texts = 0
+  await page.routeWebSocket(/\/im-api\/ws/, (ws) => {
+    const server = ws.connectToServer()
+    ws.onMessage((m) => {
+      const f = JSON.parse(String(m))
+      if (f.op === 'send' && f.data?.message?.type === 'txt' && texts++ === 0) return ws.send(JSON.stringify({ id: f.id, ok: false, error: { type: 16, message: 'refused for the test' } }))
+      server.send(m)
+    })
+  })
+  const toasts = await watchToasts(page)
+  await signInOn(page, '/pages/kit/im', a.mobile, a.code)
+  await openRoute(page, `/pages/chat/single?id=${b.uid}&imId=${b.imUuid}`)
+  const bar = top(page).locator('.input-box')
+  const field = bar.locator('textarea')
+  const rows = top(page).locator('.chat-message__row')
+  const words = '明早八点 ' + a.mobile.slice(-4)
+  await field.fill(words)
+  await bar.getByRole('button', { name: '发送', exact: true }).click()
+  await expect.poll(toasts).toContain('发送失败，请重试')
+  await expect(field).toHaveValue(words)
+  await expect(rows.filter({ hasText: words })).toHaveCount(0)
+
+  await bar.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(rows.filter({ hasText: words })).toHaveCount(1)
+  await expect(field).toHaveValue('')
+  expect(texts).toBe(2)
+  // the receiver's side holds it once
+  const peer = await imPeer(baseURL!, b)
+  try {
+    const history = await peer.history(a.imUuid)
+    expect(JSON.stringify(history).split(words).length - 1).toBe(1)
+  } finally {
+    peer.close()
+  }
+})
+
+test('a comment on an official post whose call fails keeps its text, and goes once on the next tap', async ({ page, request, secrets }) => {
+  const me = await named(request, '晴川', secrets)
+  let news: any
+  for (let n = 1; !news && n < 20; n++) {
+    const page = (await (await request.post('/app/trends/trendsList', { headers: { token: me.token }, data: { pageNum: n, pageSize: 20, type: 1 } })).json()).result
+    if (!page.records.length) break
+    news = page.records.find((r: any) => !r.userId)
+  }
+  expect(news, 'a seeded official post').toBeTruthy()
+  const toasts = await watchToasts(page)
+  await session(page, me.mobile, `/pages/square/postsDetail?squareId=${news.id}`)
+  await expect(top(page).getByTestId('rich')).toBeVisible()
+  const sends = await failFirst(page, 'trends/addComment', 1)
+
+  await top(page).getByRole('button', { name: '回复', exact: true }).first().click()
+  const popup = page.locator('.comment-popup')
+  const box = popup.getByRole('textbox', { name: '消息' })
+  const words = '报名了 ' + me.mobile.slice(-4)
+  await box.fill(words)
+  await popup.getByRole('button', { name: '发送' }).click()
+  await expect.poll(toasts).toContain(FAILED)
+  await expect(popup).toBeVisible()
+  await expect(box).toHaveValue(words)
+
+  await popup.getByRole('button', { name: '发送' }).click()
+  await expect(popup).toBeHidden()
+  await expect(top(page).getByTestId('comment').filter({ hasText: words })).toHaveCount(1)
+  expect(sends).toHaveLength(2)
 })
 
 test('a picture comment whose comment call fails waits on its target for 重发, and goes once', async ({ page, request, secrets }) => {
