@@ -4,7 +4,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
 import { liftWait, newMobile, signInOn, signUp, top } from './helpers'
-import { imPeer, person } from './im-peer'
+import { person, type Person } from './im-peer'
 import { watchToasts } from './toasts'
 
 const FAILED = '请求异常'
@@ -101,45 +101,68 @@ test('a chat text whose push notice fails goes through without a word, and the n
   await page.screenshot({ path: '/tmp/kept-chat-390.png' })
 })
 
-test('a chat text the IM service refuses stays in the field and goes once on the next tap', async ({ page, request, secrets, baseURL }) => {
-  const a = await person(request, newMobile(), '若溪', 2, secrets)
-  const b = await person(request, newMobile(), '石南', 1, secrets)
-  // the socket through the test: the first text sent is refused, the rest go through
-  let texts = 0
+/** The socket through the test: the first `n` texts sent are refused, the rest go through. */
+async function refuseTexts(page: Page, n: number) {
+  const texts: number[] = []
   await page.routeWebSocket(/\/im-api\/ws/, (ws) => {
     const server = ws.connectToServer()
     ws.onMessage((m) => {
       const f = JSON.parse(String(m))
-      if (f.op === 'send' && f.data?.message?.type === 'txt' && texts++ === 0) return ws.send(JSON.stringify({ id: f.id, ok: false, error: { type: 16, message: 'refused for the test' } }))
+      if (f.op === 'send' && f.data?.message?.type === 'txt' && texts.push(Date.now()) <= n) {
+        return ws.send(JSON.stringify({ id: f.id, ok: false, error: { type: 16, message: 'refused for the test' } }))
+      }
       server.send(m)
     })
   })
-  const toasts = await watchToasts(page)
-  await signInOn(page, '/pages/kit/im', a.mobile, a.code)
-  await openRoute(page, `/pages/chat/single?id=${b.uid}&imId=${b.imUuid}`)
-  const bar = top(page).locator('.input-box')
-  const field = bar.locator('textarea')
-  const rows = top(page).locator('.chat-message__row')
-  const words = '明早八点 ' + a.mobile.slice(-4)
-  await field.fill(words)
-  await bar.getByRole('button', { name: '发送', exact: true }).click()
-  await expect.poll(toasts).toContain('发送失败，请重试')
-  await expect(field).toHaveValue(words)
-  await expect(rows.filter({ hasText: words })).toHaveCount(0)
+  return texts
+}
 
-  await bar.getByRole('button', { name: '发送', exact: true }).click()
-  await expect(rows.filter({ hasText: words })).toHaveCount(1)
-  await expect(field).toHaveValue('')
-  expect(texts).toBe(2)
-  // the receiver's side holds it once
-  const peer = await imPeer(baseURL!, b)
-  try {
-    const history = await peer.history(a.imUuid)
-    expect(JSON.stringify(history).split(words).length - 1).toBe(1)
-  } finally {
-    peer.close()
-  }
-})
+type Chat = { url: string; sends: number[]; failed: string }
+const chats: [string, (page: Page, request: APIRequestContext, a: Person, b: Person) => Promise<Chat>][] = [
+  ['single', async (page, _request, _a, b) => ({ url: `/pages/chat/single?id=${b.uid}&imId=${b.imUuid}`, sends: await refuseTexts(page, 1), failed: '发送失败，请重试' })],
+  ['group', async (page, request, a) => {
+    const made = await (await request.post('/app/group/addGroup', {
+      headers: { token: a.token },
+      data: { groupAttribute: 1, groupName: '晨跑小队', groupSelectedLabelEntityList: [{ firstLabel: '兴趣爱好', label: '摄影', labelId: 101 }], groupProvince: '广东省', groupCity: '深圳市', avatar: '/files/seed/pic1.jpg', description: '每天早上六点。' },
+    })).json()
+    expect(made.code, made.msg).toBe(0)
+    return { url: `/pages/chat/group?id=${made.result.id}&imId=${made.result.imId}&name=${encodeURIComponent('晨跑小队')}`, sends: await refuseTexts(page, 1), failed: '发送失败，请重试' }
+  }],
+  ['anonymous', async (page, request, a, b) => {
+    const started = await (await request.post('/app/anonymityChat/addSession', { headers: { token: a.token }, data: { receiverId: b.uid } })).json()
+    expect(started.code, started.msg).toBe(0)
+    return { url: `/pages/chat/anonymous?id=${started.result}&uid=${b.uid}&name=${encodeURIComponent('石南')}`, sends: await failFirst(page, 'anonymityChat/sendMessage', 1), failed: FAILED }
+  }],
+]
+
+for (const [kind, open] of chats) {
+  test(`${kind} chat: a text that did not go stays in the field and goes once on the next tap`, async ({ page, request, secrets }) => {
+    const a = await person(request, newMobile(), '若溪', 2, secrets)
+    const b = await person(request, newMobile(), '石南', 1, secrets)
+    const chat = await open(page, request, a, b)
+    const toasts = await watchToasts(page)
+    await signInOn(page, '/pages/kit/im', a.mobile, a.code)
+    await openRoute(page, chat.url)
+    const bar = top(page).locator('.input-box')
+    const field = bar.locator('textarea')
+    const rows = top(page).locator('.chat-message__row').filter({ hasText: '明早八点' })
+    await expect(top(page).locator('.chat-message')).toBeVisible()
+    const words = '明早八点 ' + a.mobile.slice(-4)
+    await field.fill(words)
+    await bar.getByRole('button', { name: '发送', exact: true }).click()
+    await expect.poll(toasts).toContain(chat.failed)
+    await expect(field).toHaveValue(words)
+    await expect(rows).toHaveCount(0)
+
+    await bar.getByRole('button', { name: '发送', exact: true }).click()
+    await expect(rows).toHaveCount(1)
+    await expect(field).toHaveValue('')
+    expect(chat.sends).toHaveLength(2)
+    // what the service holds, read afresh: the text once
+    await page.reload()
+    await expect(top(page).locator('.chat-message__row').filter({ hasText: words })).toHaveCount(1)
+  })
+}
 
 test('a comment on an official post whose call fails keeps its text, and goes once on the next tap', async ({ page, request, secrets }) => {
   const me = await named(request, '晴川', secrets)
