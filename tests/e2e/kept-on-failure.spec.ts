@@ -194,6 +194,29 @@ test('a comment on an official post whose call fails keeps its text, and goes on
   expect(sends).toHaveLength(2)
 })
 
+test('an edit of a group whose details refresh is lost says only 编辑成功, and the details show the edit', async ({ page, request, secrets }) => {
+  const a = await person(request, newMobile(), '望舒', 2, secrets)
+  const made = await (await request.post('/app/group/addGroup', {
+    headers: { token: a.token },
+    data: { groupAttribute: 1, groupName: '夜跑团', groupSelectedLabelEntityList: [{ firstLabel: '兴趣爱好', label: '摄影', labelId: 101 }], groupProvince: '广东省', groupCity: '深圳市', avatar: '/files/seed/pic1.jpg', description: '周三晚上。' },
+  })).json()
+  expect(made.code, made.msg).toBe(0)
+  const toasts = await watchToasts(page)
+  await signInOn(page, '/pages/kit/im', a.mobile, a.code)
+  await openRoute(page, `/pages/group/detail?id=${made.result.id}&imId=${made.result.imId}`)
+  await expect(top(page).locator('.group-detail__name')).toHaveText('夜跑团')
+  await top(page).getByRole('button', { name: '编辑' }).click()
+  await top(page).getByLabel('群名称').fill('夜跑团二队')
+
+  // the refresh behind the details is lost twice; the third try brings the new name
+  const refreshes = await failFirst(page, 'group/queryGroupDetails', 2)
+  await top(page).getByRole('button', { name: '提交' }).click()
+  await expect.poll(toasts).toContain('编辑成功')
+  await expect(top(page).locator('.group-detail__name')).toHaveText('夜跑团二队', { timeout: 15_000 })
+  expect(refreshes).toHaveLength(3)
+  expect(await toasts()).not.toContain(FAILED)
+})
+
 test('a picture comment whose comment call fails waits on its target for 重发, and goes once', async ({ page, request, secrets }) => {
   const author = await named(request, '海桐', secrets)
   const me = await named(request, '阿柚', secrets)

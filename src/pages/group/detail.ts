@@ -45,11 +45,15 @@ export function opensProfile(m: GroupMember, anonymous: boolean, me: unknown): b
 export function createDetail(state: DetailState, deps: DetailServices) {
   let infoAsk = 0
 
-  /** `quiet` for a refresh after an action that worked elsewhere: its failure is only logged. */
+  /**
+   * `quiet` for a refresh after an edit elsewhere: its failure is only logged, and a lost one is
+   * tried again, or the screen would go on showing what the edit replaced.
+   */
   async function loadInfo(quiet = false) {
     const mine = ++infoAsk
+    const body = { imGroupId: state.imId }
     try {
-      const ans = await (quiet ? deps.rest.background : deps.rest).get('group/queryGroupDetails', { imGroupId: state.imId })
+      const ans = await (quiet ? deps.rest.background.get('group/queryGroupDetails', body, { attempts: 3 }) : deps.rest.get('group/queryGroupDetails', body))
       if (ans.code === GROUP_MISSING_CODE) markGone(deps, state.imId, 'disbanded')
       if (mine !== infoAsk || ans.code !== 0 || !ans.result || typeof ans.result !== 'object') return
       state.info = ans.result
