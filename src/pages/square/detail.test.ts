@@ -136,6 +136,23 @@ describe('comments', () => {
   })
 })
 
+describe('reloads after an action that worked go in the background', () => {
+  it.each([
+    ['a comment', (d: any) => d.sendMessage({ type: 'txt', time: '', msg: '好' }), ['trends/commentDetail']],
+    ['a like of the post', (d: any) => d.setLike(), ['trends/trendsDetails', 'trends/commentDetail']],
+    ['a like of a comment', (d: any) => d.zanClick({ ...top, isLike: false }), ['trends/commentDetail']],
+  ])('%s', async (_what, act, reloads) => {
+    const { f, d } = open({ '/trends/addComment': okAnswer(), '/trends/addCollection': okAnswer(), 'trends/likeComment': okAnswer() })
+    await d.load({ squareId: '7' })
+    await new Promise((r) => setTimeout(r))
+    d.setComment()
+    expect(f.quiet).toEqual([])
+    await act(d)
+    await new Promise((r) => setTimeout(r))
+    expect(f.quiet).toEqual(reloads)
+  })
+})
+
 describe('the post itself', () => {
   it('a like fetches the post again; deleting the own post sends once and leaves', async () => {
     const { f, d } = open({ '/trends/addCollection': okAnswer(), 'trends/deleteTrends': okAnswer() })

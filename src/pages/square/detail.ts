@@ -71,7 +71,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     await deps.router.navigateBack()
   }
 
-  /** The comments; `quiet` for the reload after a send, whose failure is not the person's to hear of. */
+  /** The comments; `quiet` for a reload after a send or a like, whose failure is not the person's to hear of. */
   async function getCommentDetail(quiet = false): Promise<void> {
     try {
       const answer = await (quiet ? deps.rest.background : deps.rest).post('trends/commentDetail', { trendsId: state.id })
@@ -82,11 +82,11 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     }
   }
 
-  /** Fetches the post (and then its comments); true when it came. */
-  async function getDetail(): Promise<boolean> {
+  /** Fetches the post (and then its comments); true when it came. `quiet` for the reload after a like. */
+  async function getDetail(quiet = false): Promise<boolean> {
     let answer
     try {
-      answer = await deps.rest.post('trends/trendsDetails', { id: state.id, type: '1' })
+      answer = await (quiet ? deps.rest.background : deps.rest).post('trends/trendsDetails', { id: state.id, type: '1' })
     } catch {
       state.failed = !state.square
       return false
@@ -94,7 +94,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     state.failed = false
     if (answer?.code === 0 && isRecord(answer.result)) {
       state.square = answer.result as Trend
-      void getCommentDetail()
+      void getCommentDetail(quiet)
       return true
     }
     await deps.confirm(GONE_TEXT)
@@ -219,7 +219,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: DONE_TEXT })
-          await getDetail()
+          await getDetail(true)
         } else deps.toast({ title: answer?.msg || '操作失败' })
       } catch {
         deps.loading.hide()
@@ -248,7 +248,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     return once('zan' + c.id, async () => {
       try {
         const answer = await deps.rest.post(c.isLike ? 'trends/cancelLikeComment' : 'trends/likeComment', { id: c.id })
-        if (answer?.code === 0) await getCommentDetail()
+        if (answer?.code === 0) await getCommentDetail(true)
       } catch {
         // silent, as the mark stays as it was
       }

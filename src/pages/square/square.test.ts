@@ -165,6 +165,8 @@ describe('actions act once', () => {
     await sq.signUp({ id: 3 })
     expect(f.calls.filter((c) => c.url === 'trends/activityEnroll')).toHaveLength(2)
     expect(f.log).toContain('toast 报名成功')
+    // the list's reload after it goes in the background
+    expect(f.quiet).toEqual(['trends/activityList'])
     expect(f.log).toContain('toast 报名人数已满')
     expect(f.state.loading).toBe(0)
   })

@@ -167,7 +167,9 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     }
   }
 
-  async function loadPage(): Promise<void> {
+  /** `quiet` for the reload after an action that worked: its failure is not the person's to hear of. */
+  async function loadPage(quiet = false): Promise<void> {
+    const rest = quiet ? deps.rest.background : deps.rest
     const gen = generation
     const tab = state.pageCurrent
     inFlight = true
@@ -176,8 +178,8 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     try {
       answer =
         tab === TAB_ACTIVITIES
-          ? await deps.rest.post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
-          : await deps.rest.post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
+          ? await rest.post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
+          : await rest.post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
     } catch {
       // the client has said so; the footer offers the page again
       if (gen === generation) {
@@ -189,7 +191,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     if (gen !== generation) return
     inFlight = false
     if (answer?.code !== 0) {
-      deps.toast({ title: answer?.msg || '加载失败' })
+      if (!quiet) deps.toast({ title: answer?.msg || '加载失败' })
       state.status = 'loadmore'
       return
     }
@@ -206,13 +208,13 @@ export function createSquare(state: SquareState, deps: SquareServices) {
   }
 
   /** Empties the current tab's list and loads its first page. */
-  function reload(): Promise<void> {
+  function reload(quiet = false): Promise<void> {
     generation++
     inFlight = false
     state.squareList = []
     state.query.pageNum = 1
     state.playIngIndex = null
-    return loadPage()
+    return loadPage(quiet)
   }
 
   /** The footer tap: the next page, without emptying the list. */
@@ -292,7 +294,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: ENROLLED_TEXT })
-          void reload()
+          void reload(true)
         } else deps.toast({ title: answer?.msg || '报名失败' })
       } catch {
         deps.loading.hide()
