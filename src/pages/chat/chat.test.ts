@@ -72,6 +72,8 @@ describe('single and group sends', () => {
     expect(t.sent.map((m) => m.localId)).toEqual(['l1', 'l1'])
     expect(t.s.unsent).toHaveLength(0)
     expect(t.f.calls.filter((c) => c.url === 'messagePush/push')).toHaveLength(1)
+    // the receiver's notice is nobody's to hear of on this screen
+    expect(t.f.quiet).toEqual(['messagePush/push'])
   })
 
   it.each([
