@@ -164,6 +164,33 @@ for (const [kind, open] of chats) {
   })
 }
 
+test('anonymous chat: the reload after a sent text is lost once; nothing is said, the messages stay, and the text shows', async ({ page, request, secrets }) => {
+  const a = await person(request, newMobile(), '若溪', 2, secrets)
+  const b = await person(request, newMobile(), '石南', 1, secrets)
+  const started = await (await request.post('/app/anonymityChat/addSession', { headers: { token: a.token }, data: { receiverId: b.uid } })).json()
+  expect(started.code, started.msg).toBe(0)
+  const said = await (await request.post('/app/anonymityChat/sendMessage', { headers: { token: a.token }, data: { sessionId: started.result, receiverId: b.uid, messageType: 1, content: '在吗' } })).json()
+  expect(said.code, said.msg).toBe(0)
+  const toasts = await watchToasts(page)
+  await signInOn(page, '/pages/kit/im', a.mobile, a.code)
+  await openRoute(page, `/pages/chat/anonymous?id=${started.result}&uid=${b.uid}&name=${encodeURIComponent('石南')}`)
+  const rows = top(page).locator('.chat-message__row')
+  await expect(rows.filter({ hasText: '在吗' })).toHaveCount(1)
+
+  const reloads = await failFirst(page, 'anonymityChat/chatPage', 1)
+  const words = '在的 ' + a.mobile.slice(-4)
+  const bar = top(page).locator('.input-box')
+  await bar.locator('textarea').fill(words)
+  await bar.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(bar.locator('textarea')).toHaveValue('')
+  await expect.poll(() => reloads.length).toBe(1)
+  // the lost reload left what was shown in place
+  await expect(rows.filter({ hasText: '在吗' })).toHaveCount(1)
+  await expect(rows.filter({ hasText: words })).toHaveCount(1, { timeout: 15_000 })
+  expect(reloads).toHaveLength(2)
+  expect(await toasts()).not.toContain(FAILED)
+})
+
 test('a comment on an official post whose call fails keeps its text, and goes once on the next tap', async ({ page, request, secrets }) => {
   const me = await named(request, '晴川', secrets)
   let news: any
