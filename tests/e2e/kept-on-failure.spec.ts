@@ -6,6 +6,7 @@ import { expect, openRoute, test } from './fixtures'
 import { liftWait, newMobile, signInOn, signUp, top } from './helpers'
 import { person, type Person } from './im-peer'
 import { watchToasts } from './toasts'
+import { api, befriend, dialogOk, go, person as member, phoneOf, type Person as Member } from './groups-helpers'
 
 const FAILED = '请求异常'
 
@@ -343,4 +344,43 @@ test('the feed\'s comment bar keeps a failed text, reply and picture, and each g
   await expect(resend).toBeHidden()
   await expect(page.getByTestId('comment')).toHaveCount(before + 1)
   expect(pictureSends).toHaveLength(2)
+})
+
+/** An open group of the owner's with the given people in it, straight through the stand-in. */
+async function groupWith(request: APIRequestContext, owner: Member, name: string, people: Member[]) {
+  const made = await api(request, owner, 'POST', 'group/addGroup', {
+    groupAttribute: '1', groupName: name, groupSelectedLabelEntityList: [{ firstLabel: '运动户外', label: '户外', labelId: 201 }],
+    groupProvince: '浙江省', groupCity: '杭州市', city: '浙江省/杭州市', avatar: '/files/seed/pic1.jpg', description: '周末一起去爬山',
+  })
+  expect(made.code, made.msg).toBe(0)
+  const { id, imId } = made.result as { id: number; imId: string }
+  const added = await api(request, owner, 'POST', 'group/addAnonymousGroupMember', people.map((m) => ({ groupId: id, imGroupId: imId, anonymityId: m.uid, imUuid: m.imUuid })))
+  expect(added.code, added.msg).toBe(0)
+  return { id: String(id), imId, name }
+}
+
+test('leaving a group says only 退出成功, whatever the calls behind it meet', async ({ browser, request, server, secrets }) => {
+  const owner = await member(request, '岚山', 1, secrets)
+  const me = await member(request, '云溪', 2, secrets)
+  await befriend(request, me, owner)
+  const left = await groupWith(request, owner, '要退的群', [me])
+  // another group stays, so the message tab has a list to read again
+  await groupWith(request, owner, '留下的群', [me])
+  let toasts = async (): Promise<string[]> => []
+  const { ctx, page } = await phoneOf(browser, server.url, request, me, undefined, async (p) => void (toasts = await watchToasts(p)))
+  await go(page, `/pages/chat/group?id=${left.id}&imId=${left.imId}&name=${encodeURIComponent(left.name)}`)
+  await expect(page).toHaveURL(/pages\/chat\/group/)
+  await go(page, `/pages/group/detail?id=${left.id}&imId=${left.imId}`)
+  await top(page).getByRole('button', { name: '退出该群' }).click()
+
+  // from the confirmation on, every backend call is lost: the leave itself goes by the IM service
+  const lost: string[] = []
+  await page.route('**/app/**', (route) => (lost.push(new URL(route.request().url()).pathname), route.abort('connectionreset')))
+  await dialogOk(page)
+  await expect.poll(toasts).toContain('退出成功')
+  await expect(page).toHaveURL(/#\/pages\/message\/message$/, { timeout: 15_000 })
+  await expect.poll(() => lost.some((p) => p.endsWith('group/groupList'))).toBe(true)
+  await page.waitForLoadState('networkidle')
+  expect(await toasts()).not.toContain(FAILED)
+  await ctx.close()
 })
