@@ -102,42 +102,57 @@ test('a chat text whose push notice fails goes through without a word, and the n
   await page.screenshot({ path: '/tmp/kept-chat-390.png' })
 })
 
-/** The socket through the test: the first `n` texts sent are refused, the rest go through. */
-async function refuseTexts(page: Page, n: number) {
-  const texts: number[] = []
+/** The socket through the test: of each kind, the first `n` messages sent are refused, the rest go through. */
+async function refuseSends(page: Page, n: number) {
+  const sent: Record<string, number[]> = { txt: [], img: [] }
   await page.routeWebSocket(/\/im-api\/ws/, (ws) => {
     const server = ws.connectToServer()
     ws.onMessage((m) => {
       const f = JSON.parse(String(m))
-      if (f.op === 'send' && f.data?.message?.type === 'txt' && texts.push(Date.now()) <= n) {
+      const kind = sent[f.op === 'send' ? f.data?.message?.type : '']
+      if (kind && kind.push(Date.now()) <= n) {
         return ws.send(JSON.stringify({ id: f.id, ok: false, error: { type: 16, message: 'refused for the test' } }))
       }
       server.send(m)
     })
   })
-  return texts
+  return sent
 }
 
-type Chat = { url: string; sends: number[]; failed: string }
+/** A chat to open, its text sends, and the picture sends counted from when `pictures` is called. */
+type Chat = { url: string; sends: number[]; pictures: () => Promise<number[]>; failed: string }
+const overSocket = async (page: Page, url: string): Promise<Chat> => {
+  const sent = await refuseSends(page, 1)
+  return { url, sends: sent.txt, pictures: async () => sent.img, failed: '发送失败，请重试' }
+}
 const chats: [string, (page: Page, request: APIRequestContext, a: Person, b: Person) => Promise<Chat>][] = [
-  ['single', async (page, _request, _a, b) => ({ url: `/pages/chat/single?id=${b.uid}&imId=${b.imUuid}`, sends: await refuseTexts(page, 1), failed: '发送失败，请重试' })],
+  ['single', (page, _request, _a, b) => overSocket(page, `/pages/chat/single?id=${b.uid}&imId=${b.imUuid}`)],
   ['group', async (page, request, a) => {
     const made = await (await request.post('/app/group/addGroup', {
       headers: { token: a.token },
       data: { groupAttribute: 1, groupName: '晨跑小队', groupSelectedLabelEntityList: [{ firstLabel: '兴趣爱好', label: '摄影', labelId: 101 }], groupProvince: '广东省', groupCity: '深圳市', avatar: '/files/seed/pic1.jpg', description: '每天早上六点。' },
     })).json()
     expect(made.code, made.msg).toBe(0)
-    return { url: `/pages/chat/group?id=${made.result.id}&imId=${made.result.imId}&name=${encodeURIComponent('晨跑小队')}`, sends: await refuseTexts(page, 1), failed: '发送失败，请重试' }
+    return overSocket(page, `/pages/chat/group?id=${made.result.id}&imId=${made.result.imId}&name=${encodeURIComponent('晨跑小队')}`)
   }],
   ['anonymous', async (page, request, a, b) => {
     const started = await (await request.post('/app/anonymityChat/addSession', { headers: { token: a.token }, data: { receiverId: b.uid } })).json()
     expect(started.code, started.msg).toBe(0)
-    return { url: `/pages/chat/anonymous?id=${started.result}&uid=${b.uid}&name=${encodeURIComponent('石南')}`, sends: await failFirst(page, 'anonymityChat/sendMessage', 1), failed: FAILED }
+    return {
+      url: `/pages/chat/anonymous?id=${started.result}&uid=${b.uid}&name=${encodeURIComponent('石南')}`,
+      sends: await failFirst(page, 'anonymityChat/sendMessage', 1),
+      // the text's refusal is spent: the next send is refused afresh
+      pictures: async () => {
+        await page.unrouteAll({ behavior: 'wait' })
+        return failFirst(page, 'anonymityChat/sendMessage', 1)
+      },
+      failed: FAILED,
+    }
   }],
 ]
 
 for (const [kind, open] of chats) {
-  test(`${kind} chat: a text that did not go stays in the field and goes once on the next tap`, async ({ page, request, secrets }) => {
+  test(`${kind} chat: a text or a picture that did not go is kept, and goes once on the next tap`, async ({ page, request, secrets }) => {
     const a = await person(request, newMobile(), '若溪', 2, secrets)
     const b = await person(request, newMobile(), '石南', 1, secrets)
     const chat = await open(page, request, a, b)
@@ -159,9 +174,27 @@ for (const [kind, open] of chats) {
     await expect(rows).toHaveCount(1)
     await expect(field).toHaveValue('')
     expect(chat.sends).toHaveLength(2)
-    // what the service holds, read afresh: the text once
+
+    // a picture that did not go waits for 重发, and goes once
+    const pictures = await chat.pictures()
+    const shown = top(page).locator('.chat-message__picture')
+    await bar.getByRole('button', { name: '更多' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await bar.locator('.input-box__more').getByRole('button', { name: '图片' }).click()
+    await (await chooser).setFiles('dev-server/media/pic1.jpg')
+    const resend = top(page).getByRole('button', { name: '重发' })
+    await expect(resend).toBeVisible()
+    await expect(shown).toHaveCount(0)
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await resend.click()
+    await expect(shown).toHaveCount(1)
+    await expect(resend).toHaveCount(0)
+    expect(pictures).toHaveLength(2)
+
+    // what the service holds, read afresh: each once
     await page.reload()
     await expect(top(page).locator('.chat-message__row').filter({ hasText: words })).toHaveCount(1)
+    await expect(shown).toHaveCount(1)
   })
 }
 
