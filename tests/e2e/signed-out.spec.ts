@@ -69,6 +69,9 @@ for (const path of allRoutes) {
   test(`signed out, ${path} ${open ? 'shows its signed-out form' : 'sends to the SMS sign-in'}`, async ({ page }) => {
     const toasts = await watchToasts(page)
     const refused = watchRefusals(page)
+    // the IM service takes only a signed-in person
+    const sockets: string[] = []
+    page.on('websocket', (ws) => sockets.push(ws.url()))
     await openRoute(page, open?.url ?? path)
     if (open?.thenSignIn) {
       // the screen stays below the sign-in it opened (and opens it again on each show)
@@ -83,6 +86,7 @@ for (const path of allRoutes) {
     }
     await page.waitForLoadState('networkidle')
     expect(refused, 'calls refused for want of a sign-in').toEqual([])
+    expect(sockets.filter((u) => u.includes('/im-api/')), 'IM connections').toEqual([])
     expect((await toasts()).filter((t) => ERROR_TEXTS.some((e) => t.includes(e)))).toEqual([])
   })
 }
