@@ -417,3 +417,21 @@ test('leaving a group says only 退出成功, whatever the calls behind it meet'
   expect(await toasts()).not.toContain(FAILED)
   await ctx.close()
 })
+
+test('a follow whose record read after it is lost says only 已关注, and the button turns', async ({ page, request, secrets }) => {
+  const them = await named(request, '周远', secrets)
+  const me = await named(request, '林间', secrets)
+  const uid = (await (await request.get('/app/user/userInfo', { headers: { token: them.token } })).json()).result.uid
+  const toasts = await watchToasts(page)
+  await session(page, me.mobile, `/pages/index/particularsInfo?userId=${uid}`)
+  await expect(top(page).getByRole('button', { name: '关注', exact: true })).toBeVisible()
+
+  const reads = await failFirst(page, 'user/userInfoById', 3)
+  await top(page).getByRole('button', { name: '关注', exact: true }).click()
+  await expect.poll(toasts).toContain('已关注')
+  await expect(top(page).getByRole('button', { name: '取消关注' })).toBeVisible()
+  // three tries in all, each lost
+  await expect.poll(() => reads.length, { timeout: 15_000 }).toBe(3)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  expect(await toasts()).not.toContain(FAILED)
+})
