@@ -140,6 +140,8 @@ describe('paging', () => {
     sq.onRefresh({ refresh: true })
     await new Promise((r) => setTimeout(r))
     expect(f.calls.map((c) => c.url)).toEqual(['trends/trendsList', 'trends/topTrendsList'])
+    // published or deleted elsewhere: nobody asked for these here
+    expect(f.quiet).toEqual(['trends/trendsList', 'trends/topTrendsList'])
   })
 })
 
