@@ -22,20 +22,19 @@ vi.mock('@/kit/system', async (importOriginal) => {
   return { ...real, getSystemInfoSync: vi.fn(real.getSystemInfoSync) }
 })
 // the REST client has its own tests against the stand-in; here it answers from a table
-vi.mock('@/utils/request', () => ({
-  $H: {
-    get: vi.fn(async (url: string) => {
-      gets.push(url)
-      const a = answers[url]
-      if (a instanceof Error) throw a
-      return typeof a === 'function' ? a() : a
-    }),
-    post: vi.fn(async (url: string, data: any) => {
-      posts.push({ url, data })
-      return answers[url] ?? { code: 0, msg: '', result: null }
-    }),
-  },
-}))
+vi.mock('@/utils/request', () => {
+  const get = vi.fn(async (url: string) => {
+    gets.push(url)
+    const a = answers[url]
+    if (a instanceof Error) throw a
+    return typeof a === 'function' ? a() : a
+  })
+  const post = vi.fn(async (url: string, data: any) => {
+    posts.push({ url, data })
+    return answers[url] ?? { code: 0, msg: '', result: null }
+  })
+  return { $H: { get, post, background: { get, post } } }
+})
 
 const { createAppStore, computePhoneInfo, PERMISSION_EXPLANATIONS } = await import('./index')
 const { createIMHandler, createLaunchState, onAppShow } = await import('@/launch')
