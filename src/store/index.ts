@@ -348,7 +348,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
           const res = await conn.getContacts()
           const names = (Array.isArray(res?.data) ? res.data : []).map((c) => c?.userId).filter((n) => typeof n === 'string' && n)
           if (!names.length) return
-          const ans = await groupApi.groupUserList($H, { userId: names })
+          const ans = await groupApi.groupUserList($H.background, { userId: names })
           if (ans.code === 0 && Array.isArray(ans.result)) setFriendList(ans.result)
         } catch (err) {
           logImFailure('contact list', err)
@@ -357,16 +357,16 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
 
       async getNoticeUnreadCount({ commit }) {
         try {
-          const ans = await messageApi.queryUnReadNum($H)
+          const ans = await messageApi.queryUnReadNum($H.background)
           if (ans.code === 0 && isRecord(ans.result)) commit('setNoticeUnreadCount', ans.result)
         } catch {
-          // the client has shown its message
+          // the counters stay; a background call is only logged
         }
       },
 
       async updateGroupUserCount(_ctx, payload: { imGroupId: string; id?: number | string }) {
         try {
-          await groupApi.updateJoinGroupNum($H, payload)
+          await groupApi.updateJoinGroupNum($H.background, payload)
         } catch {
           // the answer is ignored
         }
@@ -377,13 +377,13 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
         const pushClientId = getPushClientId()
         if (!getToken() || !pushClientId) return false
         try {
-          const ans = await userApi.userInfo($H)
+          const ans = await userApi.userInfo($H.background)
           if (ans.code !== 0) return false
           const sys = getSystemInfoSync()
           const mobileType = mobileTypeOf(sys.platform)
           const cid = isRecord(ans.result) ? ans.result.cid : ''
           if (cid && cid === pushClientId) return false
-          const upd = await userApi.updateUserCid($H, { equipmentId: pushClientId, mobileType })
+          const upd = await userApi.updateUserCid($H.background, { equipmentId: pushClientId, mobileType })
           console.info(`push id update answered code ${upd.code}`)
           return true
         } catch {

@@ -3,6 +3,7 @@
 // names and avatars, and how each message kind is drawn.
 import * as anonymityChatApi from '@/api/anonymityChat'
 import * as groupApi from '@/api/group'
+import { withOptions } from '@/api/client'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import { ImErrorType, type ChatType, type ImMessage, type MessageExt, type PostExts } from '@/kit/im/types'
@@ -12,6 +13,8 @@ import { defaultAvatar, oppositeAvatar } from '@/components/message-list/message
 export type ViewType = ChatType | 'anonymous'
 export const PAGE_SIZE = 50
 export const MEMBER_PAGE = 999
+/** tries in all of the anonymous reload after a send */
+export const RELOAD_ATTEMPTS = 3
 /** the poster of a stored video: its frame at 0.48 s */
 export const SNAPSHOT = '?x-oss-process=video/snapshot,t_480,f_jpg'
 
@@ -226,6 +229,18 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     state.list.push(...msgs.filter((m) => m && m.type !== 'channel' && !have.has(keyOf(m))))
   }
 
+  type AnonPage = Awaited<ReturnType<typeof anonymityChatApi.chatPage>>
+  const anonymousPage = (pageNum: number) => ({ pageNum, pageSize: PAGE_SIZE, sessionId: props.targetId })
+
+  function takeAnonymousPage(pageNum: number, ans: AnonPage, before: number) {
+    if (ans.code !== 0 || !ans.result) return undefined
+    const records = Array.isArray(ans.result.records) ? ans.result.records : []
+    appendOlder(records)
+    state.pageNum = pageNum + 1
+    if (state.list.length >= Number(ans.result.total ?? 0) || records.length === 0) state.isLast = true
+    return { first: pageNum === 1, added: state.list.length - before }
+  }
+
   /** The next older page; resolves with whether it was the first one. A page on its way is not asked again. */
   async function getMessageList(): Promise<{ first: boolean; added: number } | undefined> {
     if (state.isLast || state.loading) return undefined
@@ -235,14 +250,9 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     try {
       if (props.type === 'anonymous') {
         const pageNum = state.pageNum
-        const ans = await anonymityChatApi.chatPage(services.rest, { pageNum, pageSize: PAGE_SIZE, sessionId: props.targetId })
+        const ans = await anonymityChatApi.chatPage(services.rest, anonymousPage(pageNum))
         if (mine !== run) return undefined
-        if (ans.code !== 0 || !ans.result) return undefined
-        const records = Array.isArray(ans.result.records) ? ans.result.records : []
-        appendOlder(records)
-        state.pageNum = pageNum + 1
-        if (state.list.length >= Number(ans.result.total ?? 0) || records.length === 0) state.isLast = true
-        return { first: pageNum === 1, added: state.list.length - before }
+        return takeAnonymousPage(pageNum, ans, before)
       }
       const first = state.cursor === -1
       const res = await conn().getHistoryMessages({ targetId: props.targetId, chatType: props.type, cursor: state.cursor, pageSize: PAGE_SIZE, searchDirection: 'up', searchOptions: {} })
@@ -296,8 +306,28 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     return added
   }
 
-  async function refresh() {
+  /**
+   * The conversation read again from its newest end. `behind` for the anonymous reload after a
+   * send that went: nobody asked for it, so it fails quietly and is tried again, and the list
+   * shown stays until the new one has come.
+   */
+  async function refresh(behind = false) {
     run++
+    if (behind && props.type === 'anonymous') {
+      const mine = run
+      // an older page on its way is dropped with the run it belongs to
+      state.loading = false
+      let ans: AnonPage
+      try {
+        ans = await anonymityChatApi.chatPage(withOptions(services.rest.background, { attempts: RELOAD_ATTEMPTS }), anonymousPage(1))
+      } catch {
+        return undefined
+      }
+      if (mine !== run || ans.code !== 0 || !ans.result) return undefined
+      state.list = []
+      state.isLast = false
+      return takeAnonymousPage(1, ans, 0)
+    }
     state.pageNum = 1
     state.cursor = -1
     state.list = []

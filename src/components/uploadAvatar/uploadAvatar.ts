@@ -110,7 +110,7 @@ export function createAvatarSheet(emit: AvatarEvents, deps: AvatarServices) {
     emit.updateAvatar(url)
     deps.toast({ title: '头像修改成功', icon: 'success', duration: 2000 })
     try {
-      const info = await userApi.userInfo(deps.rest)
+      const info = await userApi.userInfo(deps.rest.background)
       if (Number(info?.code) === 0 && info.result) deps.user.set(info.result)
     } catch {
       // the saved avatar stays; the record reloads next time

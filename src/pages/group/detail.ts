@@ -2,6 +2,7 @@
 // owner's and members' actions. In preview mode only the record, and a join button.
 import type { Group } from '@/api/types'
 import * as groupApi from '@/api/group'
+import { withOptions } from '@/api/client'
 import type { Services } from '@/services'
 import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import { joinGroup } from '@/components/group-list/group-list'
@@ -47,10 +48,15 @@ export function opensProfile(m: GroupMember, anonymous: boolean, me: unknown): b
 export function createDetail(state: DetailState, deps: DetailServices) {
   let infoAsk = 0
 
-  async function loadInfo() {
+  /**
+   * `quiet` for a refresh after an edit elsewhere: its failure is only logged, and a lost one is
+   * tried again, or the screen would go on showing what the edit replaced.
+   */
+  async function loadInfo(quiet = false) {
     const mine = ++infoAsk
+    const body = { imGroupId: state.imId }
     try {
-      const ans = await groupApi.queryGroupDetails(deps.rest, { imGroupId: state.imId })
+      const ans = await groupApi.queryGroupDetails(quiet ? withOptions(deps.rest.background, { attempts: 3 }) : deps.rest, body)
       if (ans.code === GROUP_MISSING_CODE) markGone(deps, state.imId, 'disbanded')
       if (mine !== infoAsk || ans.code !== 0 || !ans.result || typeof ans.result !== 'object') return
       state.info = ans.result
@@ -71,8 +77,8 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     },
   }
   const members = createImQuery(membersState, deps.im.connection, {
-    run: () =>
-      fetchMembers(deps, state.imId, state.info, state.id).catch((err) => {
+    run: (behind) =>
+      fetchMembers(deps, state.imId, state.info, state.id, behind).catch((err) => {
         // the service lists a group's members to its members only
         if ((err as { type?: unknown })?.type === ImErrorType.REQUEST_REFUSED) void checkMembership(deps, state.imId)
         throw err
@@ -94,7 +100,7 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     state.preview = query.preview === '1'
     if (state.preview) return void loadInfo()
     void loadInfo().then(() => members.start())
-    offs.push(deps.events.on('updateGroupInfo', () => void loadInfo()))
+    offs.push(deps.events.on('updateGroupInfo', () => void loadInfo(true)))
     offs.push(deps.events.on('updateGroupMember', () => void loadMembers()))
   }
 

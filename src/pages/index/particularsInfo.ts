@@ -3,6 +3,7 @@
 import * as homePageApi from '@/api/homePage'
 import * as trendsApi from '@/api/trends'
 import * as userApi from '@/api/user'
+import { withOptions } from '@/api/client'
 import type { Services } from '@/services'
 import type { Overwrite, PicItem, Trend } from '@/api/types'
 import type { UserInfo } from '@/types/user'
@@ -148,17 +149,19 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     }
   }
 
-  async function getDetail(): Promise<void> {
+  /** `quiet` for the reload after a follow that went: its failure is not the person's to hear of. */
+  async function getDetail(quiet = false): Promise<void> {
     const mine = ++generation
     let ans
     try {
-      ans = await userApi.userInfoById(s.rest, { uid: state.userId })
+      const query = { uid: state.userId }
+      ans = await userApi.userInfoById(quiet ? withOptions(s.rest.background, { attempts: 3 }) : s.rest, query)
     } catch {
       return
     }
     if (mine !== generation) return
     if (ans.code !== 0 || !ans.result || typeof ans.result !== 'object') {
-      s.toast({ title: ans.msg || '用户不存在' })
+      if (!quiet) s.toast({ title: ans.msg || '用户不存在' })
       return
     }
     state.user = withTags(ans.result)
@@ -167,7 +170,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     state.squareList = []
     state.query.pageNum = 1
     state.status = 'loadmore'
-    const posts = getSquareList()
+    const posts = getSquareList(quiet)
     if (state.userType) {
       try {
         const res = await s.im.connection.getBlocklist()
@@ -180,16 +183,16 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     state.loaded = true
   }
 
-  async function getSquareList(): Promise<void> {
+  async function getSquareList(quiet = false): Promise<void> {
     if (state.status === 'loading' || state.status === 'nomore' || state.user.uid === undefined) return
     const mine = generation
     state.status = 'loading'
     s.loading.show('正在加载...')
     try {
-      const ans = await userApi.userTrendsById(s.rest, { uid: state.user.uid, ...state.query })
+      const ans = await userApi.userTrendsById(quiet ? s.rest.background : s.rest, { uid: state.user.uid, ...state.query })
       if (mine !== generation) return
       if (ans.code !== 0) {
-        s.toast({ title: ans.msg || '加载失败' })
+        if (!quiet) s.toast({ title: ans.msg || '加载失败' })
         // a tap on the footer asks for the same page again
         state.status = 'loadmore'
         return
@@ -216,7 +219,9 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
       const ans = await (on ? userApi.addFollow : userApi.cancelFollow)(s.rest, { id: state.user.uid })
       if (ans.code !== 0) return
       s.toast({ title: on ? '已关注' : '已取消关注' })
-      await getDetail()
+      // the button follows the answer even should the record read after it be lost
+      state.user = { ...state.user, isFollow: on ? 1 : 0 }
+      await getDetail(true)
     } catch {
       // the client has shown its message
     } finally {

@@ -109,10 +109,10 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
       return
     }
     try {
-      const ans = await groupApi.groupList(services.rest, { id: ids })
+      const ans = await groupApi.groupList(services.rest.background, { id: ids })
       if (ans.code === 0 && Array.isArray(ans.result)) state.groupList = keepGoneRows(state.groupList, ans.result, gone())
     } catch {
-      // the client has said so
+      // the list shown stays; a refresh of it is not the person's to hear of
     }
   }
 
@@ -120,13 +120,13 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
     const names = state.singleConversationsList.map((c) => c.conversationId)
     if (!names.length) return
     try {
-      const ans = await groupApi.groupUserList(services.rest, { userId: names })
+      const ans = await groupApi.groupUserList(services.rest.background, { userId: names })
       if (ans.code !== 0 || !Array.isArray(ans.result)) return
       const cards = ans.result.map((c) => ({ ...c, nameTags: tagChips(c.nameTags) }))
       state.contactsList = cards
       services.storage.set('friendList', JSON.stringify(cards))
     } catch {
-      // the client has said so
+      // the cards shown stay; a background call is only logged
     }
   }
 
@@ -175,10 +175,10 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
 
   async function loadAnonymousCount() {
     try {
-      const ans = await anonymityChatApi.sessionUnReadNum(services.rest)
+      const ans = await anonymityChatApi.sessionUnReadNum(services.rest.background)
       if (ans.code === 0 && Number.isFinite(Number(ans.result))) state.anonymousUnreadCount = Number(ans.result)
     } catch {
-      // the client has said so
+      // the count stays; a background call is only logged
     }
   }
 

@@ -2,6 +2,7 @@
 // the marquee, likes, enrolment and forwarding a post to a friend.
 import * as marqueeApi from '@/api/marquee'
 import * as trendsApi from '@/api/trends'
+import { withOptions } from '@/api/client'
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
 import { createShare, type FriendCard, type ShareState } from '@/components/share/share'
@@ -169,7 +170,12 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     }
   }
 
-  async function loadPage(): Promise<void> {
+  /**
+   * `quiet` for the reload after an action that worked: its failure is not the person's to hear
+   * of, and a lost one is tried again, or the list would stay empty.
+   */
+  async function loadPage(quiet = false): Promise<void> {
+    const rest = quiet ? withOptions(deps.rest.background, { attempts: 3 }) : deps.rest
     const gen = generation
     const tab = state.pageCurrent
     inFlight = true
@@ -178,8 +184,8 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     try {
       answer =
         tab === TAB_ACTIVITIES
-          ? await trendsApi.activityList(deps.rest, { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
-          : await trendsApi.trendsList(deps.rest, { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
+          ? await trendsApi.activityList(rest, { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
+          : await trendsApi.trendsList(rest, { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
     } catch {
       // the client has said so; the footer offers the page again
       if (gen === generation) {
@@ -191,7 +197,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     if (gen !== generation) return
     inFlight = false
     if (answer?.code !== 0) {
-      deps.toast({ title: answer?.msg || '加载失败' })
+      if (!quiet) deps.toast({ title: answer?.msg || '加载失败' })
       state.status = 'loadmore'
       return
     }
@@ -208,13 +214,13 @@ export function createSquare(state: SquareState, deps: SquareServices) {
   }
 
   /** Empties the current tab's list and loads its first page. */
-  function reload(): Promise<void> {
+  function reload(quiet = false): Promise<void> {
     generation++
     inFlight = false
     state.squareList = []
     state.query.pageNum = 1
     state.playIngIndex = null
-    return loadPage()
+    return loadPage(quiet)
   }
 
   /** The footer tap: the next page, without emptying the list. */
@@ -223,11 +229,11 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     return loadPage()
   }
 
-  async function getCarousel(): Promise<void> {
+  async function getCarousel(quiet = false): Promise<void> {
     try {
-      const answer = await trendsApi.topTrendsList(deps.rest)
+      const answer = await trendsApi.topTrendsList(quiet ? deps.rest.background : deps.rest)
       if (answer?.code === 0) state.carouselList = carouselOf(answer.result)
-      else deps.toast({ title: answer?.msg || '加载失败' })
+      else if (!quiet) deps.toast({ title: answer?.msg || '加载失败' })
     } catch {
       // the client has said so
     }
@@ -264,8 +270,9 @@ export function createSquare(state: SquareState, deps: SquareServices) {
 
   function onRefresh(payload: unknown): void {
     if (!payload || (payload as { refresh?: unknown }).refresh !== true) return
-    void reload()
-    if (state.pageCurrent === TAB_ALL) void getCarousel()
+    // after a post was published or deleted elsewhere: nobody asked for this reload here
+    void reload(true)
+    if (state.pageCurrent === TAB_ALL) void getCarousel(true)
   }
 
   function setLikes(item: Trend): Promise<void> {
@@ -294,7 +301,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: ENROLLED_TEXT })
-          void reload()
+          void reload(true)
         } else deps.toast({ title: answer?.msg || '报名失败' })
       } catch {
         deps.loading.hide()
