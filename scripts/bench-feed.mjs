@@ -1,5 +1,7 @@
 // Swipes the home feed against a stand-in started here and prints its budgets: videos holding
-// a source, JS heap growth, the next cell's first frame after a swipe and frame times.
+// a source, JS heap growth, the next cell's first frame after a swipe and frame times, and for a
+// thumb swipe by touch events the time from the finger lifting to the next video playing.
+// BENCH_PARTS=scroll,touch picks the parts to run (default: all).
 import { loadavg } from 'node:os'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../tests/e2e/chromium.ts'
@@ -144,10 +146,97 @@ try {
     console.log(`${label}: first frame after a swipe median ${pct(firsts, 50).toFixed(1)} ms, p95 ${pct(firsts, 95).toFixed(1)} ms (${firsts.length}/${n} measured); the clip's second frame median ${pct(freshes, 50).toFixed(1)} ms, p95 ${pct(freshes, 95).toFixed(1)} ms; frame time p95 ${pct(frames, 95).toFixed(1)} ms`)
   }
   const videos = () => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length)
+  const parts = new Set((process.env.BENCH_PARTS ?? 'scroll,touch').split(','))
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+
+  /**
+   * One thumb swipe by touch events, as a phone sends them: down at (195, 650), 8 moves 16 ms
+   * apart up to (195, 150), lifted. Answers, from the lift: the list at rest on the next cell, the
+   * next video playing (its time moving), whether it moved exactly one cell and whether two
+   * videos were ever heard at once.
+   */
+  const touchSwipe = async () => {
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid=feed]')
+      const pitch = list.scrollHeight / Number(list.dataset.count)
+      const next = Math.round(list.scrollTop / pitch) + 1
+      window.__swipe = new Promise((resolve) => {
+        const r = { lift: -1, settled: -1, playing: -1, called: -1, overlap: false, one: false }
+        let video
+        let from = 0
+        window.addEventListener('touchend', (e) => {
+          r.lift = e.timeStamp
+          video = list.querySelector(`[data-index="${next}"] video`)
+          from = video?.currentTime ?? 0
+          if (video) {
+            const play = video.play
+            video.play = function () {
+              if (r.called < 0) r.called = performance.now() - r.lift
+              delete video.play
+              return play.call(this)
+            }
+          }
+          poll()
+        }, { once: true, capture: true })
+        const started = performance.now()
+        const poll = () => {
+          const now = performance.now()
+          const heard = [...document.querySelectorAll('video')].filter((v) => !v.paused && !v.muted).length
+          if (heard > 1) r.overlap = true
+          if (r.playing < 0 && video && !video.paused && video.currentTime > from) r.playing = now - r.lift
+          if (r.settled < 0 && Math.abs(list.scrollTop - next * pitch) < 1) r.settled = now - r.lift
+          if ((r.playing >= 0 && r.settled >= 0) || now - started > 4000) {
+            r.one = Math.round(list.scrollTop / pitch) === next
+            resolve(r)
+          } else setTimeout(poll, 2)
+        }
+      })
+    })
+    const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 650)
+    for (let i = 1; i <= 8; i++) {
+      await sleep(16)
+      await touch('touchMove', 650 - (500 * i) / 8)
+    }
+    await touch('touchEnd')
+    const r = await page.evaluate(() => window.__swipe)
+    // the list comes fully to rest (and the last timers of the move run) before the next swipe
+    await sleep(300)
+    return r
+  }
+  const touchRun = async (n, label) => {
+    const lifts = []
+    const settles = []
+    const afterRest = []
+    const calls = []
+    let off = 0
+    let overlaps = 0
+    for (let i = 0; i < n; i++) {
+      const r = await touchSwipe()
+      if (!r.one || r.playing < 0) off++
+      if (r.overlap) overlaps++
+      if (r.playing >= 0) lifts.push(r.playing)
+      if (r.settled >= 0) settles.push(r.settled)
+      if (r.called >= 0) calls.push(r.called)
+      if (r.playing >= 0 && r.settled >= 0) afterRest.push(Math.max(0, r.playing - r.settled))
+    }
+    const ms = (xs, p) => pct(xs, p).toFixed(1) + ' ms'
+    const budget = label.startsWith('unthrottled') ? ' (budget 50 ms median, 100 ms p95)' : ''
+    console.log(`${label}: finger lifted -> next video playing median ${ms(lifts, 50)}, p95 ${ms(lifts, 95)}${budget} (its play() called after ${ms(calls, 50)}); lifted -> list at rest median ${ms(settles, 50)}; at rest -> playing median ${ms(afterRest, 50)} (0 when it played before the rest); ${n - off}/${n} swipes moved exactly one cell and played; two videos heard at once in ${overlaps}/${n}; load average ${load()}`)
+  }
 
   // V8 compiles the swipe's code paths to machine code over the first few hundred swipes (a
   // one-time cost, not growth): swiping down and back over the first three cells warms them
   // up without moving the feed on, so the 20-swipe sample is still taken after 20 swipes on
+  if (parts.has('touch')) {
+    // the feed needs enough cells ahead for 60 swipes: the swipes fetch the next batches as they go
+    for (let i = 0; i < 3; i++) await touchSwipe()
+    await touchRun(30, 'unthrottled, 30 thumb swipes')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await touchRun(30, '4x CPU throttling, 30 thumb swipes')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+  if (parts.has('scroll')) {
   const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 100)
   for (let i = 0; i < WARM_UP; i++) await swipe(i % 4 < 2 ? 1 : -1)
   console.log(`warm-up: ${WARM_UP} swipes down and back over cells 0 to 2`)
@@ -166,6 +255,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await run(30, '4x CPU throttling, 30 swipes')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
   console.log(`items in the feed: ${await page.getByTestId('feed').getAttribute('data-count')}, cells mounted: ${await page.locator('[data-testid=feed-cell]').count()}`)
   console.log(`load average (1, 5, 15 min) at the end: ${load()}`)
 } finally {

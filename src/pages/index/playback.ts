@@ -118,6 +118,18 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
   }
 
   /**
+   * The finger lifted and the cell the list will come to rest at is known: it plays now, while the
+   * list slides into place. The settle still judges: a list that comes to rest elsewhere moves the
+   * index again.
+   */
+  function released(target: number | undefined) {
+    if (target === undefined || target === feed.index || !feed.dataList[target]) return
+    clearTimeout(timers.get('index'))
+    timers.delete('index')
+    void changeIndex(target)
+  }
+
+  /**
    * The list has come to rest: no later report can change the target, so the pending index change
    * runs now instead of when its timer ends.
    */
@@ -137,11 +149,13 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
       left.isplay = true
       left.state = 'pause'
       ctx(left).mute(true)
-      single('reset', 50, () => rewind(left))
+      ctx(left).pause()
+      // rewound only once the move stands: a guess that the settle takes back resumes it where it was
+      single('reset', 50, () => currentItem() !== left && rewind(left))
     }
     const item = feed.dataList[next]
     item.state = 'play'
-    single('start', 50, () => void start(item))
+    void start(item)
     play.timeNumber = 0
     play.currentPosition = 0
     play.videoTime = play.videoTimes = play.changeTime = ''
@@ -352,7 +366,7 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
   }
 
   return {
-    scrolls, scrollEnded, changeIndex, startFirst, timeupdate, gesture, touchstartHover, tapVideoHover,
+    scrolls, released, scrollEnded, changeIndex, startFirst, timeupdate, gesture, touchstartHover, tapVideoHover,
     scrubStart, scrubMove, scrubEnd, scrubCancel, scrubBy, pauseCurrent, hide, show, tabChange,
     previewChange, fullscreenchange, start, dispose,
   }
