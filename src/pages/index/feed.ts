@@ -2,6 +2,7 @@
 // the marquee, likes, follows, shielding and the start-up check.
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
+import { FEED_BATCH } from './early'
 
 export type FeedServices = Pick<Services, 'rest' | 'storage' | 'user' | 'toast' | 'router' | 'store' | 'im'>
 
@@ -244,7 +245,7 @@ export function createFeed(state: FeedState, services: FeedServices) {
   async function batch(): Promise<FeedItem[] | null> {
     let ans
     try {
-      ans = await services.rest.post<{ records?: Post[] }>('homePage/randomMateTrendsList', {})
+      ans = await services.rest.post<{ records?: Post[] }>(FEED_BATCH, {})
     } catch {
       return null
     }

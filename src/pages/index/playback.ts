@@ -5,7 +5,7 @@ import type { Services } from '@/services'
 import { chosenTime, clockText, plainClock, playedWidth, wholeSeconds } from './scrub'
 import { settleIndex } from './settle'
 
-export type PlaybackServices = Pick<Services, 'media' | 'system'>
+export type PlaybackServices = Pick<Services, 'media' | 'system' | 'clock'>
 
 export interface PlayState {
   isDragging: boolean
@@ -185,11 +185,12 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
     if (!first) return
     first.state = 'play'
     first.isplay = false
-    setTimeout(() => {
+    // its video is there once the new cells are drawn
+    void services.clock.nextTick().then(() => {
       if (feed.dataList[0] !== first || feed.index !== 0 || feed.hideShow) return
       ctx(first).seek(0)
       void start(first)
-    }, 100)
+    })
     const second = feed.dataList[1]
     if (second) {
       setTimeout(() => {
