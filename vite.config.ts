@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import emojiAssets from './scripts/emoji-assets.ts'
 import precompress from './scripts/precompress.ts'
+import iconFont from './scripts/icon-font.ts'
+import firstScreens, { FIRST_SCREEN_CHUNK, inEntry, inFirstScreens, preloadedAtStart } from './scripts/first-screens.ts'
 
 // Templates take each control from its own folder, not from the library's index: an index
 // reachable from the first load puts every control that any page uses into the entry chunk.
@@ -28,6 +30,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantByFolder()], dts: false }),
     emojiAssets(),
+    iconFont(),
+    firstScreens(),
     precompress(),
   ],
   resolve: {
@@ -42,6 +46,14 @@ export default defineConfig({
     outDir: process.env.QUILLO_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // the page preloads the first screens' chunk (and the runtime) at start: the preload lists of
+    // the routes, which the entry carries, need not name them again
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => !preloadedAtStart(d)) },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: 'index', test: inEntry, priority: 20, includeDependenciesRecursively: false }, { name: FIRST_SCREEN_CHUNK, test: inFirstScreens, priority: 10, includeDependenciesRecursively: false }] },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

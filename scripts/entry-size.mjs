@@ -15,9 +15,11 @@ if (!entry) {
   process.exit(1)
 }
 const hrefs = (rel) => [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="/?([^"]+)"`, 'g'))].map((m) => m[1])
-// modules preloaded with the entry load with it, so they count too
-const preloads = hrefs('modulepreload')
-const styles = hrefs('stylesheet')
+// modules preloaded with the entry load with it, so they count too; the first screens' chunk is
+// preloaded beside it and budgeted with those screens (scripts/first-screen.ts)
+const firstScreens = (f) => /^assets\/(first|rolldown-runtime)-[\w-]+\.(js|css)$/.test(f)
+const preloads = hrefs('modulepreload').filter((f) => !firstScreens(f))
+const styles = hrefs('stylesheet').filter((f) => !firstScreens(f))
 
 const brotli = (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
 function measure(files) {

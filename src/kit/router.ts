@@ -373,15 +373,15 @@ function listen() {
 
 let started = false
 
-/** Opens the page named by the URL hash (or the entry page). */
-export async function startRouter(): Promise<void> {
+/** Opens the page named by the URL hash (or the entry page), or `start` where the app knows better. */
+export async function startRouter(start?: string): Promise<void> {
   if (started) return
   started = true
   listen()
   // a reload keeps the browser's entries: we are where the last run left us
   depth = depthOf(typeof history !== 'undefined' ? history.state : null) ?? 0
   const fromHash = typeof location !== 'undefined' ? location.hash.replace(/^#/, '') : ''
-  const url = fromHash && fromHash !== '/' ? fromHash : HOME
+  const url = start ?? (fromHash && fromHash !== '/' ? fromHash : HOME)
   await queue(async () => {
     // the first page must show something: one that cannot load gives the not-found page
     const entry = await makeEntry(url, true)

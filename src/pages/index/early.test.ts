@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstClip, startsOnFeed } from './early'
+import { firstClip, firstRoute, startsOnFeed } from './early'
 
 describe('the feed asked for early', () => {
   it.each([
@@ -12,6 +12,8 @@ describe('the feed asked for early', () => {
     ['#/pages/index/notice', 't', false],
   ])('a start at %j with token %j opens the feed: %s', (hash, token, feed) => {
     expect(startsOnFeed(hash, token)).toBe(feed)
+    // signed out, a start that would open the feed opens the sign-in straight away
+    expect(firstRoute(hash, token)).toBe(!token && hash.startsWith('#/pages/index/index') ? '/pages/user/sms-login' : undefined)
   })
 
   it.each([

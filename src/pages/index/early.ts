@@ -2,15 +2,26 @@
 // signed in on the feed: beside the page's chunk, not after the page has mounted.
 import { ENTRY_ROUTE } from '@/pages'
 import { callEarly, type AnswerEnvelope } from '@/utils/request'
-import { posterOf } from './scrub'
 
 export const FEED_BATCH = 'homePage/randomMateTrendsList'
+export const SMS_LOGIN = '/pages/user/sms-login'
+export const POSTER_SUFFIX = '?x-oss-process=video/snapshot,t_480,f_jpg'
+export const posterOf = (src: string) => (src ? src + POSTER_SUFFIX : '')
 
 /** Whether a start at this URL hash opens the feed: the home route, or no route at all. */
-export function startsOnFeed(hash: string, token: string): boolean {
-  if (!token) return false
+function opensFeed(hash: string): boolean {
   const path = hash.replace(/^#/, '').split('?')[0]
   return path === '' || path === '/' || path === ENTRY_ROUTE
+}
+
+/** Whether a start at this URL hash opens the feed signed in. */
+export function startsOnFeed(hash: string, token: string): boolean {
+  return !!token && opensFeed(hash)
+}
+
+/** Where a start goes instead of its route: a signed-out start on the feed opens the sign-in at once. */
+export function firstRoute(hash: string, token: string): string | undefined {
+  return !token && opensFeed(hash) ? SMS_LOGIN : undefined
 }
 
 /** The clip of a batch's first record, where it has one. */

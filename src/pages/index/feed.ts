@@ -2,7 +2,9 @@
 // the marquee, likes, follows, shielding and the start-up check.
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
-import { FEED_BATCH } from './early'
+import { FEED_BATCH, SMS_LOGIN } from './early'
+
+export { SMS_LOGIN }
 
 export type FeedServices = Pick<Services, 'rest' | 'storage' | 'user' | 'toast' | 'router' | 'store' | 'im'>
 
@@ -73,7 +75,6 @@ export function createFeedState(): FeedState {
   }
 }
 
-export const SMS_LOGIN = '/pages/user/sms-login'
 export const SETUP_START = '/pages/user/personInfo/user-name'
 export const NOTICE_ROUTE = '/pages/index/notice'
 export const PROFILE_ROUTE = '/pages/index/particularsInfo?userId='
