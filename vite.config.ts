@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import emojiAssets from './scripts/emoji-assets.ts'
 import precompress from './scripts/precompress.ts'
+import inlineIconFont from './scripts/inline-icon-font.ts'
 import iconFont from './scripts/icon-font.ts'
 import firstScreens, { FIRST_SCREEN_CHUNK, inEntry, inFirstScreens, preloadedAtStart } from './scripts/first-screens.ts'
 
@@ -30,6 +31,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantByFolder()], dts: false }),
     emojiAssets(),
+    inlineIconFont(),
     iconFont(),
     firstScreens(),
     precompress(),

@@ -6,6 +6,7 @@ import { findChromium } from '../tests/e2e/chromium.ts'
 import { useBenchBuild } from './bench-build.ts'
 import { startServer } from '../tests/e2e/server.ts'
 import { checkFirstScreens } from './first-screen.ts'
+import { lighthouseRuns } from './lighthouse-start.ts'
 
 const load = () => loadavg().map((x) => x.toFixed(2)).join(' ')
 useBenchBuild('.cache/bench-start-dist', { testPages: false })
@@ -18,6 +19,18 @@ try {
     ok = await checkFirstScreens(browser, server.url, !!process.env.BENCH_VERBOSE)
   } finally {
     await browser.close()
+  }
+  // BENCH_LIGHTHOUSE=0 leaves it out
+  if (process.env.BENCH_LIGHTHOUSE !== '0') {
+    const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+    const lh = await lighthouseRuns(server.url + '/#/pages/user/sms-login', findChromium(), runs)
+    if (typeof lh === 'string') console.log(`Lighthouse: not measured, ${lh}`)
+    else {
+      console.log(
+        `Lighthouse mobile, sign-in screen (median of ${runs}): performance ${lh.performance} (budget 100), FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s (budget 1.30 s)` +
+          `${lh.performance < 100 || lh.lcp > 1300 ? ' OVER BUDGET' : ''}; load average ${load()}`,
+      )
+    }
   }
   console.log(`load average (1, 5, 15 min) at the end: ${load()}`)
 } finally {

@@ -34,7 +34,6 @@ export default function firstScreens(): Plugin {
     name: 'quillo-first-screens',
     apply: 'build',
     buildEnd() {
-      if (process.env.DEBUG_FIRST) process.on("exit", () => console.log("INITIAL", initial.size, [...initial].filter((i) => /vant|dialog|popup|runtime-core/.test(i)).join(" ")))
       initial.clear()
       const todo = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
       while (todo.length) {

@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
+import { dropOutsideFontFallback } from './inline-icon-font.ts'
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const ID = 'virtual:icon-font'
@@ -33,7 +34,7 @@ export default function iconFont(): Plugin {
       // the dev server keeps the font inline: nothing to load
       if (!build) return 'export default ""'
       const file = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
-      const { fontFace } = splitFontFace(readFileSync(file, 'utf8'))
+      const { fontFace } = splitFontFace(dropOutsideFontFallback(readFileSync(file, 'utf8')))
       const ref = this.emitFile({ type: 'asset', name: 'icon-font.css', source: fontFace })
       return `export default import.meta.ROLLUP_FILE_URL_${ref}`
     },

@@ -147,3 +147,19 @@ export function postLook(t: Trend, key: object = t): PostLook {
   looks.set(key, look)
   return look
 }
+
+/** A comment on a post, with its replies, as the post's page and its comment list draw it. */
+export interface TrendComment {
+  id: number
+  trendsId: number
+  commentUserId: number
+  commentUserName?: string
+  commentUserAvatar?: string
+  commentGender?: number
+  content: string
+  contentType: number
+  createTime?: string
+  isLike?: boolean
+  trendsCommentDetailResponseList?: TrendComment[]
+  [extra: string]: any
+}
