@@ -12,7 +12,7 @@ export const FIRST_SCREEN_CHUNK = 'first'
 const MEMBERS = [
   /\/src\/components\/(privacy-consent|signin-screen|signin-agree)\//,
   /\/src\/pages\/user\/(sms-login|sign-in)\./,
-  /\/src\/(services|types\/user|utils\/single-flight|utils\/clock-text|kit\/subwindow)\.ts/,
+  /\/src\/(services|types\/user|utils\/single-flight|utils\/clock-text|utils\/kept-forms|kit\/subwindow|domain\/account\/agreements)\.ts/,
   /rolldown[\\/:]runtime/,
   /^\0plugin-vue:export-helper/,
   /\/node_modules\/vant\/es\/(utils|composables|locale|style|overlay|popup|loading|button|icon|badge|field|cell|config-provider)\//,
