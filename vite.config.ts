@@ -8,6 +8,7 @@ import emojiAssets from './scripts/emoji-assets.ts'
 import precompress from './scripts/precompress.ts'
 import inlineIconFont from './scripts/inline-icon-font.ts'
 import iconFont from './scripts/icon-font.ts'
+import noStoreDevtools from './scripts/no-store-devtools.ts'
 import firstScreens, { FIRST_SCREEN_CHUNK, inEntry, inFirstScreens, preloadedAtStart } from './scripts/first-screens.ts'
 
 // Templates take each control from its own folder, not from the library's index: an index
@@ -34,8 +35,11 @@ export default defineConfig({
     inlineIconFont(),
     iconFont(),
     firstScreens(),
+    noStoreDevtools(),
     precompress(),
   ],
+  // every component is written with setup: the options API need not ship
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

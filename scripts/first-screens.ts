@@ -1,6 +1,6 @@
 // The chunk of the first screens: the consent prompt (and the closed screen after it) and the
-// sign-in form, with the control-kit pieces they draw. index.html preloads it and
-// links its stylesheet, so the first paint waits for one round trip, not for imports found in turn.
+// sign-in form, with the control-kit pieces they draw. index.html preloads it and their styles
+// come in the entry's sheet, so the first paint waits for one round trip, not for imports found in turn.
 import type { Plugin } from 'vite'
 
 export const FIRST_SCREEN_CHUNK = 'first'
@@ -25,7 +25,10 @@ const initial = new Set<string>()
 /** Files index.html preloads: the first screens' chunk with its stylesheet, and the runtime it needs. */
 export const preloadedAtStart = (file: string): boolean => new RegExp(`^assets/(${FIRST_SCREEN_CHUNK}|rolldown-runtime)-[\\w-]+\\.(js|css)$`).test(file)
 
-export const inEntry = (id: string): boolean => initial.has(id)
+const STYLE = /\.css$|[?&]type=style\b/
+
+/** what the entry holds: its own modules and the first screens' styles, so they come in one sheet */
+export const inEntry = (id: string): boolean => initial.has(id) || (STYLE.test(id) && MEMBERS.some((r) => r.test(id.replace(/\\/g, '/'))))
 
 export const inFirstScreens = (id: string): boolean => !initial.has(id) && MEMBERS.some((r) => r.test(id.replace(/\\/g, '/')))
 
