@@ -161,11 +161,12 @@ try {
       const pitch = list.scrollHeight / Number(list.dataset.count)
       const next = Math.round(list.scrollTop / pitch) + 1
       window.__swipe = new Promise((resolve) => {
-        const r = { lift: -1, settled: -1, playing: -1, called: -1, overlap: false, one: false }
+        const r = { lift: -1, handled: -1, settled: -1, playing: -1, called: -1, overlap: false, one: false }
         let video
         let from = 0
         window.addEventListener('touchend', (e) => {
           r.lift = e.timeStamp
+          r.handled = performance.now() - r.lift
           video = list.querySelector(`[data-index="${next}"] video`)
           from = video?.currentTime ?? 0
           if (video) {
@@ -209,6 +210,7 @@ try {
     const settles = []
     const afterRest = []
     const calls = []
+    const handled = []
     let off = 0
     let overlaps = 0
     for (let i = 0; i < n; i++) {
@@ -218,11 +220,12 @@ try {
       if (r.playing >= 0) lifts.push(r.playing)
       if (r.settled >= 0) settles.push(r.settled)
       if (r.called >= 0) calls.push(r.called)
+      if (r.handled >= 0) handled.push(r.handled)
       if (r.playing >= 0 && r.settled >= 0) afterRest.push(Math.max(0, r.playing - r.settled))
     }
     const ms = (xs, p) => pct(xs, p).toFixed(1) + ' ms'
     const budget = label.startsWith('unthrottled') ? ' (budget 50 ms median, 100 ms p95)' : ''
-    console.log(`${label}: finger lifted -> next video playing median ${ms(lifts, 50)}, p95 ${ms(lifts, 95)}${budget} (its play() called after ${ms(calls, 50)}); lifted -> list at rest median ${ms(settles, 50)}; at rest -> playing median ${ms(afterRest, 50)} (0 when it played before the rest); ${n - off}/${n} swipes moved exactly one cell and played; two videos heard at once in ${overlaps}/${n}; load average ${load()}`)
+    console.log(`${label}: finger lifted -> next video playing median ${ms(lifts, 50)}, p95 ${ms(lifts, 95)}${budget} (the lift reached the page after ${ms(handled, 50)}, its play() called after ${ms(calls, 50)}); lifted -> list at rest median ${ms(settles, 50)}; at rest -> playing median ${ms(afterRest, 50)} (0 when it played before the rest); ${n - off}/${n} swipes moved exactly one cell and played; two videos heard at once in ${overlaps}/${n}; load average ${load()}`)
   }
 
   // V8 compiles the swipe's code paths to machine code over the first few hundred swipes (a

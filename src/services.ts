@@ -58,10 +58,16 @@ export interface StoreLike {
 const media = () => import('@/kit/media')
 const location = () => import('@/kit/location')
 const objectStore = () => import('@/utils/uploadoss')
-const videos = () => import('@/kit/media/video')
+let videoModule: typeof import('@/kit/media/video') | undefined
+const videos = () => import('@/kit/media/video').then((m) => (videoModule = m))
 
-/** A video's context, reached through its module once that has loaded; calls keep their order. */
+/**
+ * A video's context, reached through its module once that has loaded; calls keep their order.
+ * Once it has loaded, calls go straight to the element: a play() asked for in an event handler
+ * starts there, before the re-render that the same handler set off.
+ */
 function lazyVideo(id: string): VideoContext {
+  if (videoModule) return videoModule.createVideoContext(id)
   const ctx = videos().then((m) => m.createVideoContext(id))
   const run = (fn: (c: VideoContext) => void) => void ctx.then(fn)
   return {
