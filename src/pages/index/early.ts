@@ -2,6 +2,7 @@
 // signed in on the feed: beside the page's chunk, not after the page has mounted.
 import { ENTRY_ROUTE } from '@/pages'
 import { callEarly, type AnswerEnvelope } from '@/utils/request'
+import { mediaUrl } from '@/utils/media-url'
 
 export const FEED_BATCH = 'homePage/randomMateTrendsList'
 export const SMS_LOGIN = '/pages/user/sms-login'
@@ -45,8 +46,9 @@ export function askFeedEarly(hash: string, token: string): void {
   if (!startsOnFeed(hash, token)) return
   callEarly('POST', FEED_BATCH, {}).then(
     (ans) => {
-      const clip = firstClip(ans)
-      if (clip) preloadImage(posterOf(clip))
+      // the address the cell will draw, and only where it would draw one
+      const poster = mediaUrl(posterOf(firstClip(ans)))
+      if (poster) preloadImage(poster)
     },
     () => {},
   )
