@@ -9,7 +9,7 @@ import precompress from './scripts/precompress.ts'
 import inlineIconFont from './scripts/inline-icon-font.ts'
 import iconFont from './scripts/icon-font.ts'
 import noStoreDevtools from './scripts/no-store-devtools.ts'
-import firstScreens, { FIRST_SCREEN_CHUNK, inEntry, inFirstScreens, preloadedAtStart } from './scripts/first-screens.ts'
+import firstScreens, { FIRST_SCREEN_CHUNK, HOME_CHUNK, HOME_SHARED_CHUNK, inEntry, inFirstScreens, inHomePage, inHomeShared, preloadedAtStart } from './scripts/first-screens.ts'
 
 // Templates take each control from its own folder, not from the library's index: an index
 // reachable from the first load puts every control that any page uses into the entry chunk.
@@ -57,7 +57,14 @@ export default defineConfig({
     modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => !preloadedAtStart(d)) },
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: 'index', test: inEntry, priority: 20, includeDependenciesRecursively: false }, { name: FIRST_SCREEN_CHUNK, test: inFirstScreens, priority: 10, includeDependenciesRecursively: false }] },
+        codeSplitting: {
+          groups: [
+            { name: 'index', test: inEntry, priority: 20, includeDependenciesRecursively: false },
+            { name: FIRST_SCREEN_CHUNK, test: inFirstScreens, priority: 10, includeDependenciesRecursively: false },
+            { name: HOME_CHUNK, test: inHomePage, priority: 5, includeDependenciesRecursively: false },
+            { name: HOME_SHARED_CHUNK, test: inHomeShared, priority: 4, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

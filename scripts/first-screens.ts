@@ -22,6 +22,18 @@ const MEMBERS = [
 /** the modules the entry loads statically: they stay in it */
 const initial = new Set<string>()
 
+/**
+ * The home page (the first screen of a signed-in start) and what it imports statically, in two
+ * chunks instead of one per module: a slow line queues small requests, so its first paint waited
+ * for some forty found at once. What another page imports too goes to the second one, so that page
+ * does not load the feed's code.
+ */
+export const HOME_CHUNK = 'home'
+export const HOME_SHARED_CHUNK = 'home-shared'
+const HOME_PAGE = /\/src\/pages\/index\/index\.vue$/
+const homeOnly = new Set<string>()
+const homeShared = new Set<string>()
+
 /** Files index.html preloads: the first screens' chunk with its stylesheet, and the runtime it needs. */
 export const preloadedAtStart = (file: string): boolean => new RegExp(`^assets/(${FIRST_SCREEN_CHUNK}|rolldown-runtime)-[\\w-]+\\.(js|css)$`).test(file)
 
@@ -32,18 +44,47 @@ export const inEntry = (id: string): boolean => initial.has(id) || (STYLE.test(i
 
 export const inFirstScreens = (id: string): boolean => !initial.has(id) && MEMBERS.some((r) => r.test(id.replace(/\\/g, '/')))
 
+export const inHomePage = (id: string): boolean => homeOnly.has(id) && !inFirstScreens(id)
+export const inHomeShared = (id: string): boolean => homeShared.has(id) && !inFirstScreens(id)
+
+interface ModuleFacts { isEntry: boolean; importedIds: readonly string[]; dynamicImporters: readonly string[] }
+
+/**
+ * The entry's static tree, and the home page's beyond it split by whether a module is also in the
+ * static tree of something else loaded on demand.
+ */
+export function splitStartGraph(ids: string[], info: (id: string) => ModuleFacts | null | undefined) {
+  const initial = new Set<string>()
+  const closure = (roots: string[]) => {
+    const out = new Set<string>()
+    const todo = [...roots]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (out.has(id) || initial.has(id)) continue
+      out.add(id)
+      todo.push(...(info(id)?.importedIds ?? []))
+    }
+    return out
+  }
+  for (const id of closure(ids.filter((id) => info(id)?.isEntry))) initial.add(id)
+  const home = ids.find((id) => HOME_PAGE.test(id.replace(/\\/g, '/')))
+  const ofHome = closure(home ? [home] : [])
+  const ofOthers = closure(ids.filter((id) => id !== home && !initial.has(id) && (info(id)?.dynamicImporters.length ?? 0) > 0))
+  const homeOnly = new Set<string>()
+  const homeShared = new Set<string>()
+  for (const id of ofHome) (ofOthers.has(id) ? homeShared : homeOnly).add(id)
+  return { initial, homeOnly, homeShared }
+}
+
 export default function firstScreens(): Plugin {
   return {
     name: 'quillo-first-screens',
     apply: 'build',
     buildEnd() {
-      initial.clear()
-      const todo = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry)
-      while (todo.length) {
-        const id = todo.pop()!
-        if (initial.has(id)) continue
-        initial.add(id)
-        todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+      const split = splitStartGraph([...this.getModuleIds()], (id) => this.getModuleInfo(id))
+      for (const [to, from] of [[initial, split.initial], [homeOnly, split.homeOnly], [homeShared, split.homeShared]]) {
+        to.clear()
+        for (const id of from) to.add(id)
       }
     },
     transformIndexHtml: {
