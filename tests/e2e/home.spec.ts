@@ -319,6 +319,25 @@ test('the first clip loads alone; a thumb swipe plays the next as the finger lif
   await cdp.detach()
 })
 
+for (const [how, move] of [
+  ['a mouse wheel', (page: Page) => page.mouse.wheel(0, 400)],
+  // a control of the cell holds the focus, as after a tab or a tap: the keys scroll the list around it
+  ['the keyboard', async (page: Page) => {
+    await cell(page, 0).locator('button, [tabindex="0"], [role="button"]').first().focus()
+    await page.keyboard.press('PageDown')
+  }],
+] as const) {
+  test(`${how} moves the feed on a cell, and the settled cell plays alone`, async ({ page, request, secrets }) => {
+    await onFeed(page, request, secrets)
+    await expect.poll(() => playing(page, 0), { timeout: 8000 }).toBe(true)
+    const box = (await feed(page).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await move(page)
+    await expect.poll(() => playing(page, 1), { timeout: 8000 }).toBe(true)
+    expect(await playing(page, 0)).toBe(false)
+  })
+}
+
 test('reaching the last cell appends the next batch', async ({ page, request, secrets }) => {
   let batches = 0
   page.on('request', (r) => void (r.url().endsWith('/app/homePage/randomMateTrendsList') && batches++))
