@@ -340,24 +340,24 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   }
   if (parts.has('scroll')) {
-  const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 100)
-  for (let i = 0; i < WARM_UP; i++) await swipe(i % 4 < 2 ? 1 : -1)
-  console.log(`warm-up: ${WARM_UP} swipes down and back over cells 0 to 2`)
-  let heap20 = 0
-  let snap20
-  await run(200, 'unthrottled, 200 swipes', async (i) => {
-    if (i === 20) {
-      heap20 = await heap()
-      if (process.env.BENCH_HEAP_DIFF) snap20 = await snapshot()
-    }
-    if (i === 100) console.log(`videos holding a source after 100 swipes: ${await videos()}`)
-  })
-  const heap200 = await heap()
-  if (snap20) diff(snap20, await snapshot())
-  console.log(`JS heap after 20 swipes ${(heap20 / 1048576).toFixed(2)} MB, after 200 ${(heap200 / 1048576).toFixed(2)} MB (+${((heap200 - heap20) / 1048576).toFixed(2)} MB, ${(((heap200 - heap20) / heap20) * 100).toFixed(1)} %)`)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await run(30, '4x CPU throttling, 30 swipes')
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 100)
+    for (let i = 0; i < WARM_UP; i++) await swipe(i % 4 < 2 ? 1 : -1)
+    console.log(`warm-up: ${WARM_UP} swipes down and back over cells 0 to 2`)
+    let heap20 = 0
+    let snap20
+    await run(200, 'unthrottled, 200 swipes', async (i) => {
+      if (i === 20) {
+        heap20 = await heap()
+        if (process.env.BENCH_HEAP_DIFF) snap20 = await snapshot()
+      }
+      if (i === 100) console.log(`videos holding a source after 100 swipes: ${await videos()}`)
+    })
+    const heap200 = await heap()
+    if (snap20) diff(snap20, await snapshot())
+    console.log(`JS heap after 20 swipes ${(heap20 / 1048576).toFixed(2)} MB, after 200 ${(heap200 / 1048576).toFixed(2)} MB (+${((heap200 - heap20) / 1048576).toFixed(2)} MB, ${(((heap200 - heap20) / heap20) * 100).toFixed(1)} %)`)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await run(30, '4x CPU throttling, 30 swipes')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   }
   console.log(`items in the feed: ${await page.getByTestId('feed').getAttribute('data-count')}, cells mounted: ${await page.locator('[data-testid=feed-cell]').count()}`)
   console.log(`load average (1, 5, 15 min) at the end: ${load()}`)
