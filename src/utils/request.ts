@@ -1,6 +1,6 @@
 // $H: the one client of the app's REST backend. It joins paths to the configured base, adds the
 // sign-in token, and handles the answer codes and failures that concern the whole app.
-import { request as send, type Method } from '@/kit/request'
+import { request as transport, type Method } from '@/kit/request'
 import { showToast } from '@/kit/dialog'
 import { switchTab } from '@/kit/router'
 import { networkTimeout, ENTRY_ROUTE } from '@/pages'
@@ -115,7 +115,7 @@ async function handle(args: RequestArgs, quiet = false): Promise<AnswerEnvelope>
   const token = isBackendUrl(url) ? getToken() : ''
   if (isBackendUrl(url)) header.token = token
 
-  const res = await send({ url, method, data: args.data ?? {}, header, timeout: networkTimeout.request, dataType: 'json' })
+  const res = await transport({ url, method, data: args.data ?? {}, header, timeout: networkTimeout.request, dataType: 'json' })
 
   const finished = res.statusCode === 200 || (res.statusCode === 0 && res.data !== undefined && !res.errMsg)
   const body = res.data
@@ -140,18 +140,48 @@ async function handle(args: RequestArgs, quiet = false): Promise<AnswerEnvelope>
   return body as AnswerEnvelope
 }
 
+// ---- calls sent ahead of the screen that makes them ----
+
+/** How long an answer sent ahead waits for its screen's call. */
+export const EARLY_MS = 10_000
+const early = new Map<string, { token: string; at: number; answer: Promise<AnswerEnvelope> }>()
+const earlyKey = (method: Method, url: string, data: object) => `${method} ${url} ${JSON.stringify(data)}`
+
+/**
+ * Sends now a call that a screen still on its way will make: that screen's identical call (same
+ * method, path, data, no extra header) takes this answer instead of asking again, once, within
+ * EARLY_MS and under the same sign-in. Failures show as the call's own would.
+ */
+export function callEarly<T = unknown>(method: Method, url: string, data: object = {}): Promise<AnswerEnvelope<T>> {
+  const answer = handle({ url, data, method }) as Promise<AnswerEnvelope<T>>
+  // nobody may take it: its failure is not left unhandled
+  answer.catch(() => {})
+  early.set(earlyKey(method, url, data), { token: getToken(), at: Date.now(), answer })
+  return answer
+}
+
+function send(method: Method, url: string, data: object, header: Record<string, string>): Promise<AnswerEnvelope> {
+  if (early.size && !Object.keys(header).length) {
+    const key = earlyKey(method, url, data)
+    const sent = early.get(key)
+    early.delete(key)
+    if (sent && Date.now() - sent.at <= EARLY_MS && sent.token === getToken()) return sent.answer
+  }
+  return handle({ url, data, header, method })
+}
+
 export const $H = {
   request<T = unknown>(args: RequestArgs): Promise<AnswerEnvelope<T>> {
     return handle(args) as Promise<AnswerEnvelope<T>>
   },
   get<T = unknown>(url: string, data: object = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return handle({ url, data, header, method: 'GET' }) as Promise<AnswerEnvelope<T>>
+    return send('GET', url, data, header) as Promise<AnswerEnvelope<T>>
   },
   post<T = unknown>(url: string, data: object = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return handle({ url, data, header, method: 'POST' }) as Promise<AnswerEnvelope<T>>
+    return send('POST', url, data, header) as Promise<AnswerEnvelope<T>>
   },
   delete<T = unknown>(url: string, data: object = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return handle({ url, data, header, method: 'DELETE' }) as Promise<AnswerEnvelope<T>>
+    return send('DELETE', url, data, header) as Promise<AnswerEnvelope<T>>
   },
   /** Calls the person did not ask for: failures are logged, never shown (see inBackground). */
   background: {

@@ -7,6 +7,9 @@ import * as trendsApi from '@/api/trends'
 import * as userApi from '@/api/user'
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
+import { SMS_LOGIN } from './early'
+
+export { SMS_LOGIN }
 
 export type FeedServices = Pick<Services, 'rest' | 'storage' | 'user' | 'toast' | 'router' | 'store' | 'im'>
 
@@ -77,7 +80,6 @@ export function createFeedState(): FeedState {
   }
 }
 
-export const SMS_LOGIN = '/pages/user/sms-login'
 export const SETUP_START = '/pages/user/personInfo/user-name'
 export const NOTICE_ROUTE = '/pages/index/notice'
 export const PROFILE_ROUTE = '/pages/index/particularsInfo?userId='
