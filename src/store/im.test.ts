@@ -219,7 +219,7 @@ describe('live messages, lost groups and group counts', () => {
     expect(s.getters.goneGroups).toEqual({})
   })
 
-  it('updateGroupUserCount rest.posts its payload', async () => {
+  it('updateGroupUserCount posts its payload', async () => {
     const s = createAppStore({ im: () => fakeIm().conn })
     await s.dispatch('updateGroupUserCount', { id: 3, imGroupId: 'g3' })
     expect(rest.posts).toEqual([{ url: 'group/updateJoinGroupNum', data: { id: 3, imGroupId: 'g3' } }])
