@@ -91,6 +91,21 @@ describe('pager: paging through a backend', () => {
     expect(state.status).toBe('done')
   })
 
+  it('take shapes and leaves out records; the end counts the page as the backend sent it', async () => {
+    const state = createPagerState<Row>()
+    const { api } = backend(7)
+    // odd ids left out: the list never reaches total, yet the last page still ends it
+    const pager = createPager<Row>(state, { api: () => api, pageSize: () => 3, take: (rs: Row[]) => rs.filter((r) => r.id % 2 === 0).map((r) => ({ ...r, name: r.name.toUpperCase() })) })
+    await pager.getList()
+    expect(state.list).toEqual([{ id: 2, name: 'R2' }])
+    await pager.getList()
+    await pager.getList()
+    expect(ids(state.list)).toEqual([2, 4, 6])
+    expect(state.status).toBe('idle')
+    await pager.getList()
+    expect(state.status).toBe('done')
+  })
+
   it('does nothing without an api', async () => {
     const state = createPagerState()
     const pager = createPager(state, { api: () => null, pageSize: () => 5 })

@@ -32,6 +32,8 @@ export interface PagerOptions<T = any> {
   pageSize: () => number
   /** after each page has been taken into the list */
   onLoad?: (list: T[]) => void
+  /** what of a page joins the list (shaped, or some left out); the list's end still counts the page as it came */
+  take?: (records: any[]) => T[]
 }
 
 export interface Pager<T = any> {
@@ -47,6 +49,13 @@ export interface Pager<T = any> {
 
 export function createPagerState<T = any>(): PagerState<T> {
   return { list: [], status: 'idle', pageNum: 0, freshing: false }
+}
+
+/** The footer of the lists tapped for more: 'loadmore' while more can be asked for. */
+export type FooterStatus = 'loading' | 'loadmore' | 'nomore' | 'error'
+
+export function footerStatus(status: PagerStatus): FooterStatus {
+  return status === 'idle' ? 'loadmore' : status === 'done' ? 'nomore' : status
 }
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -93,11 +102,12 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
         return
       }
       const records = Array.isArray(answer.records) ? answer.records : []
+      const taken = options.take ? options.take(records) : records
       if (replace) {
-        state.list = [...records]
+        state.list = [...taken]
         replacing = false
       } else {
-        state.list.push(...records)
+        state.list.push(...taken)
       }
       state.pageNum = pageNum + 1
       state.status = isDone(state.list, records, answer.total) ? 'done' : 'idle'
