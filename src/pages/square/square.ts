@@ -2,6 +2,7 @@
 // the marquee, likes, enrolment and forwarding a post to a friend.
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
+import { createPager, createPagerState, footerStatus, type PagerState } from '@/components/base-list/base-list'
 import { createShare, type FriendCard, type ShareState } from '@/components/share/share'
 import { firstPic, isOfficial, parseNameTags, safeColour, type PicItem, type Trend } from '@/domain/square/trend'
 
@@ -45,9 +46,10 @@ export interface Activity {
 
 export interface SquareState {
   pageCurrent: number
+  pager: PagerState<Trend | Activity>
   squareList: (Trend | Activity)[]
-  query: { pageNum: number; pageSize: number }
-  status: FooterStatus
+  query: { readonly pageNum: number; pageSize: number }
+  readonly status: FooterStatus
   carouselList: { userId: number | undefined; url: string }[]
   noticeText: string
   noticeBg: string
@@ -58,11 +60,28 @@ export interface SquareState {
 }
 
 export function createSquareState(): SquareState {
+  const pager = createPagerState<Trend | Activity>()
   return {
     pageCurrent: TAB_ALL,
-    squareList: [],
-    query: { pageNum: 1, pageSize: PAGE_SIZE },
-    status: 'loadmore',
+    pager,
+    // the page's names for what the pager holds; the backend counts pages from 1
+    get squareList() {
+      return this.pager.list
+    },
+    set squareList(list: (Trend | Activity)[]) {
+      this.pager.list = list
+    },
+    query: {
+      get pageNum() {
+        return pager.pageNum + 1
+      },
+      pageSize: PAGE_SIZE,
+    },
+    get status() {
+      // a failed page is offered again
+      const f = footerStatus(this.pager.status)
+      return f === 'error' ? 'loadmore' : f
+    },
     carouselList: [],
     noticeText: '',
     noticeBg: '',
@@ -151,9 +170,6 @@ export function detailRoute(t: Trend): string {
 }
 
 export function createSquare(state: SquareState, deps: SquareServices) {
-  // bumped by every reload: an answer for an older list is not appended to the new one
-  let generation = 0
-  let inFlight = false
   const pending = new Set<string>()
 
   /** one request of a kind at a time: a second tap while the first runs does nothing */
@@ -167,59 +183,40 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     }
   }
 
-  async function loadPage(): Promise<void> {
-    const gen = generation
-    const tab = state.pageCurrent
-    inFlight = true
-    state.status = 'loading'
-    let answer
-    try {
-      answer =
-        tab === TAB_ACTIVITIES
-          ? await deps.rest.post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
-          : await deps.rest.post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
-    } catch {
-      // the client has said so; the footer offers the page again
-      if (gen === generation) {
-        inFlight = false
-        state.status = 'loadmore'
+  // the tab is read when a page is asked for, so a page always belongs to the tab it came for
+  let tab = state.pageCurrent
+  const pager = createPager<Trend | Activity>(state.pager, {
+    pageSize: () => PAGE_SIZE,
+    api: () => async () => {
+      tab = state.pageCurrent
+      let answer
+      try {
+        answer =
+          tab === TAB_ACTIVITIES
+            ? await deps.rest.post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
+            : await deps.rest.post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
+      } catch {
+        // the client has said so; the footer offers the page again
+        return null
       }
-      return
-    }
-    if (gen !== generation) return
-    inFlight = false
-    if (answer?.code !== 0) {
-      deps.toast({ title: answer?.msg || '加载失败' })
-      state.status = 'loadmore'
-      return
-    }
-    const records = Array.isArray(answer.result?.records) ? answer.result.records : []
-    const kept = tab === TAB_ACTIVITIES ? records.filter((r: unknown) => r && typeof r === 'object') : keptPosts(records, blockList(deps.user.blacklist(), deps.storage.localBlacklist()))
-    state.squareList.push(...kept)
-    const total = Number(answer.result?.total)
-    // a page that brought nothing ends the list too, so blocked posts cannot keep it open
-    if (!Number.isFinite(total) || state.squareList.length >= total || records.length === 0) state.status = 'nomore'
-    else {
-      state.query.pageNum += 1
-      state.status = 'loadmore'
-    }
-  }
+      if (answer?.code !== 0) {
+        deps.toast({ title: answer?.msg || '加载失败' })
+        return null
+      }
+      // a page that brings nothing ends the list too, so blocked posts cannot keep it open
+      return answer.result ?? {}
+    },
+    take: (records) => (tab === TAB_ACTIVITIES ? records.filter((r: unknown) => r && typeof r === 'object') : keptPosts(records, blockList(deps.user.blacklist(), deps.storage.localBlacklist()))),
+  })
 
   /** Empties the current tab's list and loads its first page. */
   function reload(): Promise<void> {
-    generation++
-    inFlight = false
-    state.squareList = []
-    state.query.pageNum = 1
     state.playIngIndex = null
-    return loadPage()
+    return pager.reset()
   }
 
   /** The footer tap: the next page, without emptying the list. */
-  function getMoreData(): Promise<void> {
-    if (state.status !== 'loadmore' || inFlight) return Promise.resolve()
-    return loadPage()
-  }
+  const getMoreData = (): Promise<void> => pager.getList()
 
   async function getCarousel(): Promise<void> {
     try {
