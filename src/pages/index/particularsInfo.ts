@@ -3,6 +3,7 @@
 import type { Services } from '@/services'
 import { parseNameTags, parseTagList, type NameTag } from '@/utils/name-tags'
 import { sharedPostMessage, type FriendCard } from '@/components/share/share'
+import { createPager, createPagerState, footerStatus, type PagerState } from '@/components/base-list/base-list'
 
 export type ProfileServices = Pick<
   Services,
@@ -17,9 +18,10 @@ export interface ProfileState {
   /** the shown user is an IM contact */
   userType: boolean
   isInBlack: boolean
+  pager: PagerState<Record<string, any>>
   squareList: Record<string, any>[]
-  query: { pageNum: number; pageSize: number }
-  status: FooterStatus
+  query: { readonly pageNum: number; pageSize: number }
+  readonly status: FooterStatus
   shareItem: Record<string, any> | null
   shareIndex: number
   playIngIndex: number
@@ -43,14 +45,31 @@ export const VIDEO_SOURCE_SUFFIX = '?x-oss-async-process=video/convert,f_mp4,vco
 export const POSTER_SUFFIX = '?x-oss-process=video/snapshot,t_480,f_jpg'
 
 export function createProfileState(): ProfileState {
+  const pager = createPagerState<Record<string, any>>()
   return {
     userId: '',
     user: {},
     userType: false,
     isInBlack: false,
-    squareList: [],
-    query: { pageNum: 1, pageSize: PAGE_SIZE },
-    status: 'loadmore',
+    pager,
+    // the page's names for what the pager holds; the backend counts pages from 1
+    get squareList() {
+      return this.pager.list
+    },
+    set squareList(list: Record<string, any>[]) {
+      this.pager.list = list
+    },
+    query: {
+      get pageNum() {
+        return pager.pageNum + 1
+      },
+      pageSize: PAGE_SIZE,
+    },
+    get status() {
+      // a failed page is offered again
+      const f = footerStatus(this.pager.status)
+      return f === 'error' ? 'loadmore' : f
+    },
     shareItem: null,
     shareIndex: -1,
     playIngIndex: -1,
@@ -111,6 +130,25 @@ export function readBlacklist(raw: unknown): string[] {
 export function createProfile(state: ProfileState, s: ProfileServices) {
   let stopHearing: (() => void) | null = null
   let generation = 0
+  const pager = createPager<Record<string, any>>(state.pager, {
+    pageSize: () => PAGE_SIZE,
+    api: () =>
+      state.user.uid === undefined
+        ? null
+        : async () => {
+            s.loading.show('正在加载...')
+            try {
+              const ans = await s.rest.get('user/userTrendsById', { uid: state.user.uid, ...state.query })
+              if (ans.code === 0) return ans.result ?? {}
+              s.toast({ title: ans.msg || '加载失败' })
+              // a tap on the footer asks for the same page again
+              return null
+            } finally {
+              s.loading.hide()
+            }
+          },
+    take: (records) => records.map(withTags),
+  })
   const liking = new Set<unknown>()
   let forwarding = false
 
@@ -153,10 +191,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     state.user = withTags(ans.result)
     state.userType = await isFriend(String(state.user.imUuid ?? ''))
     if (mine !== generation) return
-    state.squareList = []
-    state.query.pageNum = 1
-    state.status = 'loadmore'
-    const posts = getSquareList()
+    const posts = pager.reset()
     if (state.userType) {
       try {
         const res = await s.im.connection.getBlocklist()
@@ -169,34 +204,9 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     state.loaded = true
   }
 
-  async function getSquareList(): Promise<void> {
-    if (state.status === 'loading' || state.status === 'nomore' || state.user.uid === undefined) return
-    const mine = generation
-    state.status = 'loading'
-    s.loading.show('正在加载...')
-    try {
-      const ans = await s.rest.get('user/userTrendsById', { uid: state.user.uid, ...state.query })
-      if (mine !== generation) return
-      if (ans.code !== 0) {
-        s.toast({ title: ans.msg || '加载失败' })
-        // a tap on the footer asks for the same page again
-        state.status = 'loadmore'
-        return
-      }
-      const records: Record<string, any>[] = Array.isArray(ans.result?.records) ? ans.result.records : []
-      state.squareList.push(...records.map(withTags))
-      const total = Number(ans.result?.total) || 0
-      if (state.squareList.length >= total || !records.length) state.status = 'nomore'
-      else {
-        state.query.pageNum++
-        state.status = 'loadmore'
-      }
-    } catch {
-      if (mine === generation) state.status = 'loadmore'
-    } finally {
-      s.loading.hide()
-    }
-  }
+  /** The footer tap: the next page of the shown user's posts. */
+  const getSquareList = (): Promise<void> => pager.getList()
+
 
   async function follow(on: boolean): Promise<void> {
     if (state.following || state.user.uid === undefined) return
