@@ -106,6 +106,35 @@ describe('pager: paging through a backend', () => {
     expect(state.status).toBe('done')
   })
 
+  it('pages by cursor: each query carries the cursor the last page answered, and isLast ends the list', async () => {
+    const answers: PageResult<Row>[] = [
+      { records: [{ id: 5, name: 'e' }, { id: 4, name: 'd' }], cursor: 'c4', isLast: false },
+      // a row the list holds already (the page boundary moved) is not added twice
+      { records: [{ id: 4, name: 'd' }, { id: 3, name: 'c' }], cursor: 'c3', isLast: true },
+    ]
+    const queries: PageQuery[] = []
+    const state = createPagerState<Row>()
+    const pager = createPager<Row>(state, { api: () => async (q) => (queries.push(q), answers.shift()), pageSize: () => 2, key: (r) => String(r.id) })
+    await pager.getList()
+    await pager.getList()
+    expect(queries.map((q) => q.cursor)).toEqual([undefined, 'c4'])
+    expect(ids(state.list)).toEqual([5, 4, 3])
+    expect(state.status).toBe('done')
+    // a reset starts again without a cursor
+    answers.push({ records: [{ id: 9, name: 'i' }], cursor: 'c9', isLast: false })
+    await pager.reset()
+    expect(queries[2].cursor).toBeUndefined()
+    expect(state).toMatchObject({ cursor: 'c9', status: 'idle' })
+  })
+
+  it('isLast false keeps the list open without a total; records without a key are always added', async () => {
+    const state = createPagerState<{ id?: number }>()
+    const pager = createPager<{ id?: number }>(state, { api: () => async () => ({ records: [{}, {}, { id: 1 }, { id: 1 }], isLast: false }), pageSize: () => 4, key: (r) => (r.id == null ? '' : String(r.id)) })
+    await pager.getList()
+    expect(state.list).toEqual([{}, {}, { id: 1 }])
+    expect(state.status).toBe('idle')
+  })
+
   it('does nothing without an api', async () => {
     const state = createPagerState()
     const pager = createPager(state, { api: () => null, pageSize: () => 5 })

@@ -7,11 +7,17 @@ export interface PageQuery {
   pageSize: number
   /** counted from 0; parents add 1 for the backend */
   pageNum: number
+  /** for lists paged by where the last page ended: what that page answered; absent before the first */
+  cursor?: unknown
 }
 
 export interface PageResult<T = any> {
   records?: T[] | null
   total?: number | string | null
+  /** where the next page starts, handed back in the next query */
+  cursor?: unknown
+  /** given, it alone says whether the list ends here */
+  isLast?: boolean
   [extra: string]: any
 }
 
@@ -25,6 +31,8 @@ export interface PagerState<T = any> {
   pageNum: number
   /** a pull-down refresh is under way (the refresher shows) */
   freshing: boolean
+  /** what the last page answered as its cursor */
+  cursor?: unknown
 }
 
 export interface PagerOptions<T = any> {
@@ -34,6 +42,8 @@ export interface PagerOptions<T = any> {
   onLoad?: (list: T[]) => void
   /** what of a page joins the list (shaped, or some left out); the list's end still counts the page as it came */
   take?: (records: any[]) => T[]
+  /** given, an entry whose key the list already holds is not added again (an empty key always is) */
+  key?: (item: T) => string
 }
 
 export interface Pager<T = any> {
@@ -63,7 +73,8 @@ function sameId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b)
 }
 
-function isDone(list: unknown[], records: unknown[], total: unknown): boolean {
+function isDone(list: unknown[], records: unknown[], total: unknown, isLast: unknown): boolean {
+  if (typeof isLast === 'boolean') return isLast
   const n = Number(total)
   if (total == null || total === '' || !Number.isFinite(n) || n <= 0) return true
   return records.length === 0 || list.length >= n
@@ -84,12 +95,13 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     const myGeneration = generation
     const replace = replacing
     const pageNum = replace ? 0 : state.pageNum
+    const cursor = replace ? undefined : state.cursor
     state.status = 'loading'
 
     const run = (async () => {
       let answer: PageResult<T> | null | undefined | void
       try {
-        answer = await api({ pageSize: options.pageSize(), pageNum })
+        answer = await api({ pageSize: options.pageSize(), pageNum, ...(cursor !== undefined ? { cursor } : {}) })
       } catch {
         answer = undefined
       }
@@ -102,7 +114,18 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
         return
       }
       const records = Array.isArray(answer.records) ? answer.records : []
-      const taken = options.take ? options.take(records) : records
+      let taken = options.take ? options.take(records) : records
+      const key = options.key
+      if (key) {
+        const have = new Set(replace ? [] : state.list.map(key))
+        taken = taken.filter((e) => {
+          const k = key(e)
+          if (!k) return true
+          if (have.has(k)) return false
+          have.add(k)
+          return true
+        })
+      }
       if (replace) {
         state.list = [...taken]
         replacing = false
@@ -110,7 +133,8 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
         state.list.push(...taken)
       }
       state.pageNum = pageNum + 1
-      state.status = isDone(state.list, records, answer.total) ? 'done' : 'idle'
+      if ('cursor' in answer) state.cursor = answer.cursor
+      state.status = isDone(state.list, records, answer.total, answer.isLast) ? 'done' : 'idle'
       options.onLoad?.(state.list)
     })()
 
@@ -142,6 +166,7 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     state.freshing = false
     state.list = []
     state.pageNum = 0
+    state.cursor = undefined
     state.status = 'idle'
     return getList()
   }
