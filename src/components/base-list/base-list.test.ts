@@ -238,6 +238,22 @@ describe('pager: overlapping requests', () => {
     expect(state.pageNum).toBe(1)
   })
 
+  it('a reload asks for the first page again even while a refresh is on its way, and only its answer counts', async () => {
+    const answers: ((p: PageResult<Row>) => void)[] = []
+    const state = createPagerState<Row>()
+    state.list = [{ id: 1, name: 'shown' }]
+    const pager = createPager<Row>(state, { api: () => () => new Promise((r) => answers.push(r)), pageSize: () => 5 })
+    const first = pager.refresh()
+    const second = pager.reload()
+    expect(answers).toHaveLength(2)
+    expect(ids(state.list)).toEqual([1])
+    answers[1]({ records: [{ id: 7, name: 'new' }], total: 9 })
+    answers[0]({ records: [{ id: 6, name: 'old' }], total: 9 })
+    await Promise.all([first, second])
+    expect(ids(state.list)).toEqual([7])
+    expect(state).toMatchObject({ pageNum: 1, status: 'idle', freshing: false })
+  })
+
   it('drops a page that arrives after the params changed', async () => {
     const { state, pager, ctl } = setup(12)
     ctl.hold = true

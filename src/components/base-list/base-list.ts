@@ -51,6 +51,8 @@ export interface Pager<T = any> {
   getList(): Promise<void>
   /** starts over from the first page; the list shown stays until that page arrives */
   refresh(): Promise<void>
+  /** starts over from the first page even while a page is on its way; the list shown stays until that page arrives */
+  reload(): Promise<void>
   /** a change of the parent's filters: drops the list at once and starts over */
   reset(): Promise<void>
   /** merges item into the entry with the same id */
@@ -159,6 +161,15 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     return getList()
   }
 
+  function reload(): Promise<void> {
+    if (!options.api()) return Promise.resolve()
+    generation++
+    inFlight = null
+    replacing = true
+    state.status = 'idle'
+    return getList()
+  }
+
   function reset(): Promise<void> {
     generation++
     inFlight = null
@@ -177,5 +188,5 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     state.list.splice(i, 1, { ...(state.list[i] as any), ...item })
   }
 
-  return { getList, refresh, reset, updateItem }
+  return { getList, refresh, reload, reset, updateItem }
 }
