@@ -150,11 +150,12 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     take: (records) => records.map(withTags),
   })
   const liking = new Set<unknown>()
-  let forwarding = false
+  const blocking = createProfileBlocking(state, s)
+  const share = createProfileShare(state, s)
 
   function load(query: Record<string, string>) {
     state.userId = String(query.userId ?? '')
-    stopHearing = s.events.on(FRIEND_CHOSEN, onFriendChosen)
+    stopHearing = s.events.on(FRIEND_CHOSEN, share.onFriendChosen)
     state.isInBlack = readBlacklist(s.storage.get(BLACKLIST_KEY)).includes(state.userId)
     return getDetail()
   }
@@ -207,7 +208,6 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
   /** The footer tap: the next page of the shown user's posts. */
   const getSquareList = (): Promise<void> => pager.getList()
 
-
   async function follow(on: boolean): Promise<void> {
     if (state.following || state.user.uid === undefined) return
     state.following = true
@@ -247,6 +247,53 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     return s.router.navigateTo(`/pages/chat/single?id=${encodeURIComponent(String(state.user.uid ?? ''))}&imId=${encodeURIComponent(String(state.user.imUuid ?? ''))}`)
   }
 
+  /** The heart of a post; a second tap while the first is on its way does nothing. */
+  async function setLikes(item: Record<string, any>): Promise<void> {
+    if (liking.has(item.id)) return
+    liking.add(item.id)
+    const liked = Number(item.isLikes) === 1
+    s.loading.show('正在加载...')
+    try {
+      const ans = await s.rest.post(liked ? '/trends/cancelCollection' : '/trends/addCollection', { id: item.id })
+      if (ans.code === 0) {
+        s.toast({ title: '操作成功' })
+        item.isLikes = liked ? 0 : 1
+        item.likesCount = Math.max(0, (Number(item.likesCount) || 0) + (liked ? -1 : 1))
+      } else s.toast({ title: ans.msg || '操作失败' })
+    } catch {
+      // the client has shown its message
+    } finally {
+      s.loading.hide()
+      liking.delete(item.id)
+    }
+  }
+
+  /** Full-screen play: the caller has paused the inline video. */
+  function previewChange(post: Record<string, any>) {
+    const pic = firstVideo(post)
+    if (!pic) return
+    s.subwindow.show(VIDEO_WINDOW)
+    s.events.emit(VIDEO_EVENT, { ...pic })
+  }
+
+  return {
+    load,
+    unload,
+    getDetail,
+    getSquareList,
+    flowClick,
+    cancelflowClick,
+    saveAnwer,
+    onChat,
+    ...blocking,
+    setLikes,
+    ...share,
+    previewChange,
+  }
+}
+
+/** The menu's 举报 and 拉黑: an IM contact is blocked on the IM side, anyone else on this phone. */
+export function createProfileBlocking(state: ProfileState, s: ProfileServices) {
   async function openMenu(): Promise<void> {
     const i = await s.actionSheet(['举报', state.isInBlack ? '取消拉黑' : '拉黑'])
     if (i === 0) await s.router.navigateTo('/pages/my/setting/feedback')
@@ -280,26 +327,12 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     say(type === 'add' ? '已将该用户加入黑名单' : '已将该用户移出黑名单')
   }
 
-  /** The heart of a post; a second tap while the first is on its way does nothing. */
-  async function setLikes(item: Record<string, any>): Promise<void> {
-    if (liking.has(item.id)) return
-    liking.add(item.id)
-    const liked = Number(item.isLikes) === 1
-    s.loading.show('正在加载...')
-    try {
-      const ans = await s.rest.post(liked ? '/trends/cancelCollection' : '/trends/addCollection', { id: item.id })
-      if (ans.code === 0) {
-        s.toast({ title: '操作成功' })
-        item.isLikes = liked ? 0 : 1
-        item.likesCount = Math.max(0, (Number(item.likesCount) || 0) + (liked ? -1 : 1))
-      } else s.toast({ title: ans.msg || '操作失败' })
-    } catch {
-      // the client has shown its message
-    } finally {
-      s.loading.hide()
-      liking.delete(item.id)
-    }
-  }
+  return { openMenu, handleBlacklist }
+}
+
+/** Forwarding a post to a friend through this page's own share sheet. */
+export function createProfileShare(state: ProfileState, s: ProfileServices) {
+  let forwarding = false
 
   function shareClick(item: Record<string, any>, index: number) {
     state.shareItem = item
@@ -339,29 +372,5 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     s.subwindow.hide(SHARE_WINDOW)
   }
 
-  /** Full-screen play: the caller has paused the inline video. */
-  function previewChange(post: Record<string, any>) {
-    const pic = firstVideo(post)
-    if (!pic) return
-    s.subwindow.show(VIDEO_WINDOW)
-    s.events.emit(VIDEO_EVENT, { ...pic })
-  }
-
-  return {
-    load,
-    unload,
-    getDetail,
-    getSquareList,
-    flowClick,
-    cancelflowClick,
-    saveAnwer,
-    onChat,
-    openMenu,
-    handleBlacklist,
-    setLikes,
-    shareClick,
-    onFriendChosen,
-    closeShare,
-    previewChange,
-  }
+  return { shareClick, onFriendChosen, closeShare }
 }
