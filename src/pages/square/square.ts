@@ -170,6 +170,9 @@ export function detailRoute(t: Trend): string {
 }
 
 export function createSquare(state: SquareState, deps: SquareServices) {
+  const banners = createSquareBanners(state, deps)
+  const { getCarousel } = banners
+  const forwarding = createSquareShare(state, deps)
   const pending = new Set<string>()
 
   /** one request of a kind at a time: a second tap while the first runs does nothing */
@@ -217,33 +220,6 @@ export function createSquare(state: SquareState, deps: SquareServices) {
 
   /** The footer tap: the next page, without emptying the list. */
   const getMoreData = (): Promise<void> => pager.getList()
-
-  async function getCarousel(): Promise<void> {
-    try {
-      const answer = await deps.rest.post('trends/topTrendsList')
-      if (answer?.code === 0) state.carouselList = carouselOf(answer.result)
-      else deps.toast({ title: answer?.msg || '加载失败' })
-    } catch {
-      // the client has said so
-    }
-  }
-
-  async function noticeList(): Promise<void> {
-    try {
-      const answer = await deps.rest.post('marquee/list', { pageCode: 2, pageNum: 1, pageSize: 20 })
-      if (answer?.code !== 0) {
-        deps.toast({ title: answer?.msg || '加载失败' })
-        return
-      }
-      const line = marqueeOf(answer.result?.records)
-      if (!line) return
-      state.noticeText = line.text
-      if (line.bg !== undefined) state.noticeBg = line.bg
-      if (line.color !== undefined) state.noticeColor = line.color
-    } catch {
-      // the client has said so
-    }
-  }
 
   function onChangeTab(tab: number): Promise<void> {
     if (tab < 0 || tab >= TABS.length) return Promise.resolve()
@@ -297,6 +273,55 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     })
   }
 
+  function previewChange(item: Trend, pauseInline: () => void): void {
+    const pic = firstPic(item)
+    if (!pic) return
+    pauseInline()
+    deps.subwindow.show('video_mask')
+    deps.events.emit('videoPreview', { ...pic } as PicItem)
+  }
+
+  function openItem(item: Trend): void {
+    void deps.router.navigateTo(detailRoute(item))
+  }
+
+  return { reload, getMoreData, ...banners, onChangeTab, swipe, onRefresh, setLikes, signUp, ...forwarding, previewChange, openItem }
+}
+
+/** The carousel of top posts and the marquee line over the lists. */
+export function createSquareBanners(state: SquareState, deps: SquareServices) {
+  async function getCarousel(): Promise<void> {
+    try {
+      const answer = await deps.rest.post('trends/topTrendsList')
+      if (answer?.code === 0) state.carouselList = carouselOf(answer.result)
+      else deps.toast({ title: answer?.msg || '加载失败' })
+    } catch {
+      // the client has said so
+    }
+  }
+
+  async function noticeList(): Promise<void> {
+    try {
+      const answer = await deps.rest.post('marquee/list', { pageCode: 2, pageNum: 1, pageSize: 20 })
+      if (answer?.code !== 0) {
+        deps.toast({ title: answer?.msg || '加载失败' })
+        return
+      }
+      const line = marqueeOf(answer.result?.records)
+      if (!line) return
+      state.noticeText = line.text
+      if (line.bg !== undefined) state.noticeBg = line.bg
+      if (line.color !== undefined) state.noticeColor = line.color
+    } catch {
+      // the client has said so
+    }
+  }
+
+  return { getCarousel, noticeList }
+}
+
+/** Forwarding a post to a friend through the square's own picker. */
+export function createSquareShare(state: SquareState, deps: SquareServices) {
   // forwarding: the page sends what its own picker chose
   const shareState: ShareState = { show: false, friends: [], sending: false }
   const share = createShare(shareState, deps, {
@@ -327,17 +352,5 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     deps.subwindow.hide(SHARE_PICKER)
   }
 
-  function previewChange(item: Trend, pauseInline: () => void): void {
-    const pic = firstPic(item)
-    if (!pic) return
-    pauseInline()
-    deps.subwindow.show('video_mask')
-    deps.events.emit('videoPreview', { ...pic } as PicItem)
-  }
-
-  function openItem(item: Trend): void {
-    void deps.router.navigateTo(detailRoute(item))
-  }
-
-  return { reload, getMoreData, getCarousel, noticeList, onChangeTab, swipe, onRefresh, setLikes, signUp, shareClick, onFriendChosen, closeShare, previewChange, openItem, shareState }
+  return { shareClick, onFriendChosen, closeShare, shareState }
 }
