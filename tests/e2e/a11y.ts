@@ -21,9 +21,20 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const resize = !before || before.width !== PHONE.width || before.height !== PHONE.height
   if (resize) await page.setViewportSize(PHONE)
   try {
-    // let the opening slide of a page or sheet end, so colours are read at their final values
-    await settled(page)
-    const { violations } = await new AxeBuilder({ page }).analyze()
+    // colours are read only while nothing moves: the opening slide of a page or sheet has ended,
+    // and no fade (a toast going away) began while axe was reading
+    let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = []
+    for (let i = 0; i < 5; i++) {
+      await settled(page)
+      await page.evaluate(() => {
+        const w = window as unknown as { __axeMoved?: boolean }
+        w.__axeMoved = false
+        const moved = () => (w.__axeMoved = true)
+        for (const type of ['transitionstart', 'animationstart']) document.addEventListener(type, moved, { capture: true, once: true })
+      })
+      ;({ violations } = await new AxeBuilder({ page }).analyze())
+      if (!(await page.evaluate(() => (window as unknown as { __axeMoved?: boolean }).__axeMoved))) break
+    }
     return violations
       .filter((v) => BLOCKING.has(v.impact ?? ''))
       .map((v) => ({
