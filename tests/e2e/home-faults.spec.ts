@@ -50,11 +50,11 @@ for (const seed of [31, 32, 33]) {
       // signing in opens the feed; a feed whose batch failed is opened again
       await untilMoved(
         async () => {
+          // a reload right after the sign-in page opened would cut the sign-in's own move to the feed
           if (!/#\/pages\/index\/index/.test(page.url())) {
             await request.delete(`${url}/__test/sms?phone=${mobile}`)
             await page.goto(`${url}/#/pages/setup/session?mobile=${mobile}&next=${encodeURIComponent('/pages/index/index')}`)
-          }
-          await page.reload()
+          } else await page.reload()
         },
         async () => {
           await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: STEP_WAIT })
