@@ -118,6 +118,10 @@ test.describe('square lists', () => {
     expect(shown.length).toBeGreaterThan(0)
     await expect(posts(page).first()).toBeVisible()
     await expect(held(page)).toHaveAttribute('data-count', String(shown.length))
+    // by the blocked posts themselves: another test's person may share the friend's name
+    const blocked = [...new Set(friends.records.map((r: any) => String(r.content ?? '')).filter((t) => t.length >= 6))]
+    expect(blocked.length).toBeGreaterThan(0)
+    for (const text of blocked) await expect(posts(page).filter({ hasText: text })).toHaveCount(0)
   })
 })
 

@@ -53,6 +53,8 @@ export interface Pager<T = any> {
   refresh(): Promise<void>
   /** starts over from the first page even while a page is on its way; the list shown stays until that page arrives */
   reload(): Promise<void>
+  /** a reload that asks, in one request, for as many whole pages as the list holds, so it keeps its length and its place */
+  reloadHeld(): Promise<void>
   /** a change of the parent's filters: drops the list at once and starts over */
   reset(): Promise<void>
   /** merges item into the entry with the same id */
@@ -88,6 +90,8 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
   let inFlight: Promise<void> | null = null
   // The next page that arrives replaces the list instead of extending it (a refresh).
   let replacing = false
+  // How many pages that replacing request covers.
+  let span = 1
 
   function getList(): Promise<void> {
     const api = options.api()
@@ -98,12 +102,13 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     const replace = replacing
     const pageNum = replace ? 0 : state.pageNum
     const cursor = replace ? undefined : state.cursor
+    const pages = replace ? span : 1
     state.status = 'loading'
 
     const run = (async () => {
       let answer: PageResult<T> | null | undefined | void
       try {
-        answer = await api({ pageSize: options.pageSize(), pageNum, ...(cursor !== undefined ? { cursor } : {}) })
+        answer = await api({ pageSize: options.pageSize() * pages, pageNum, ...(cursor !== undefined ? { cursor } : {}) })
       } catch {
         answer = undefined
       }
@@ -131,10 +136,11 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
       if (replace) {
         state.list = [...taken]
         replacing = false
+        span = 1
       } else {
         state.list.push(...taken)
       }
-      state.pageNum = pageNum + 1
+      state.pageNum = pageNum + pages
       if ('cursor' in answer) state.cursor = answer.cursor
       state.status = isDone(state.list, records, answer.total, answer.isLast) ? 'done' : 'idle'
       options.onLoad?.(state.list)
@@ -158,22 +164,27 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     replacing = true
     state.freshing = true
     state.status = 'idle'
+    span = 1
     return getList()
   }
 
-  function reload(): Promise<void> {
+  function reload(pages = 1): Promise<void> {
     if (!options.api()) return Promise.resolve()
     generation++
     inFlight = null
     replacing = true
+    span = pages
     state.status = 'idle'
     return getList()
   }
+
+  const reloadHeld = () => reload(Math.max(1, Math.ceil(state.list.length / options.pageSize())))
 
   function reset(): Promise<void> {
     generation++
     inFlight = null
     replacing = false
+    span = 1
     state.freshing = false
     state.list = []
     state.pageNum = 0
@@ -188,5 +199,5 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     state.list.splice(i, 1, { ...(state.list[i] as any), ...item })
   }
 
-  return { getList, refresh, reload, reset, updateItem }
+  return { getList, refresh, reload: () => reload(), reloadHeld, updateItem, reset }
 }

@@ -89,8 +89,8 @@ export function createMy(state: MyState, s: MyServices) {
   const pagers = TAB_QUERIES.map((base, tab) =>
     createPager<any>(state.pagers[tab], {
       pageSize: () => base.pageSize,
-      api: () => async ({ pageNum }) => {
-        const query = { ...base, pageNum: pageNum + 1 }
+      api: () => async ({ pageNum, pageSize }) => {
+        const query = { ...base, pageNum: pageNum + 1, pageSize }
         s.loading.show('正在加载...')
         try {
           const ans = await s.rest.get('user/userCircle', query)
@@ -124,7 +124,9 @@ export function createMy(state: MyState, s: MyServices) {
     s.user.set(ans.result as UserInfo)
     state.hasLogin = true
     state.avatar = ''
-    await dotRequestData(0)
+    // back on the page, 动态 asks again for every row it holds: a new or deleted post shows,
+    // and the list keeps its length and its place
+    await pagers[0].reloadHeld()
   }
 
   /** Page 1 of a tab; its list stays until the page arrives, and answers to earlier loads are dropped. */
