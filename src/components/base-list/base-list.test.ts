@@ -254,6 +254,43 @@ describe('pager: overlapping requests', () => {
     expect(state).toMatchObject({ pageNum: 1, status: 'idle', freshing: false })
   })
 
+  it.each([
+    { held: 3, rows: 12, asked: { pageSize: 15, pageNum: 0 }, status: 'done', next: [] as PageQuery[] },
+    { held: 2, rows: 12, asked: { pageSize: 10, pageNum: 0 }, status: 'idle', next: [{ pageSize: 5, pageNum: 2 }] },
+    { held: 1, rows: 12, asked: { pageSize: 5, pageNum: 0 }, status: 'idle', next: [{ pageSize: 5, pageNum: 1 }] },
+  ])('reloadHeld with $held page(s) held asks them in one request and goes on after them', async ({ held, rows, asked, status, next }) => {
+    const { state, pager, ctl } = setup(rows)
+    for (let i = 0; i < held; i++) await pager.getList()
+    const before = ids(state.list)
+    ctl.calls.length = 0
+    await pager.reloadHeld()
+    expect(ctl.calls).toEqual([asked])
+    expect(ids(state.list)).toEqual(before)
+    expect(state).toMatchObject({ status, pageNum: held })
+    ctl.calls.length = 0
+    await pager.getList()
+    expect(ctl.calls).toEqual(next)
+    expect(new Set(ids(state.list)).size).toBe(state.list.length)
+  })
+
+  it('a failed reloadHeld keeps the list, and its retry asks for every held page again; a refresh after asks one', async () => {
+    const { state, pager, ctl } = setup(12)
+    await pager.getList()
+    await pager.getList()
+    ctl.calls.length = 0
+    ctl.fail = 1
+    await pager.reloadHeld()
+    expect(ids(state.list)).toHaveLength(10)
+    await pager.getList()
+    await pager.refresh()
+    expect(ctl.calls).toEqual([
+      { pageSize: 10, pageNum: 0 },
+      { pageSize: 10, pageNum: 0 },
+      { pageSize: 5, pageNum: 0 },
+    ])
+    expect(state).toMatchObject({ pageNum: 1, status: 'idle' })
+  })
+
   it('drops a page that arrives after the params changed', async () => {
     const { state, pager, ctl } = setup(12)
     ctl.hold = true
