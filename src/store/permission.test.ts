@@ -23,7 +23,7 @@ beforeEach(() => {
 })
 
 describe('requstPermission', () => {
-  const sys = { windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 24, platform: 'android' as const, pixelRatio: 3 }
+  const sys = { windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 24, platform: 'android' as const, pixelRatio: 3, model: '' }
   const camera = PERMISSION_EXPLANATIONS.find((e) => e.name === 'CAMERA')!
 
   it('answers true at once off Android, with no prompt or banner', async () => {

@@ -111,7 +111,7 @@ describe('setPushClientId', () => {
     if (token) keys.setToken(token)
     if (push) keys.setPushClientId(push)
     rest.answers['user/userInfo'] = { code: 0, msg: '', result: { uid: 7, cid } }
-    vi.mocked(getSystemInfoSync).mockReturnValueOnce({ windowWidth: 375, windowHeight: 800, screenWidth: 375, screenHeight: 800, statusBarHeight: 0, platform: 'ios', pixelRatio: 2 })
+    vi.mocked(getSystemInfoSync).mockReturnValueOnce({ windowWidth: 375, windowHeight: 800, screenWidth: 375, screenHeight: 800, statusBarHeight: 0, platform: 'ios', pixelRatio: 2, model: 'iPhone' })
     const s = createAppStore({ im: () => fakeIm().conn })
     await s.dispatch('setPushClientId')
     expect(rest.gets).toEqual(asks ? ['user/userInfo'] : [])
