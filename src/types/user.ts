@@ -136,11 +136,6 @@ export function followerCount(record: UserInfo): number {
   return (record.fansNum ?? 0) > 0 ? (record.fansNum as number) : (record.fans ?? 0)
 }
 
-/** A text field as readers show it: "无" and absent read as empty. */
-export function shownText(v: unknown): string {
-  return typeof v === 'string' && v !== NONE_TEXT ? v : ''
-}
-
 /** Sets the birthday with its age and star sign, all from the same date text, in one step. */
 export function setBirthday(record: UserInfo, date: string, today: Date = new Date()): UserInfo {
   record.birthday = date
