@@ -155,7 +155,7 @@ export function imDomain(services: { im: () => ImConnection | Promise<ImConnecti
           const res = await conn.getContacts()
           const names = (Array.isArray(res?.data) ? res.data : []).map((c) => c?.userId).filter((n) => typeof n === 'string' && n)
           if (!names.length) return
-          const ans = await $H.post('group/groupUserList', { userId: names })
+          const ans = await $H.background.post('group/groupUserList', { userId: names })
           if (ans.code === 0 && Array.isArray(ans.result)) setFriendList(ans.result)
         } catch (err) {
           logImFailure('contact list', err)
@@ -164,7 +164,7 @@ export function imDomain(services: { im: () => ImConnection | Promise<ImConnecti
 
       async updateGroupUserCount(_ctx, payload: { imGroupId: string; id?: number | string }) {
         try {
-          await $H.post('group/updateJoinGroupNum', payload)
+          await $H.background.post('group/updateJoinGroupNum', payload)
         } catch {
           // the answer is ignored
         }

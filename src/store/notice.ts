@@ -53,10 +53,10 @@ export const noticeDomain = (): StoreDomain<NoticeState> => ({
   actions: {
     async getNoticeUnreadCount({ commit }) {
       try {
-        const ans = await $H.get<NoticeUnreadCounts>('message/queryUnReadNum')
+        const ans = await $H.background.get<NoticeUnreadCounts>('message/queryUnReadNum')
         if (ans.code === 0 && isRecord(ans.result)) commit('setNoticeUnreadCount', ans.result)
       } catch {
-        // the client has shown its message
+        // the counters stay; a background call is only logged
       }
     },
   },

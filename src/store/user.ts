@@ -61,13 +61,13 @@ export const userDomain = (): StoreDomain<UserState> => ({
       const pushClientId = getPushClientId()
       if (!getToken() || !pushClientId) return false
       try {
-        const ans = await $H.get('user/userInfo')
+        const ans = await $H.background.get('user/userInfo')
         if (ans.code !== 0) return false
         const sys = getSystemInfoSync()
         const mobileType = mobileTypeOf(sys.platform)
         const cid = isRecord(ans.result) ? ans.result.cid : ''
         if (cid && cid === pushClientId) return false
-        const upd = await $H.post('user/updateUserCid', { equipmentId: pushClientId, mobileType })
+        const upd = await $H.background.post('user/updateUserCid', { equipmentId: pushClientId, mobileType })
         console.info(`push id update answered code ${upd.code}`)
         return true
       } catch {

@@ -14,20 +14,17 @@ export const rest = {
 
 /** The module `@/utils/request` stands for in these tests: `vi.mock('@/utils/request', async () => (await import(...)).restModule())`. */
 export function restModule() {
-  return {
-    $H: {
-      get: vi.fn(async (url: string) => {
-        rest.gets.push(url)
-        const a = rest.answers[url]
-        if (a instanceof Error) throw a
-        return typeof a === 'function' ? a() : a
-      }),
-      post: vi.fn(async (url: string, data: any) => {
-        rest.posts.push({ url, data })
-        return rest.answers[url] ?? { code: 0, msg: '', result: null }
-      }),
-    },
-  }
+  const get = vi.fn(async (url: string) => {
+    rest.gets.push(url)
+    const a = rest.answers[url]
+    if (a instanceof Error) throw a
+    return typeof a === 'function' ? a() : a
+  })
+  const post = vi.fn(async (url: string, data: any) => {
+    rest.posts.push({ url, data })
+    return rest.answers[url] ?? { code: 0, msg: '', result: null }
+  })
+  return { $H: { get, post, background: { get, post } } }
 }
 
 /** A fake IM connection recording what the store asks of it. */

@@ -273,6 +273,19 @@ describe('pager: overlapping requests', () => {
     expect(new Set(ids(state.list)).size).toBe(state.list.length)
   })
 
+  it.each([
+    ['reload', (p: ReturnType<typeof setup>['pager']) => p.reload({ quiet: true })],
+    ['reset', (p: ReturnType<typeof setup>['pager']) => p.reset({ quiet: true })],
+  ] as const)('a quiet %s marks only its own request quiet, failed or not', async (_n, quietly) => {
+    const { pager, ctl } = setup(12)
+    await pager.getList()
+    ctl.fail = 1
+    await quietly(pager)
+    await pager.getList()
+    await pager.getList()
+    expect(ctl.calls.map((q) => !!q.quiet)).toEqual([false, true, false, false])
+  })
+
   it('a failed reloadHeld keeps the list, and its retry asks for every held page again; a refresh after asks one', async () => {
     const { state, pager, ctl } = setup(12)
     await pager.getList()

@@ -9,6 +9,8 @@ export interface PageQuery {
   pageNum: number
   /** for lists paged by where the last page ended: what that page answered; absent before the first */
   cursor?: unknown
+  /** a request nobody asked for (a reload after something changed elsewhere): its failure is not told */
+  quiet?: boolean
 }
 
 export interface PageResult<T = any> {
@@ -52,13 +54,18 @@ export interface Pager<T = any> {
   /** starts over from the first page; the list shown stays until that page arrives */
   refresh(): Promise<void>
   /** starts over from the first page even while a page is on its way; the list shown stays until that page arrives */
-  reload(): Promise<void>
+  reload(how?: ReloadHow): Promise<void>
   /** a reload that asks, in one request, for as many whole pages as the list holds, so it keeps its length and its place */
   reloadHeld(): Promise<void>
   /** a change of the parent's filters: drops the list at once and starts over */
-  reset(): Promise<void>
+  reset(how?: ReloadHow): Promise<void>
   /** merges item into the entry with the same id */
   updateItem(item: Partial<T> & { id?: unknown }): void
+}
+
+export interface ReloadHow {
+  /** the first page's request is a quiet one (see PageQuery) */
+  quiet?: boolean
 }
 
 export function createPagerState<T = any>(): PagerState<T> {
@@ -92,6 +99,8 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
   let replacing = false
   // How many pages that replacing request covers.
   let span = 1
+  // The next request is a quiet one.
+  let quietNext = false
 
   function getList(): Promise<void> {
     const api = options.api()
@@ -103,12 +112,14 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     const pageNum = replace ? 0 : state.pageNum
     const cursor = replace ? undefined : state.cursor
     const pages = replace ? span : 1
+    const quiet = quietNext
+    quietNext = false
     state.status = 'loading'
 
     const run = (async () => {
       let answer: PageResult<T> | null | undefined | void
       try {
-        answer = await api({ pageSize: options.pageSize() * pages, pageNum, ...(cursor !== undefined ? { cursor } : {}) })
+        answer = await api({ pageSize: options.pageSize() * pages, pageNum, ...(cursor !== undefined ? { cursor } : {}), ...(quiet ? { quiet } : {}) })
       } catch {
         answer = undefined
       }
@@ -168,23 +179,25 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     return getList()
   }
 
-  function reload(pages = 1): Promise<void> {
+  function reload(pages = 1, how: ReloadHow = {}): Promise<void> {
     if (!options.api()) return Promise.resolve()
     generation++
     inFlight = null
     replacing = true
     span = pages
+    quietNext = !!how.quiet
     state.status = 'idle'
     return getList()
   }
 
   const reloadHeld = () => reload(Math.max(1, Math.ceil(state.list.length / options.pageSize())))
 
-  function reset(): Promise<void> {
+  function reset(how: ReloadHow = {}): Promise<void> {
     generation++
     inFlight = null
     replacing = false
     span = 1
+    quietNext = !!how.quiet
     state.freshing = false
     state.list = []
     state.pageNum = 0
@@ -199,5 +212,5 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     state.list.splice(i, 1, { ...(state.list[i] as any), ...item })
   }
 
-  return { getList, refresh, reload: () => reload(), reloadHeld, updateItem, reset }
+  return { getList, refresh, reload: (how?: ReloadHow) => reload(1, how), reloadHeld, updateItem, reset }
 }

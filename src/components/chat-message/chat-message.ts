@@ -10,6 +10,8 @@ import { createPager, createPagerState } from '@/components/base-list/base-list'
 export type ViewType = ChatType | 'anonymous'
 export const PAGE_SIZE = 50
 export const MEMBER_PAGE = 999
+/** tries in all of the anonymous reload after a send */
+export const RELOAD_ATTEMPTS = 3
 /** the poster of a stored video: its frame at 0.48 s */
 export const SNAPSHOT = '?x-oss-process=video/snapshot,t_480,f_jpg'
 
@@ -198,11 +200,12 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     pageSize: () => PAGE_SIZE,
     key: keyOf,
     take: (msgs) => msgs.filter((m) => m && m.type !== 'channel'),
-    api: () => async ({ pageNum, cursor }) => {
+    api: () => async ({ pageNum, cursor, quiet }) => {
       const mine = run
       try {
         if (props.type === 'anonymous') {
-          const ans = await services.rest.get('anonymityChat/chatPage', { pageNum: pageNum + 1, pageSize: PAGE_SIZE, sessionId: props.targetId })
+          const query = { pageNum: pageNum + 1, pageSize: PAGE_SIZE, sessionId: props.targetId }
+          const ans = await (quiet ? services.rest.background.get('anonymityChat/chatPage', query, { attempts: RELOAD_ATTEMPTS }) : services.rest.get('anonymityChat/chatPage', query))
           if (mine !== run || ans.code !== 0 || !ans.result) return null
           return { records: ans.result.records, total: ans.result.total ?? 0 }
         }
@@ -222,7 +225,7 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
   /** What the page just asked for brought: whether it was the first and how many rows it added; nothing when it failed or was dropped. */
   async function taken(mine: number, at: number, before: number, load: Promise<void>): Promise<{ first: boolean; added: number } | undefined> {
     await load
-    if (mine !== run || state.pager.pageNum !== at + 1) return undefined
+    if (mine !== run || state.pager.status === 'error' || state.pager.pageNum !== at + 1) return undefined
     return { first: at === 0, added: state.list.length - before }
   }
 
@@ -266,8 +269,14 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     return added
   }
 
-  function refresh() {
+  /**
+   * The conversation read again from its newest end. `behind` for the anonymous reload after a
+   * send that went: nobody asked for it, so it fails quietly and is tried again, and the list
+   * shown stays until the new one has come.
+   */
+  function refresh(behind = false) {
     run++
+    if (behind && props.type === 'anonymous') return taken(run, 0, 0, pager.reload({ quiet: true }))
     return taken(run, 0, 0, pager.reset())
   }
 

@@ -35,11 +35,28 @@ export interface ComposerProps {
   isSqure: boolean
 }
 
+/** The page tells the composer whether a handed-over message went. */
+export type SendDone = (ok: boolean) => void
+
 export interface ComposerEvents {
-  sendMessage(m: ComposedMessage): void
+  sendMessage(m: ComposedMessage, done: SendDone): void
   keyboradHeight(h: number): void
   bottomHeight(h: number): void
 }
+
+/**
+ * What a person typed survives a failed send: the field keeps the text until the page reports
+ * that it went, and only then empties (unless the person has changed it meanwhile). Every
+ * composer hands its text over through this; the caller takes no second send meanwhile.
+ */
+export function keepUntilSent(field: { get(): string; set(text: string): void }, text: string, settled: () => void = () => {}): SendDone {
+  return (ok) => {
+    settled()
+    if (ok && field.get() === text) field.set('')
+  }
+}
+
+const ignore: SendDone = () => {}
 
 /** Line breaks typed at the end become spaces: the first break is replaced until none ends the text. */
 export function normaliseText(text: string): string {
@@ -83,6 +100,9 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
     state.text = normaliseText(v ?? '')
   }
   const canSend = () => state.text.length > 0
+  const field = { get: () => state.text, set: (t: string) => void (state.text = t) }
+  // a text on its way: the field still shows it, and a second tap must not send it twice
+  let sending = false
 
   function onFocus() {
     state.showMore = false
@@ -90,7 +110,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
   }
 
   function sendText() {
-    if (!canSend()) return
+    if (!canSend() || sending) return
     if (state.text.trim() === '') {
       deps.toast({ title: '请输入有效内容', icon: 'none' })
       state.text = ''
@@ -100,8 +120,9 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
       deps.toast({ title: '字数不要大于200', icon: 'none' })
       return
     }
-    emit.sendMessage({ type: 'txt', time: deps.clock.now(), msg: state.text })
-    state.text = ''
+    const text = state.text
+    sending = true
+    emit.sendMessage({ type: 'txt', time: deps.clock.now(), msg: text }, keepUntilSent(field, text, () => (sending = false)))
   }
 
   // ---- emoji drawer ----
@@ -131,7 +152,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
 
   // ---- picture, video, location ----
   const { pickImage, pickVideo, sendLocation } = createAttachments(props, deps, {
-    send: (m) => emit.sendMessage(m),
+    send: (m) => emit.sendMessage(m, ignore),
     setDrawer,
     hideMore: () => {
       state.showMore = false
@@ -140,7 +161,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
 
   // ---- voice ----
   const voice = createVoiceClip(state, deps, {
-    send: (m) => emit.sendMessage(m),
+    send: (m) => emit.sendMessage(m, ignore),
     closePanels: () => {
       state.showMore = false
       setDrawer(0)

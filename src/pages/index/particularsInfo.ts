@@ -135,12 +135,12 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     api: () =>
       state.user.uid === undefined
         ? null
-        : async () => {
+        : async ({ quiet }) => {
             s.loading.show('正在加载...')
             try {
-              const ans = await s.rest.get('user/userTrendsById', { uid: state.user.uid, ...state.query })
+              const ans = await (quiet ? s.rest.background : s.rest).get('user/userTrendsById', { uid: state.user.uid, ...state.query })
               if (ans.code === 0) return ans.result ?? {}
-              s.toast({ title: ans.msg || '加载失败' })
+              if (!quiet) s.toast({ title: ans.msg || '加载失败' })
               // a tap on the footer asks for the same page again
               return null
             } finally {
@@ -176,23 +176,25 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     }
   }
 
-  async function getDetail(): Promise<void> {
+  /** `quiet` for the reload after a follow that went: its failure is not the person's to hear of. */
+  async function getDetail(quiet = false): Promise<void> {
     const mine = ++generation
     let ans
     try {
-      ans = await s.rest.get('user/userInfoById', { uid: state.userId })
+      const query = { uid: state.userId }
+      ans = await (quiet ? s.rest.background.get('user/userInfoById', query, { attempts: 3 }) : s.rest.get('user/userInfoById', query))
     } catch {
       return
     }
     if (mine !== generation) return
     if (ans.code !== 0 || !ans.result || typeof ans.result !== 'object') {
-      s.toast({ title: ans.msg || '用户不存在' })
+      if (!quiet) s.toast({ title: ans.msg || '用户不存在' })
       return
     }
     state.user = withTags(ans.result)
     state.userType = await isFriend(String(state.user.imUuid ?? ''))
     if (mine !== generation) return
-    const posts = pager.reset()
+    const posts = pager.reset({ quiet })
     if (state.userType) {
       try {
         const res = await s.im.connection.getBlocklist()
@@ -215,7 +217,9 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
       const ans = await s.rest.post(on ? 'user/addFollow' : 'user/cancelFollow', { id: state.user.uid })
       if (ans.code !== 0) return
       s.toast({ title: on ? '已关注' : '已取消关注' })
-      await getDetail()
+      // the button follows the answer even should the record read after it be lost
+      state.user = { ...state.user, isFollow: on ? 1 : 0 }
+      await getDetail(true)
     } catch {
       // the client has shown its message
     } finally {

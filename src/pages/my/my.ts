@@ -89,11 +89,11 @@ export function createMy(state: MyState, s: MyServices) {
   const pagers = TAB_QUERIES.map((base, tab) =>
     createPager<any>(state.pagers[tab], {
       pageSize: () => base.pageSize,
-      api: () => async ({ pageNum, pageSize }) => {
+      api: () => async ({ pageNum, pageSize, quiet }) => {
         const query = { ...base, pageNum: pageNum + 1, pageSize }
         s.loading.show('正在加载...')
         try {
-          const ans = await s.rest.get('user/userCircle', query)
+          const ans = await (quiet ? s.rest.background : s.rest).get('user/userCircle', query)
           const member = tab === 2 ? 'activityResponsePage' : 'trendsResponsePage'
           const page = (ans.result as Record<string, any> | null)?.[member]
           // the next tap asks for the same page
@@ -144,10 +144,11 @@ export function createMy(state: MyState, s: MyServices) {
     return pagers[tab].getList()
   }
 
-  const refresh = () => dotRequestData(state.tabIndex)
+  /** `quiet` for the reload after a post was published or deleted elsewhere: nobody asked for it here. */
+  const refresh = (quiet = false) => pagers[state.tabIndex].reload({ quiet })
 
   function onRefreshEvent(payload?: { refresh?: boolean }) {
-    if (payload?.refresh === true) void refresh()
+    if (payload?.refresh === true) void refresh(true)
   }
 
   function show() {

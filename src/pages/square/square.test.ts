@@ -140,6 +140,8 @@ describe('paging', () => {
     sq.onRefresh({ refresh: true })
     await new Promise((r) => setTimeout(r))
     expect(f.calls.map((c) => c.url)).toEqual(['trends/trendsList', 'trends/topTrendsList'])
+    // published or deleted elsewhere: nobody asked for these here
+    expect(f.quiet).toEqual(['trends/trendsList', 'trends/topTrendsList'])
   })
 })
 
@@ -165,6 +167,8 @@ describe('actions act once', () => {
     await sq.signUp({ id: 3 })
     expect(f.calls.filter((c) => c.url === 'trends/activityEnroll')).toHaveLength(2)
     expect(f.log).toContain('toast 报名成功')
+    // the list's reload after it goes in the background
+    expect(f.quiet).toEqual(['trends/activityList'])
     expect(f.log).toContain('toast 报名人数已满')
     expect(f.state.loading).toBe(0)
   })

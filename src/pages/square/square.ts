@@ -190,20 +190,23 @@ export function createSquare(state: SquareState, deps: SquareServices) {
   let tab = state.pageCurrent
   const pager = createPager<Trend | Activity>(state.pager, {
     pageSize: () => PAGE_SIZE,
-    api: () => async () => {
+    api: () => async ({ quiet }) => {
       tab = state.pageCurrent
+      // a quiet reload follows an action that worked: its failure is not the person's to hear of,
+      // and a lost one is tried again, or the list would stay empty
+      const post = quiet ? (url: string, data: Record<string, any>) => deps.rest.background.post(url, data, { attempts: 3 }) : (url: string, data: Record<string, any>) => deps.rest.post(url, data)
       let answer
       try {
         answer =
           tab === TAB_ACTIVITIES
-            ? await deps.rest.post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
-            : await deps.rest.post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
+            ? await post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
+            : await post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
       } catch {
         // the client has said so; the footer offers the page again
         return null
       }
       if (answer?.code !== 0) {
-        deps.toast({ title: answer?.msg || '加载失败' })
+        if (!quiet) deps.toast({ title: answer?.msg || '加载失败' })
         return null
       }
       // a page that brings nothing ends the list too, so blocked posts cannot keep it open
@@ -212,10 +215,10 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     take: (records) => (tab === TAB_ACTIVITIES ? records.filter((r: unknown) => r && typeof r === 'object') : keptPosts(records, blockList(deps.user.blacklist(), deps.storage.localBlacklist()))),
   })
 
-  /** Empties the current tab's list and loads its first page. */
-  function reload(): Promise<void> {
+  /** Empties the current tab's list and loads its first page; `quiet` as for the list's requests. */
+  function reload(quiet = false): Promise<void> {
     state.playIngIndex = null
-    return pager.reset()
+    return pager.reset({ quiet })
   }
 
   /** The footer tap: the next page, without emptying the list. */
@@ -235,8 +238,9 @@ export function createSquare(state: SquareState, deps: SquareServices) {
 
   function onRefresh(payload: unknown): void {
     if (!payload || (payload as { refresh?: unknown }).refresh !== true) return
-    void reload()
-    if (state.pageCurrent === TAB_ALL) void getCarousel()
+    // after a post was published or deleted elsewhere: nobody asked for this reload here
+    void reload(true)
+    if (state.pageCurrent === TAB_ALL) void getCarousel(true)
   }
 
   function setLikes(item: Trend): Promise<void> {
@@ -265,7 +269,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: ENROLLED_TEXT })
-          void reload()
+          void reload(true)
         } else deps.toast({ title: answer?.msg || '报名失败' })
       } catch {
         deps.loading.hide()
@@ -290,11 +294,11 @@ export function createSquare(state: SquareState, deps: SquareServices) {
 
 /** The carousel of top posts and the marquee line over the lists. */
 export function createSquareBanners(state: SquareState, deps: SquareServices) {
-  async function getCarousel(): Promise<void> {
+  async function getCarousel(quiet = false): Promise<void> {
     try {
-      const answer = await deps.rest.post('trends/topTrendsList')
+      const answer = await (quiet ? deps.rest.background : deps.rest).post('trends/topTrendsList')
       if (answer?.code === 0) state.carouselList = carouselOf(answer.result)
-      else deps.toast({ title: answer?.msg || '加载失败' })
+      else if (!quiet) deps.toast({ title: answer?.msg || '加载失败' })
     } catch {
       // the client has said so
     }
