@@ -137,7 +137,8 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     }
   }
 
-  async function getDetail(): Promise<void> {
+  /** `quiet`: no loading indicator, which would take the place of a toast just shown. */
+  async function getDetail(quiet = false): Promise<void> {
     const mine = ++generation
     let ans
     try {
@@ -156,7 +157,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     state.squareList = []
     state.query.pageNum = 1
     state.status = 'loadmore'
-    const posts = getSquareList()
+    const posts = getSquareList(quiet)
     if (state.userType) {
       try {
         const res = await s.im.connection.getBlocklist()
@@ -169,11 +170,11 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     state.loaded = true
   }
 
-  async function getSquareList(): Promise<void> {
+  async function getSquareList(quiet = false): Promise<void> {
     if (state.status === 'loading' || state.status === 'nomore' || state.user.uid === undefined) return
     const mine = generation
     state.status = 'loading'
-    s.loading.show('正在加载...')
+    if (!quiet) s.loading.show('正在加载...')
     try {
       const ans = await s.rest.get('user/userTrendsById', { uid: state.user.uid, ...state.query })
       if (mine !== generation) return
@@ -194,7 +195,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     } catch {
       if (mine === generation) state.status = 'loadmore'
     } finally {
-      s.loading.hide()
+      if (!quiet) s.loading.hide()
     }
   }
 
@@ -205,7 +206,8 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
       const ans = await s.rest.post(on ? 'user/addFollow' : 'user/cancelFollow', { id: state.user.uid })
       if (ans.code !== 0) return
       s.toast({ title: on ? '已关注' : '已取消关注' })
-      await getDetail()
+      // the person is to read the toast: the reload shows only the footer's own state
+      await getDetail(true)
     } catch {
       // the client has shown its message
     } finally {
