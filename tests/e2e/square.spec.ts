@@ -285,6 +285,8 @@ test.describe('post details', () => {
     await posts(page).filter({ hasText: '今天去爬山了' }).locator('.post__body').click()
     await expect(top(page).getByTestId('comment')).toHaveCount(2)
     await top(page).getByRole('button', { name: '删除动态' }).click()
+    await expect(page.getByText('确定删除此动态？')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/square\/square/)
     await expect(posts(page).filter({ hasText: '今天去爬山了' })).toHaveCount(0)
 
