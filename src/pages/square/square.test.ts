@@ -3,6 +3,7 @@ import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-ser
 import { autoplayCandidate, blockList, carouselOf, createSquare, createSquareState, keptPosts, marqueeOf, swipeTarget, TAB_ACTIVITIES, TAB_FRIENDS } from './square'
 import { isReactive, reactive, toRaw } from 'vue'
 import { chipStyle, parseNameTags, postLook, videoBox } from './trend'
+import { DEFAULT_AVATAR } from '@/utils/avatar'
 
 const page = (records: any[], total: number) => okAnswer({ result: { records, total } })
 const post = (id: number, userId?: number, extra: Record<string, any> = {}) => ({ id, ...(userId === undefined ? {} : { userId }), ...extra })
@@ -29,8 +30,11 @@ describe('what the lists keep', () => {
       label: '查看动态：' + '一'.repeat(20),
     })
     expect(look.chips).toEqual([{ text: '摄影', style: { background: '#F55D30', color: '#fff', borderColor: '#F55D30' } }])
-    expect(postLook(post(2, undefined, { title: '公告' }))).toMatchObject({ official: true, name: '公告', clip: null, avatar: '', label: '查看动态' })
+    expect(postLook(post(2, undefined, { title: '公告' }))).toMatchObject({ official: true, name: '公告', clip: null, avatar: DEFAULT_AVATAR, label: '查看动态' })
     expect(postLook(post(3, 8, { type: 1, picList: [{ url: '/p.jpg' }] }))).toMatchObject({ name: '\u00a0', pictures: true, clip: null })
+    // an author without an avatar shows the default picture, one with an avatar its thumbnail
+    expect(postLook(post(4, 8, { avatar: '' })).avatar).toBe(DEFAULT_AVATAR)
+    expect(postLook(post(5, 8, { avatar: '/a.jpg' })).avatar).toMatch(/^\/a\.jpg\?x-oss-process=image\/resize/)
   })
 
   it('drops blocked authors (ids as text) and parses name tags; official posts stay', () => {

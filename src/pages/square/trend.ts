@@ -1,4 +1,5 @@
 // The post record as the square's pages read it, and the small rules they share for drawing it.
+import { DEFAULT_AVATAR } from '@/utils/avatar'
 
 export interface PicItem {
   url: string
@@ -82,8 +83,9 @@ export const hasPictures = (t: Trend) => Number(t.type) !== 3 && Array.isArray(t
 
 export const posterOf = (url: string) => url + SNAPSHOT_SUFFIX
 
+/** The list's thumbnail of an avatar; the default picture for a post without one. */
 export function avatarThumb(url: unknown): string {
-  return typeof url === 'string' && url ? url + AVATAR_SUFFIX : ''
+  return typeof url === 'string' && url ? url + AVATAR_SUFFIX : DEFAULT_AVATAR
 }
 
 const positive = (v: unknown) => {
