@@ -34,6 +34,8 @@ describe('what the lists keep', () => {
     expect(postLook(post(3, 8, { type: 1, picList: [{ url: '/p.jpg' }] }))).toMatchObject({ name: '\u00a0', pictures: true, clip: null })
     // an author without an avatar shows the default picture, one with an avatar its thumbnail
     expect(postLook(post(4, 8, { avatar: '' })).avatar).toBe(DEFAULT_AVATAR)
+    // the text with its emoji as pictures, escaped
+    expect(postLook(post(6, 8, { content: '<i>x</i>[大笑]' })).text).toMatch(/^&lt;i&gt;x&lt;\/i&gt;<img class="emoji-text" [^>]*alt="\[大笑\]">$/)
     expect(postLook(post(5, 8, { avatar: '/a.jpg' })).avatar).toMatch(/^\/a\.jpg\?x-oss-process=image\/resize/)
   })
 

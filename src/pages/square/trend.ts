@@ -1,5 +1,6 @@
 // The post record as the square's pages read it, and the small rules they share for drawing it.
 import { DEFAULT_AVATAR } from '@/utils/avatar'
+import { emojiMarkup } from '@/static/emoji/replaceEmoji'
 
 export interface PicItem {
   url: string
@@ -122,6 +123,8 @@ export interface PostLook {
   /** the clip of a video post */
   clip: { url: string; poster: string; box: { width: string; height: string } } | null
   label: string
+  /** `content` as markup: escaped text with the emoji pictures */
+  text: string
 }
 
 const looks = new WeakMap<object, PostLook>()
@@ -145,6 +148,7 @@ export function postLook(t: Trend, key: object = t): PostLook {
     pictures: hasPictures(t),
     clip: isVideoPost(t) && pic ? { url: pic.url, poster: posterOf(pic.url), box: videoBox(pic) } : null,
     label: '查看动态' + (t.content ? '：' + t.content.slice(0, 20) : ''),
+    text: emojiMarkup(t.content),
   }
   looks.set(key, look)
   return look
