@@ -27,10 +27,10 @@ describe('what the lists keep', () => {
       name: '小明',
       pictures: false,
       clip: { url: '/v.mp4', poster: '/v.mp4?x-oss-process=video/snapshot,t_480,f_jpg', box: { width: '200px', height: '112.5px' } },
-      label: '查看动态：' + '一'.repeat(20),
+      label: '查看动态',
     })
     expect(look.chips).toEqual([{ text: '摄影', style: { background: '#F55D30', color: '#fff', borderColor: '#F55D30' } }])
-    expect(postLook(post(2, undefined, { title: '公告' }))).toMatchObject({ official: true, name: '公告', clip: null, avatar: DEFAULT_AVATAR, label: '查看动态' })
+    expect(postLook(post(2, undefined, { title: '公告' }))).toMatchObject({ official: true, name: '公告', clip: null, avatar: DEFAULT_AVATAR, label: '查看动态：公告' })
     expect(postLook(post(3, 8, { type: 1, picList: [{ url: '/p.jpg' }] }))).toMatchObject({ name: '\u00a0', pictures: true, clip: null })
     // an author without an avatar shows the default picture, one with an avatar its thumbnail
     expect(postLook(post(4, 8, { avatar: '' })).avatar).toBe(DEFAULT_AVATAR)

@@ -147,7 +147,8 @@ export function postLook(t: Trend, key: object = t): PostLook {
     avatar: avatarThumb(t.avatar),
     pictures: hasPictures(t),
     clip: isVideoPost(t) && pic ? { url: pic.url, poster: posterOf(pic.url), box: videoBox(pic) } : null,
-    label: '查看动态' + (t.content ? '：' + t.content.slice(0, 20) : ''),
+    // read before the block's own words, which make the rest of its name
+    label: '查看动态' + (official && t.title ? '：' + t.title : ''),
     text: emojiMarkup(t.content),
   }
   looks.set(key, look)
