@@ -4,7 +4,8 @@ import { findChromium } from './tests/e2e/chromium.ts'
 const executablePath = findChromium()
 
 export default defineConfig({
-  testDir: 'tests/e2e',
+  // scripts/e2e-order.mjs points this at a copy whose files sort in the order it was asked for
+  testDir: process.env.E2E_TEST_DIR ?? 'tests/e2e',
   testMatch: '**/*.spec.ts',
   globalSetup: './tests/e2e/global-setup.ts',
   timeout: 60_000,

@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import emojiAssets from './scripts/emoji-assets.ts'
 import precompress from './scripts/precompress.ts'
+import inlineIconFont from './scripts/inline-icon-font.ts'
 
 // Templates take each control from its own folder, not from the library's index: an index
 // reachable from the first load puts every control that any page uses into the entry chunk.
@@ -28,6 +29,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantByFolder()], dts: false }),
     emojiAssets(),
+    inlineIconFont(),
     precompress(),
   ],
   resolve: {

@@ -13,15 +13,19 @@ import { fileRoutes, sizeCaps } from './files.ts'
 import { ossRoutes, redactUrl } from './oss.ts'
 import { testModeRoutes } from './testing/test-mode-routes.ts'
 import { installFaults, type FaultSettings } from './faults.ts'
+import { installShortLog, type RequestLog } from './request-log.ts'
 
 export interface ServerOptions {
   /** Test mode adds the /__test helpers; never on in normal use. */
   testMode?: boolean
   /** Folder of the built app; absent or missing means no static serving. */
   distDir?: string
-  logger?: boolean
-  /** where log lines go (tests read them); implies logging */
+  /** the request log: short lines (the default outside test mode), Fastify's JSON lines, or none */
+  requestLog?: RequestLog
+  /** where JSON log lines go (tests read them); implies the JSON log */
   logStream?: NodeJS.WritableStream
+  /** how long a sign-in token works; 30 days by default */
+  tokenLifetimeMs?: number
   /** a prepared store for tests; a fresh seeded one otherwise */
   db?: Db
   /** test mode only: a share of REST calls fails and IM sockets drop now and then */
@@ -37,7 +41,7 @@ declare module 'fastify' {
 export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
-      opts.logger || opts.logStream
+      opts.requestLog === 'json' || opts.logStream
         ? {
             level: 'info',
             ...(opts.logStream ? { stream: opts.logStream } : {}),
@@ -53,8 +57,10 @@ export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstanc
 
   const db = opts.db ?? createDb()
   if (!opts.db) seed(db)
+  if (opts.tokenLifetimeMs !== undefined) db.tokenLifetimeMs = opts.tokenLifetimeMs
   app.decorate('db', db)
   const testMode = !!opts.testMode
+  if (opts.requestLog === 'short') installShortLog(app, (line) => console.log(line))
   // before every route, so that no handler sees a faulted call
   if (testMode && opts.faults) installFaults(app, opts.faults, { log: (line) => console.log(line) })
 

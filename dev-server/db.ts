@@ -23,15 +23,31 @@ export interface UserRecord {
 
 export interface Db {
   users: Map<number, UserRecord>
-  /** sign-in token → uid */
-  tokens: Map<string, number>
+  /** sign-in token → its user and the moment it stops working */
+  tokens: Map<string, { uid: number; expiresAt: number }>
+  /** how long a sign-in token works */
+  tokenLifetimeMs: number
   nextUid: number
   /** free-form tables owned by the families (trends, groups, notices …) */
   tables: Map<string, any>
 }
 
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
+
+/**
+ * The sign-in token lifetime: 30 days, or in test mode `DEV_SERVER_TOKEN_SECONDS` seconds, so
+ * that a browser test can watch a sign-in run out. Undefined keeps the default.
+ */
+export function readTokenLifetime(env: Record<string, string | undefined>, testMode: boolean): number | undefined {
+  const raw = env.DEV_SERVER_TOKEN_SECONDS?.trim()
+  if (!testMode || !raw) return undefined
+  const seconds = Number(raw)
+  if (!Number.isFinite(seconds) || seconds <= 0) throw new Error(`DEV_SERVER_TOKEN_SECONDS must be a number of seconds above 0, not "${raw}"`)
+  return seconds * 1000
+}
+
 export function createDb(): Db {
-  return { users: new Map(), tokens: new Map(), nextUid: 10001, tables: new Map() }
+  return { users: new Map(), tokens: new Map(), tokenLifetimeMs: TOKEN_LIFETIME_MS, nextUid: 10001, tables: new Map() }
 }
 
 /** A family's own table, created on first use. */
@@ -57,21 +73,27 @@ export function addUser(db: Db, fields: { mobile: string; profile?: Record<strin
   return user
 }
 
-export function issueToken(db: Db, uid: number): string {
+export function issueToken(db: Db, uid: number, now = Date.now()): string {
   const token = randomUUID().replace(/-/g, '') + randomBytes(8).toString('hex')
-  db.tokens.set(token, uid)
+  db.tokens.set(token, { uid, expiresAt: now + db.tokenLifetimeMs })
   return token
 }
 
 /** Ends every sign-in of the user but the one of `keep`. */
 export function endSignIns(db: Db, uid: number, keep = ''): void {
-  for (const [token, owner] of db.tokens) if (owner === uid && token !== keep) db.tokens.delete(token)
+  for (const [token, t] of db.tokens) if (t.uid === uid && token !== keep) db.tokens.delete(token)
 }
 
-export function userByToken(db: Db, token: unknown): UserRecord | undefined {
+/** The user of a token that still works; an expired one is forgotten. */
+export function userByToken(db: Db, token: unknown, now = Date.now()): UserRecord | undefined {
   if (typeof token !== 'string' || !token) return undefined
-  const uid = db.tokens.get(token)
-  return uid === undefined ? undefined : db.users.get(uid)
+  const t = db.tokens.get(token)
+  if (!t) return undefined
+  if (now >= t.expiresAt) {
+    db.tokens.delete(token)
+    return undefined
+  }
+  return db.users.get(t.uid)
 }
 
 export function userByImUuid(db: Db, imUuid: string): UserRecord | undefined {

@@ -4,7 +4,35 @@
 import { table, userByImUuid, type Db, type UserRecord } from './db.ts'
 import { imCreateGroup, imGetGroup, imIsGroupMember, memberCount, type ImGroup } from './im-service/records.ts'
 import { joinRequests } from './join-requests.ts'
-import { addGroupRecord, groups, groupView, type GroupRecord } from './routes/group.ts'
+
+export interface GroupRecord {
+  id: number
+  imGroupId: string
+  joinNum: number
+  [field: string]: any
+}
+
+/** Group records of the backend side, keyed by id. */
+export function groups(db: Db): Map<number, GroupRecord> {
+  return table(db, 'groups', () => new Map<number, GroupRecord>())
+}
+
+/** Files the backend record of an IM group under the next free id. */
+export function addGroupRecord(db: Db, fields: { imGroupId: string; joinNum?: number; [field: string]: any }): GroupRecord {
+  const all = groups(db)
+  const id = Math.max(0, ...all.keys()) + 1
+  const rec: GroupRecord = { ...fields, imGroupId: fields.imGroupId, joinNum: fields.joinNum ?? 1, id }
+  all.set(id, rec)
+  return rec
+}
+
+/** The record as the group screens read it, with the member count the IM side holds now. */
+export function groupView(db: Db, g: GroupRecord): Record<string, any> {
+  const im = imGetGroup(db, g.imGroupId)
+  const { joinNum, ...rest } = g
+  const count = im ? 1 + im.members.size : joinNum
+  return { ...rest, maxusers: im?.maxusers ?? g.maxusers, joinGroupNum: count }
+}
 
 /** Roles as the group screens count them. */
 export const OWNER = 2

@@ -3,7 +3,7 @@
 import { publicView, table, type Db, type UserRecord } from './db.ts'
 import { followCounts, isFollowing } from './follows.ts'
 import { imAddContact, imContacts } from './im-service/records.ts'
-import { friendApplications, nextNoticeId, type FriendApplication } from './routes/message.ts'
+import { friendApplications, nextNoticeId, type FriendApplication } from './notices.ts'
 
 /** Another user's record as user/userInfoById and homePage/randomMate answer it, seen by `viewer`. */
 export function personView(db: Db, u: UserRecord, viewer?: number): Record<string, any> {

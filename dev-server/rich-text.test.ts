@@ -64,9 +64,26 @@ describe('sanitizeRichText', () => {
     ['unclosed elements', '<blockquote><p>a', '<blockquote><p>a</p></blockquote>'],
     ['a base and meta refresh', '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=javascript:alert(1)">a', 'a'],
     ['a template', '<template><img src=x onerror=alert(1)></template>a', 'a'],
-    ['a noscript breakout', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', '"&gt;'],
+    ['a noscript breakout', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', '<p></p>'],
     ['a textarea breakout', '<textarea></textarea><script>alert(1)</script>', ''],
   ])('%s', (_name, html, want) => {
+    const out = clean(html)
+    expect(out).toBe(want)
+    assertHarmless(out)
+  })
+
+  // the markup goes, the harmless text after it (or inside it) stays
+  it.each([
+    ['a self-closed svg', '<p>a</p><svg/onload=alert(1)><p>集合地点：海边</p>', '<p>a</p><p>集合地点：海边</p>'],
+    ['an unclosed svg', '<svg onload=alert(1)>集合地点', '集合地点'],
+    ['an embed, which has no end tag', '<embed src="https://evil.example/x.swf">带上相机', '带上相机'],
+    ['an object', '<object data="https://evil.example/x"></object><p>带上相机</p>', '<p>带上相机</p>'],
+    ['an unclosed iframe', '<iframe src="https://evil.example">带上相机', '带上相机'],
+    ['an unclosed math', '<math><mi>x</mi>带上相机', 'x带上相机'],
+    ['a template', '<template>提前</template>报名', '提前报名'],
+    ['a select', '<select><option>一</option></select>二', '一二'],
+    ['a frameset', '<frameset onload=alert(1)>三', '三'],
+  ])('keeps the text after %s', (_name, html, want) => {
     const out = clean(html)
     expect(out).toBe(want)
     assertHarmless(out)

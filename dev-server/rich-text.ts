@@ -13,10 +13,10 @@ export interface RichTextRules {
 
 const ALLOWED = new Set(['p', 'br', 'strong', 'em', 'u', 's', 'h1', 'h2', 'h3', 'ul', 'ol', 'li', 'blockquote', 'img', 'a'])
 const VOID = new Set(['br', 'img'])
-// elements whose content is raw text up to their own end tag: dropped with it
-const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext'])
-// elements whose whole subtree is dropped, markup and text alike
-const DROP_SUBTREE = new Set(['svg', 'math', 'template', 'object', 'embed', 'select', 'head', 'frameset', 'applet'])
+// elements whose content is code up to their own end tag: dropped with it. Of any other tag
+// only the markup goes; the text around and inside it stays, so a stray <svg/> or <embed>
+// cannot take the rest of the description with it.
+const RAW_TEXT = new Set(['script', 'style'])
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' }
 
@@ -122,13 +122,11 @@ export function sanitizeRichText(html: string, rules: RichTextRules): string {
   const s = String(html)
   let out = ''
   const open: string[] = []
-  let dropDepth = 0
-  let dropName = ''
   let i = 0
   while (i < s.length) {
     const lt = s.indexOf('<', i)
     const textEnd = lt < 0 ? s.length : lt
-    if (textEnd > i && dropDepth === 0) out += escapeText(s.slice(i, textEnd))
+    if (textEnd > i) out += escapeText(s.slice(i, textEnd))
     if (lt < 0) break
     i = lt
     if (s.startsWith('<!--', i)) {
@@ -145,22 +143,13 @@ export function sanitizeRichText(html: string, rules: RichTextRules): string {
     if (!tag) {
       // a "<" that starts no tag is text; one whose tag the input cuts off ends the input
       if (/^<\/?[A-Za-z]/.test(s.slice(i, i + 3))) break
-      if (dropDepth === 0) out += '&lt;'
+      out += '&lt;'
       i++
       continue
     }
     i = tag.next
-    if (dropDepth > 0) {
-      if (tag.name === dropName) dropDepth += tag.end ? -1 : 1
-      continue
-    }
     if (!tag.end && RAW_TEXT.has(tag.name)) {
-      i = tag.name === 'plaintext' ? s.length : skipRawText(s, i, tag.name)
-      continue
-    }
-    if (!tag.end && DROP_SUBTREE.has(tag.name)) {
-      dropName = tag.name
-      dropDepth = 1
+      i = skipRawText(s, i, tag.name)
       continue
     }
     if (!ALLOWED.has(tag.name)) continue

@@ -5,8 +5,8 @@ import type { Db, UserRecord } from './db.ts'
 import { SEED_MEDIA, seedUrl } from './files.ts'
 import { imSendMessage } from './im-service/messages.ts'
 import { imCreateGroup } from './im-service/records.ts'
-import { addGroupRecord } from './routes/group.ts'
-import { addAnonMessage, checkAnonMessage, openAnonymousSession, type SendFields } from './routes/anonymityChat.ts'
+import { addGroupRecord } from './groups.ts'
+import { addAnonMessage, checkAnonMessage, openAnonymousSession, type SendFields } from './anonymous-chats.ts'
 
 const MIN = 60_000
 const HOUR = 60 * MIN

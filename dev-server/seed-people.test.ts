@@ -4,7 +4,7 @@ import { seed } from './seed.ts'
 import { imGetGroup, imIsGroupMember } from './im-service/records.ts'
 import { decideJoinRequest, pendingJoinRequestsFor } from './join-requests.ts'
 import { answersFor } from './people.ts'
-import { friendApplications, unreadCounts } from './routes/message.ts'
+import { friendApplications, unreadCounts } from './notices.ts'
 
 describe('seeded notice centre', () => {
   const db = createDb()

@@ -6,8 +6,8 @@ import { imCreateGroup, imGetGroup } from './im-service/records.ts'
 import { addJoinRequest } from './join-requests.ts'
 import { applyForFriend } from './people.ts'
 import { trendComments, trendLikes, trendPicture, trendsTable } from './posts.ts'
-import { addPostNotice } from './routes/message.ts'
-import { groups } from './routes/group.ts'
+import { addPostNotice } from './notices.ts'
+import { groups } from './groups.ts'
 import { SEED_MEDIA, seedUrl } from './files.ts'
 
 const QUESTIONS: Record<number, { topic: string; valueA: string; valueB: string; valueC: string; valueD: string }[]> = {

@@ -4,7 +4,7 @@ import type { Db, UserRecord } from './db.ts'
 import { SEED_MEDIA, seedUrl } from './files.ts'
 import { addFollow } from './follows.ts'
 import { addComment, addTrend, trendLikes, type PicItem } from './posts.ts'
-import { BASIC_DATA } from './routes/user-signin.ts'
+import { BASIC_DATA } from './basic-data.ts'
 
 // [author index, category name, text]
 const VIDEOS: [number, string, string][] = [

@@ -6,7 +6,7 @@ import { seedPeople } from './seed-people.ts'
 import { seedSquare } from './seed-square.ts'
 import { seedMessages } from './seed-messages.ts'
 import { seedGroups } from './seed-groups.ts'
-import { BASIC_DATA } from './routes/user-signin.ts'
+import { BASIC_DATA } from './basic-data.ts'
 
 // A few people so that a newcomer's first screens are not empty. They sign in by SMS code like
 // anyone else: no login password is seeded.

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { table, type Db } from './db.ts'
-import { RICH_TEXTS } from './routes/user-signin.ts'
+import { RICH_TEXTS } from './basic-data.ts'
 
 // The site's two agreement pages that the first-start prompt links to, from the same texts
 // the app's own text screen shows.

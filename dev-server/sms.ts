@@ -1,6 +1,7 @@
 // SMS codes of the stand-in: six digits, five minutes, used once, a few wrong tries, one send a minute.
 import { randomInt } from 'node:crypto'
 import { table, type Db } from './db.ts'
+import { smsCodeLine } from './request-log.ts'
 
 export const MOBILE_PATTERN = /^[1][3-9][0-9]{9}$/
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -33,7 +34,7 @@ export function sendSmsCode(db: Db, mobile: unknown, now = Date.now()): { ok: tr
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   smsCodes(db).set(mobile, { code, sentAt: now, expiresAt: now + CODE_TTL_MS, wrongTries: 0, used: false })
   // the stand-in has no SMS gateway: whoever runs it reads the code here
-  console.log(`SMS code for ${mobile}: ${code}`)
+  console.log(smsCodeLine(mobile, code))
   return { ok: true }
 }
 

@@ -7,6 +7,32 @@ import { relative, sep } from 'node:path'
 export const ASSET_CACHE = 'public, max-age=31536000, immutable'
 export const PAGE_CACHE = 'no-cache'
 
+// What the app's pages may load: its own scripts and styles, pictures and media from its own
+// stores, from object URLs of picked or recorded files and from data: pictures, the control
+// kit's inline icon font, and REST and IM calls to its own origin. Nothing may frame it.
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+/** Headers of every file of the built app. */
+export const APP_HEADERS: Record<string, string> = {
+  'content-security-policy': APP_CSP,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  // for browsers that do not read frame-ancestors
+  'x-frame-options': 'DENY',
+}
+
 /** Serves the built app, answering with the build's .br or .gz copy when the browser takes it. */
 export async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -21,6 +47,7 @@ export async function serveBuiltApp(app: FastifyInstance, dist: string): Promise
     setHeaders(reply, path) {
       const hashed = relative(dist, path).startsWith('assets' + sep)
       reply.header('cache-control', hashed ? ASSET_CACHE : PAGE_CACHE)
+      for (const [name, value] of Object.entries(APP_HEADERS)) reply.header(name, value)
     },
   })
 }

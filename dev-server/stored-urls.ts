@@ -38,3 +38,9 @@ export function storedKindOf(db: Db, req: FastifyRequest, raw: unknown): FileKin
 }
 
 export const isStoredPicture = (db: Db, req: FastifyRequest, raw: unknown): boolean => storedKindOf(db, req, raw) === 'image'
+
+/** A stored file of the kind, by full address or, as the seed records hold them, by path. */
+export function isStoredFile(db: Db, req: FastifyRequest, raw: unknown, kind: FileKind): boolean {
+  const full = typeof raw === 'string' && raw.startsWith('/') && !raw.startsWith('//') ? originOf(req) + raw : raw
+  return storedKindOf(db, req, full) === kind
+}

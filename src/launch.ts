@@ -1,6 +1,7 @@
 // The app object's launch and foreground work, as plain functions over the few things they need,
 // so that App.vue only hands the services in.
-import type { ImError, ImEventHandlers, ImMessage } from '@/kit/im/types'
+import type { GroupEvent, ImError, ImEventHandlers, ImMessage } from '@/kit/im/types'
+import { markGone, standingFromEvent } from '@/domain/group/gone'
 import type { Services } from '@/services'
 
 export const IM_HANDLER_NAME = 'connecte'
@@ -56,6 +57,11 @@ export function createIMHandler(deps: LaunchServices): ImEventHandlers & Record<
   }
   handler.onTextMessage = (msg: ImMessage) => deps.store.commit('addNewMessage', msg)
   handler.onImageMessage = (msg: ImMessage) => deps.store.commit('addNewMessage', msg)
+  handler.onGroupEvent = (e: GroupEvent) => {
+    deps.log('IM', 'onGroupEvent', '')
+    const standing = standingFromEvent(e)
+    if (standing) markGone(deps, standing.imId, standing.reason)
+  }
   handler.onError = (err: ImError) => {
     const user = deps.user.stored()
     if (err?.type === 28 && user && user.uid) {

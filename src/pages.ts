@@ -134,7 +134,7 @@ export const routes: RouteDef[] = [
   r('/pages/group/add-form', '', {}, ['groupAttribute']),
   r('/pages/chat/group', '', {}, ['id', 'imId', 'name']),
   r('/pages/group/detail', '', {}, ['id', 'imId', 'preview']),
-  r('/pages/group/group-member', '', {}, ['groupAttribute']),
+  r('/pages/group/group-member', '', {}, ['groupAttribute', 'imId']),
   r('/pages/group/edit', '', {}, ['type']),
   r('/pages/contact/contact', '', {}, ['from']),
   r('/pages/chat/single', '', {}, ['id', 'imId']),

@@ -33,6 +33,7 @@ import { imConnection, makeUploadChatFile, newLocalId } from '@/kit/im'
 import { hideSubwindow, isSubwindowShown, showSubwindow } from '@/kit/subwindow'
 import { emit as emitEvent, off as offEvent, on as onEvent, type Listener } from '@/kit/events'
 import type { ImConnection, UploadChatFile } from '@/kit/im/types'
+import { dropKept } from '@/utils/kept-forms'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -146,7 +147,7 @@ export interface Services {
     secrets(): string[]
     /** the store's block list: user ids (and IM names) whose posts are left out */
     blacklist(): readonly unknown[]
-    /** sign-out and account cancellation: the session's keys leave this phone (token, record, IM sign-in, friends) */
+    /** sign-out and account cancellation: the session's keys leave this phone (token, record, IM sign-in, friends), its credentials and private fields leave memory */
     signOut(): void
   }
   im: {
@@ -280,7 +281,11 @@ export function createServices(store: Store<State>, connection: ImConnection): S
         return [getToken(), cfg ? cfg.access_token : '', cfg ? cfg.user.password : '', user ? String(user.password ?? '') : '']
       },
       blacklist: () => (Array.isArray(store.state.blacklist) ? store.state.blacklist : []),
-      signOut: signOutKeys,
+      signOut: () => {
+        signOutKeys()
+        store.commit('dropPrivateFields')
+        dropKept()
+      },
     },
     im: {
       connection,

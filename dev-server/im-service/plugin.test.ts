@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../db.ts'
-import { alice, app, bob, call, carol, connect, db, signedIn, token, useImService } from '../testing/im-peer.ts'
+import { alice, app, base, bob, call, carol, connect, db, signedIn, token, useImService } from '../testing/im-peer.ts'
 import { FormBody } from '../testing/call.ts'
-import { imRestart } from './records.ts'
+import { imOutage, imRestart } from './records.ts'
+import { WebSocket } from 'ws'
 
 useImService()
 
@@ -42,6 +43,24 @@ describe('sign-in', () => {
     const again = await connect()
     const stale = await again.call('auth', { user: carol.imUuid, accessToken: 'im-stale' })
     expect(stale.error.type).toBe(28)
+  })
+
+  it('an outage drops every socket, refuses sockets and sign-ins until it is over, then starts without sessions', async () => {
+    const p = await signedIn(bob)
+    const t = (await token(bob)).body.access_token
+    imOutage(db, 300)
+    await new Promise((r) => p.ws.once('close', r))
+    expect((await token(bob)).status).toBe(503)
+    const refused = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(base.replace('http', 'ws') + '/im-api/ws')
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+      ws.on('open', () => resolve(101))
+    })
+    expect(refused).toBe(503)
+    await new Promise((r) => setTimeout(r, 350))
+    const again = await connect()
+    expect((await again.call('auth', { user: bob.imUuid, accessToken: t })).error.type).toBe(28)
+    expect((await token(bob)).status).toBe(200)
   })
 
   it('answers bad frames with an error and keeps the socket open', async () => {

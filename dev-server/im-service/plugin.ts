@@ -7,7 +7,7 @@ import type { WebSocket } from 'ws'
 import { randomUUID, timingSafeEqual } from 'node:crypto'
 import { userByImUuid, type Db } from '../db.ts'
 import { sizeCaps, sniff } from '../files.ts'
-import { TOKEN_LIFETIME, imEnsureUser, imState, isObj, isStr, issueImToken, sessionOf } from './records.ts'
+import { TOKEN_LIFETIME, imEnsureUser, imIsDown, imState, isObj, isStr, issueImToken, sessionOf } from './records.ts'
 import { NOT_SIGNED_IN, REQUEST_REFUSED, Refused, SESSION_INVALID, ops } from './socket-ops.ts'
 
 const MAX_FRAME = 256 * 1024
@@ -36,6 +36,11 @@ export const imService: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => 
   if (!app.hasContentTypeParser('multipart/form-data')) {
     await app.register(multipart, { limits: { fileSize: MAX_CHAT_FILE, files: 1, fields: 10 } })
   }
+
+  // a stopped service (test mode's outage) answers nothing: sockets are refused before the upgrade
+  app.addHook('onRequest', async (_req, reply) => {
+    if (imIsDown(db)) return reply.code(503).send({ error: 'service unavailable' })
+  })
 
   app.get('/ws', { websocket: true }, (socket, req) => {
     // message media must name the host this socket was opened on

@@ -65,6 +65,8 @@ export interface ImState {
   sockets: Map<string, Set<WebSocket>>
   files: Map<string, { type: string; data: Buffer }>
   seq: number
+  /** test mode: the service is down (refuses sockets and requests) until this time, ms */
+  downUntil?: number
 }
 
 export function imState(db: Db): ImState {
@@ -95,11 +97,6 @@ export function imAddContact(db: Db, a: string, b: string): void {
   if (!a || !b || a === b) return
   imEnsureUser(db, a).contacts.add(b)
   imEnsureUser(db, b).contacts.add(a)
-}
-
-export function imRemoveContact(db: Db, a: string, b: string): void {
-  imEnsureUser(db, a).contacts.delete(b)
-  imEnsureUser(db, b).contacts.delete(a)
 }
 
 export function imContacts(db: Db, imUuid: string): string[] {
@@ -143,9 +140,12 @@ export function imUpdateGroup(db: Db, groupId: string, fields: { name?: string; 
   return true
 }
 
+/** Ends a group; every member's phone is told, so an open chat or details screen can say so. */
 export function imDestroyGroup(db: Db, groupId: string): boolean {
   const st = imState(db)
-  if (!st.groups.delete(groupId)) return false
+  const g = st.groups.get(groupId)
+  if (!g || !st.groups.delete(groupId)) return false
+  for (const u of [g.owner, ...g.members]) pushTo(st, u, { event: 'group', data: { operation: 'destroy', groupId, from: g.owner } })
   st.history.delete(groupKey(groupId))
   for (const convs of st.conversations.values()) convs.delete(groupKey(groupId))
   return true
@@ -221,6 +221,23 @@ export function imRestart(db: Db): void {
   st.tokens.clear()
   for (const set of st.sockets.values()) for (const s of set) s.close(1012, 'service restart')
   st.sockets.clear()
+}
+
+/**
+ * The service stops for `ms` and starts again, as a stopped and restarted process does: every
+ * socket drops at once, nothing is answered meanwhile, and the sessions are gone afterwards.
+ */
+export function imOutage(db: Db, ms: number): void {
+  const st = imState(db)
+  st.downUntil = Date.now() + ms
+  st.tokens.clear()
+  for (const set of st.sockets.values()) for (const s of set) s.terminate()
+  st.sockets.clear()
+}
+
+export function imIsDown(db: Db): boolean {
+  const until = imState(db).downUntil
+  return until !== undefined && Date.now() < until
 }
 
 /** Ends the user's sessions and closes their sockets, as for a cancelled account. */

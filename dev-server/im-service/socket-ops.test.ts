@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { addUser } from '../db.ts'
 import { alice, base, bob, carol, dave, db, quiet, signedIn, useImService } from '../testing/im-peer.ts'
 import { imSendMessage } from './messages.ts'
-import { imAddContact, imAddGroupMembers, imCreateGroup, imGroupMembers, imSetGroupAdmin, imState } from './records.ts'
+import { imAddContact, imAddGroupMembers, imCreateGroup, imDestroyGroup, imGroupMembers, imSetGroupAdmin, imState } from './records.ts'
 
 useImService()
 
@@ -258,6 +258,17 @@ describe('groups', () => {
     expect(imGroupMembers(db, g.groupId)).toEqual({ owner: alice.imUuid, admins: [], members: [] })
   })
 
+  it('tells every member when the group is disbanded, and only its members', async () => {
+    const g = imCreateGroup(db, { name: 'gone', owner: alice.imUuid, members: [bob.imUuid] })
+    const b = await signedIn(bob)
+    const c = await signedIn(carol)
+    expect(imDestroyGroup(db, g.groupId)).toBe(true)
+    expect((await b.waitEvent((e) => e.data?.operation === 'destroy')).data).toEqual({ operation: 'destroy', groupId: g.groupId, from: alice.imUuid })
+    expect(await quiet(c)).toBe(0)
+    // a second call finds nothing to end and tells nobody
+    expect(imDestroyGroup(db, g.groupId)).toBe(false)
+    expect(await quiet(b)).toBe(1)
+  })
 })
 
 describe('message media', () => {

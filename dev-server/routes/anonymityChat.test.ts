@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { addUser, createDb, issueToken, type Db, type UserRecord } from '../db.ts'
 import { caller } from '../testing/call.ts'
-import { anonState, openAnonymousSession, type AnonSession } from './anonymityChat.ts'
+import { anonState, openAnonymousSession, type AnonSession } from '../anonymous-chats.ts'
 
 let app: FastifyInstance
 let db: Db

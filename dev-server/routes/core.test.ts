@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { addUser, createDb, issueToken, type Db } from '../db.ts'
 import { caller } from '../testing/call.ts'
-import { groups } from './group.ts'
+import { groups } from '../groups.ts'
 import { imCreateGroup } from '../im-service/records.ts'
-import { addPostNotice } from './message.ts'
+import { addPostNotice } from '../notices.ts'
 
 let app: FastifyInstance
 let db: Db

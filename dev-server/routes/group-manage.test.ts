@@ -9,7 +9,7 @@ import { joinRequests } from '../join-requests.ts'
 import { caller, type Call } from '../testing/call.ts'
 import { tiny } from '../testing/tiny-files.ts'
 import { categoryOf, createGroup } from '../groups.ts'
-import { addGroupRecord } from './group.ts'
+import { addGroupRecord } from '../groups.ts'
 
 // A cast by role: the owner, an admin, an ordinary member and an outsider of each fresh group,
 // and two contacts of the owner's who are in no group yet.

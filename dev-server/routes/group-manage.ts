@@ -6,8 +6,7 @@ import { fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import type { Db, UserRecord } from '../db.ts'
 import { imAddGroupMembers, imContacts, imDestroyGroup, imGetGroup, imIsGroupMember, imSetGroupAdmin, imTransferGroup, imUpdateGroup, memberCount, type ImGroup } from '../im-service/records.ts'
 import { addJoinRequest } from '../join-requests.ts'
-import { originOf } from '../files.ts'
-import { isStoredPicture } from '../stored-urls.ts'
+import { isStoredFile } from '../stored-urls.ts'
 import {
   ADMIN,
   anonymousMembers,
@@ -17,6 +16,7 @@ import {
   findGroups,
   forgetAnonymousNames,
   GROUP_TYPES,
+  groupView,
   MAX_ADMINS,
   MAX_NAME,
   MAX_TEXT,
@@ -27,8 +27,8 @@ import {
   removeRecord,
   roleIn,
   settleJoinRequests,
+  type GroupRecord,
 } from '../groups.ts'
-import { groupView, type GroupRecord } from './group.ts'
 
 const MAX_JOIN_TEXT = 500
 const MAX_BATCH = 500
@@ -40,11 +40,7 @@ function both(db: Db, rec: GroupRecord | undefined): Found {
   return rec && im ? { ok: true, rec, im } : { ok: false, msg: '群组不存在' }
 }
 
-/** A picture of our own stores, by full address or, as the seed records hold them, by path. */
-function isOurPicture(db: Db, req: FastifyRequest, url: unknown): boolean {
-  const full = typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? originOf(req) + url : url
-  return isStoredPicture(db, req, full)
-}
+const isOurPicture = (db: Db, req: FastifyRequest, url: unknown): boolean => isStoredFile(db, req, url, 'image')
 
 /** "1" and 1 alike; anything else undefined. */
 const small = (v: unknown): number | undefined => (typeof v === 'number' ? v : typeof v === 'string' && /^\d$/.test(v) ? Number(v) : undefined)

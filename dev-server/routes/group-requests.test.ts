@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { imAddGroupMembers, imCreateGroup, imGetGroup, imIsGroupMember, imSetGroupAdmin } from '../im-service/records.ts'
 import { addJoinRequest, joinRequests, type JoinRequest } from '../join-requests.ts'
-import { groups } from './group.ts'
+import { groups } from '../groups.ts'
 import { makeCast, PRIVATE_KEYS, PRIVATE_VALUES, type Cast, type Who } from './people-fixture.ts'
 
 // The recipient owns a group with the friend as admin and the stranger as a plain member;

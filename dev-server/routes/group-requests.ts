@@ -7,7 +7,7 @@ import type { Db } from '../db.ts'
 import { imGetGroup } from '../im-service/records.ts'
 import { decideJoinRequest, joinRequestsFor, type JoinRequest } from '../join-requests.ts'
 import { formatTime, parseId } from '../posts.ts'
-import { groups } from './group.ts'
+import { groups } from '../groups.ts'
 
 function requestView(db: Db, r: JoinRequest): Record<string, any> {
   const applicant = db.users.get(r.applicantUid)!

@@ -1,8 +1,9 @@
 // group/… : user cards by IM user name, group join counters and join requests.
 import type { Family } from './index.ts'
 import { fail, input, ok, requireUser } from '../envelope.ts'
-import { publicView, table, userByImUuid, type UserRecord } from '../db.ts'
+import { publicView, userByImUuid, type UserRecord } from '../db.ts'
 import { imGetGroup } from '../im-service/records.ts'
+import { groups, groupView, type GroupRecord } from '../groups.ts'
 import { joinRequestRoutes } from './group-requests.ts'
 import { groupManageRoutes } from './group-manage.ts'
 
@@ -14,35 +15,6 @@ export function userCard(u: UserRecord): Record<string, any> {
   const card: Record<string, any> = {}
   for (const k of CARD_FIELDS) if (pub[k] !== undefined) card[k] = pub[k]
   return card
-}
-
-export interface GroupRecord {
-  id: number
-  imGroupId: string
-  joinNum: number
-  [field: string]: any
-}
-
-/** Group records of the backend side, keyed by id. */
-export function groups(db: Parameters<typeof table>[0]): Map<number, GroupRecord> {
-  return table(db, 'groups', () => new Map<number, GroupRecord>())
-}
-
-/** Files the backend record of an IM group under the next free id. */
-export function addGroupRecord(db: Parameters<typeof table>[0], fields: { imGroupId: string; joinNum?: number; [field: string]: any }): GroupRecord {
-  const all = groups(db)
-  const id = Math.max(0, ...all.keys()) + 1
-  const rec: GroupRecord = { ...fields, imGroupId: fields.imGroupId, joinNum: fields.joinNum ?? 1, id }
-  all.set(id, rec)
-  return rec
-}
-
-/** The record as the group screens read it, with the member count the IM side holds now. */
-export function groupView(db: Parameters<typeof table>[0], g: GroupRecord): Record<string, any> {
-  const im = imGetGroup(db, g.imGroupId)
-  const { joinNum, ...rest } = g
-  const count = im ? 1 + im.members.size : joinNum
-  return { ...rest, maxusers: im?.maxusers ?? g.maxusers, joinGroupNum: count }
 }
 
 export default (async (app, { db }) => {

@@ -4,7 +4,7 @@ import { buildApp } from '../app.ts'
 import { addUser, createDb, issueToken, type Db, type UserRecord } from '../db.ts'
 import { caller } from '../testing/call.ts'
 import { imAddGroupMembers, imCreateGroup } from '../im-service/records.ts'
-import { addGroupRecord } from './group.ts'
+import { addGroupRecord } from '../groups.ts'
 
 let app: FastifyInstance
 let db: Db

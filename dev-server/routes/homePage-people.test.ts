@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addUser } from '../db.ts'
 import { imContacts } from '../im-service/records.ts'
-import { friendApplications } from './message.ts'
+import { friendApplications } from '../notices.ts'
 import { makeCast, PRIVATE_KEYS, PRIVATE_VALUES, QUESTIONS, sheet, type Cast } from './people-fixture.ts'
 
 let cast: Cast

@@ -6,7 +6,7 @@ import { seed } from '../seed.ts'
 import { caller } from '../testing/call.ts'
 import { addFollow, isFollowing } from '../follows.ts'
 import { SNAPSHOT_SUFFIX, trendLikes, trendShields, trendsTable } from '../posts.ts'
-import { BASIC_DATA } from './user-signin.ts'
+import { BASIC_DATA } from '../basic-data.ts'
 
 let app: FastifyInstance
 let db: Db

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { imCreateGroup, imDestroyGroup } from '../im-service/records.ts'
 import { addJoinRequest, decideJoinRequest } from '../join-requests.ts'
 import { addTrend } from '../posts.ts'
-import { addPostNotice, friendApplications, postNotices } from './message.ts'
+import { addPostNotice, friendApplications, postNotices } from '../notices.ts'
 import { makeCast, PRIVATE_KEYS, PRIVATE_VALUES, sheet, type Cast, type Who } from './people-fixture.ts'
 
 let cast: Cast

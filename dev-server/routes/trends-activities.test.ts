@@ -20,6 +20,8 @@ const tokens = {} as Record<Who, string>
 
 beforeAll(async () => {
   db = createDb()
+  // some cases move the clock years ahead: the sign-ins must outlive that
+  db.tokenLifetimeMs = Number.POSITIVE_INFINITY
   for (const who of ['organiser', 'a', 'b', 'c', 'd', 'e'] as Who[]) {
     const u = addUser(db, { mobile: '1380000020' + Object.keys(uids).length, profile: { username: who } })
     uids[who] = u.uid

@@ -6,7 +6,7 @@ import { caller } from '../testing/call.ts'
 import { ossObjects } from '../oss.ts'
 import { addTrend, commentLikes, trendComments, type TrendRecord } from '../posts.ts'
 import { fileTable } from '../files.ts'
-import { postNotices, unreadCounts } from './message.ts'
+import { postNotices, unreadCounts } from '../notices.ts'
 
 let app: FastifyInstance
 let db: Db

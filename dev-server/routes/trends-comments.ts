@@ -17,7 +17,7 @@ import {
   trendsTable,
   type CommentRecord,
 } from '../posts.ts'
-import { addPostNotice, dropPostNotices } from './message.ts'
+import { addPostNotice, dropPostNotices } from '../notices.ts'
 
 const kindOf = (v: unknown): 1 | 2 | 0 => (v === 1 || v === '1' ? 1 : v === 2 || v === '2' ? 2 : 0)
 

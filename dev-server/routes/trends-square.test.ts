@@ -10,8 +10,8 @@ import { ossObjects } from '../oss.ts'
 import { imAddContact, imEnsureUser } from '../im-service/records.ts'
 import { addOfficialTrend, addTrend, commentLikes, trendComments, trendLikes, trendShields, trendsTable } from '../posts.ts'
 import { activitiesTable } from '../activities.ts'
-import { postNotices } from './message.ts'
-import { BASIC_DATA } from './user-signin.ts'
+import { postNotices } from '../notices.ts'
+import { BASIC_DATA } from '../basic-data.ts'
 
 const PIC_KEYS = Array.from({ length: 13 }, (_, i) => `files/20260101/pic${i}.jpg`)
 const PIC = (i: number) => 'http://localhost:80/oss/' + PIC_KEYS[i]

@@ -6,8 +6,8 @@ import { userByToken, type Db } from '../db.ts'
 import { imContacts } from '../im-service/records.ts'
 import { newestFirst, parseId, removeTrend, addTrend, trendShields, trendsTable, trendView, type PicItem, type TrendRecord } from '../posts.ts'
 import { storedKindOf } from '../stored-urls.ts'
-import { BASIC_DATA } from './user-signin.ts'
-import { dropPostNotices } from './message.ts'
+import { BASIC_DATA } from '../basic-data.ts'
+import { dropPostNotices } from '../notices.ts'
 
 export const MAX_POST_CHARS = 250
 export const MAX_POST_PICTURES = 12

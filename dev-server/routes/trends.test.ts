@@ -4,7 +4,7 @@ import { buildApp } from '../app.ts'
 import { addUser, createDb, issueToken, type Db } from '../db.ts'
 import { caller } from '../testing/call.ts'
 import { addTrend, SNAPSHOT_SUFFIX, trendLikes, trendShields } from '../posts.ts'
-import { postNotices, unreadCounts } from './message.ts'
+import { postNotices, unreadCounts } from '../notices.ts'
 import { repostLog, trendsTable } from './trends.ts'
 
 let app: FastifyInstance

@@ -3,7 +3,7 @@
 import type { Family } from './index.ts'
 import { fail, input, me, ok, requireUser } from '../envelope.ts'
 import { parseId, repostLog, trendLikes, trendPicture, trendShields, trendsTable } from '../posts.ts'
-import { addPostNotice, dropPostNotices } from './message.ts'
+import { addPostNotice, dropPostNotices } from '../notices.ts'
 import { commentRoutes } from './trends-comments.ts'
 import { squareRoutes } from './trends-square.ts'
 import { activityRoutes } from './trends-activities.ts'

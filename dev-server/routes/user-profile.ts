@@ -110,3 +110,41 @@ export function profileChanges(body: Record<string, unknown>): { changes: Record
   }
   return { changes }
 }
+
+export type MediaKind = 'image' | 'audio'
+
+export interface ProfileMediaRules {
+  /** whether the address is a file of ours of that kind */
+  stored: (url: string, kind: MediaKind) => boolean
+  /** the tags on offer, by id: a tag entry must name one of them */
+  tags: Map<string, { iconUrl: string }>
+}
+
+export const MEDIA_REFUSED = { avatar: '头像无效', voiceUrl: '语音无效', userImages: '照片无效', tagStr: '标签无效' } as const
+
+/**
+ * Why the profile's new media fields are refused, or null. Each address must be one of our own
+ * files (or "" where it may be empty), so that no record makes its viewers fetch from elsewhere;
+ * an address the profile already holds passes again, as the app posts the whole record back.
+ */
+export function profileMediaRefusal(changes: Record<string, unknown>, current: Record<string, any>, rules: ProfileMediaRules): string | null {
+  const fine = (url: unknown, kind: MediaKind, held: unknown[]) => typeof url === 'string' && (held.includes(url) || rules.stored(url, kind))
+  const list = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter((e) => e && typeof e === 'object') : [])
+
+  if ('avatar' in changes && changes.avatar !== '' && !fine(changes.avatar, 'image', [current.avatar])) return MEDIA_REFUSED.avatar
+  if ('voiceUrl' in changes && changes.voiceUrl !== '' && !fine(changes.voiceUrl, 'audio', [current.voiceUrl])) return MEDIA_REFUSED.voiceUrl
+  if ('userImages' in changes) {
+    const held = list(current.userImages).map((e) => e.imageUrl)
+    if (!list(changes.userImages).every((e) => fine(e.imageUrl, 'image', held))) return MEDIA_REFUSED.userImages
+  }
+  if ('tagStr' in changes) {
+    const held = list(current.tagStr).map((e) => e.iconUrl)
+    for (const e of list(changes.tagStr)) {
+      const offered = e.basicDataId === undefined ? undefined : rules.tags.get(String(e.basicDataId))
+      if (!offered) return MEDIA_REFUSED.tagStr
+      const icon = e.iconUrl ?? ''
+      if (icon !== '' && icon !== offered.iconUrl && !fine(icon, 'image', held)) return MEDIA_REFUSED.tagStr
+    }
+  }
+  return null
+}

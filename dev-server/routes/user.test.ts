@@ -6,6 +6,8 @@ import { hashPassword } from '../passwords.ts'
 import { MAX_WRONG_TRIES, sendSmsCode, useSmsCode } from '../sms.ts'
 import { MAX_PASSWORD_TRIES } from './user-signin.ts'
 import { caller, type Call } from '../testing/call.ts'
+import { fileTable } from '../files.ts'
+import { tiny } from '../testing/tiny-files.ts'
 
 let app: FastifyInstance
 let db: Db
@@ -13,6 +15,7 @@ let logSpy: ReturnType<typeof vi.spyOn>
 
 beforeAll(async () => {
   db = createDb()
+  fileTable(db).set('up/p.jpg', { data: tiny.jpeg, type: 'image/jpeg', kind: 'image', createdAt: 0 })
   logSpy = vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await buildApp({ testMode: true, db })
   await app.ready()
@@ -52,7 +55,7 @@ describe('sendSmsCode', () => {
     expect(await send(mobile)).toMatchObject({ code: 0 })
     const code = await codeOf(mobile)
     expect(code).toMatch(/^\d{6}$/)
-    expect(logSpy).toHaveBeenCalledWith(`SMS code for ${mobile}: ${code}`)
+    expect(logSpy.mock.calls.flat().join('\n')).toContain(`>>> SMS code for ${mobile}: ${code} <<<`)
     const again = await send(mobile)
     expect(again.code).not.toBe(0)
     expect(again.msg).toMatch(/频繁/)
@@ -231,7 +234,7 @@ describe('userInfoEdit', () => {
     const problem = { topic: '周末做什么', valueA: '宅', valueB: '出门', valueC: '', valueD: '', value: 0, title: '题目一', id: 7, problemTypeId: 11 }
     const good = {
       username: '小满', gender: 2, age: 28, height: '165', maritalStatus: 1, messageEnable: 1,
-      tagStr: [{ ...tag, extra: 'x' }], userImages: [{ imageUrl: 'http://h/p.jpg' }], userProblems: [problem, problem, problem],
+      tagStr: [{ ...tag, extra: 'x' }], userImages: [{ imageUrl: 'http://localhost/files/up/p.jpg' }], userProblems: [problem, problem, problem],
     }
     expect((await call('POST', '/app/user/userInfoEdit', good, token)).code).toBe(0)
     const bad = {

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db.ts'
 import { smsCodes } from '../sms.ts'
-import { imRestart } from '../im-service/records.ts'
+import { imOutage, imRestart } from '../im-service/records.ts'
 
 const phoneOf = (query: unknown) => String((query as any)?.phone ?? '')
 
@@ -17,6 +17,13 @@ export const testModeRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }
   // drops every session, as a restart of the IM service would
   app.post('/im-api/__test/restart', async () => {
     imRestart(db)
+    return { ok: true }
+  })
+  // stops the IM service for `ms` (at most a minute) and starts it again with no sessions
+  app.post('/im-api/__test/outage', async (req, reply) => {
+    const ms = Number((req.body as any)?.ms)
+    if (!Number.isInteger(ms) || ms < 0 || ms > 60000) return reply.code(400).send({ error: 'ms: 0 to 60000' })
+    imOutage(db, ms)
     return { ok: true }
   })
 }

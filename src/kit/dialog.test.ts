@@ -37,6 +37,8 @@ describe('action sheet', () => {
     await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull())
     act()
     await expect(p).resolves.toEqual({ tapIndex: want })
+    // the sheet goes once its closing slide is over, within this test rather than after the file
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull(), { timeout: 2000 })
   })
 })
 

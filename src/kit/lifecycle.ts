@@ -40,11 +40,6 @@ export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh',
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
 
-/** The page of the calling component, for the kit's own widgets. */
-export function usePage(): PageEntry | undefined {
-  return current()
-}
-
 // ---- actions on the top page -----------------------------------------------------------
 
 import { topPage } from './router'
@@ -52,15 +47,4 @@ import { topPage } from './router'
 export function stopPullDownRefresh() {
   const top = topPage()
   if (top) top.refreshing = false
-}
-
-export function startPullDownRefresh() {
-  const top = topPage()
-  if (top) top.refreshing = true
-}
-
-export function pageScrollTo(opt: { scrollTop: number; duration?: number }) {
-  const box = topPage()?.scroller
-  if (!box) return
-  box.scrollTo({ top: opt.scrollTop, behavior: opt.duration ? 'smooth' : 'auto' })
 }

@@ -69,7 +69,10 @@ describe('requestPermission', () => {
   it('an unreadable stored answer list counts as never asked', async () => {
     resetPermissions()
     localStorage.setItem('__permissions', '{broken')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(getPermissionState('CAMERA')).toBe('prompt')
+    expect(warn).toHaveBeenCalledWith('storage: value of "__permissions" is unreadable; treated as empty')
+    warn.mockRestore()
   })
 })
 

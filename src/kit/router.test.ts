@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // a registry with one working page, one whose chunk fails, and the square tab; the home tab
 // is in the route table but has no page
-vi.mock('./page-registry', () => {
+const NOT_FOUND_PATH = '/pages/error/error'
+const source = (() => {
   const page = (name: string) => async () => ({ default: { name, render: () => null } })
   const pages: Record<string, () => Promise<{ default: object }>> = {
     '/pages/user/sms-login': page('sms'),
@@ -11,15 +12,13 @@ vi.mock('./page-registry', () => {
     },
     '/pages/square/square': page('square'),
   }
-  const NOT_FOUND_PATH = '/pages/error/error'
   return {
-    NOT_FOUND_PATH,
     notFoundRoute: { path: NOT_FOUND_PATH, title: '', query: [], subwindows: [] },
     resolveRoute: (path: string) => (pages[path] ? { path, title: '', query: [], subwindows: [] } : undefined),
     loadPage: (path: string) => (path === NOT_FOUND_PATH ? page('not-found')() : pages[path]()),
     loadSubwindow: () => undefined,
   }
-})
+})()
 vi.mock('./dialog', () => ({ showToast: vi.fn() }))
 
 const { showToast } = await import('./dialog')
@@ -34,7 +33,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   history.replaceState(null, '', '#/pages/user/sms-login')
-  await startRouter()
+  await startRouter(source)
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -71,7 +70,7 @@ describe('a navigation that cannot show its page', () => {
 it('the first page falls back to the not-found page when its tab has no page', async () => {
   resetRouterForTests()
   history.replaceState(null, '', '#/pages/index/index')
-  await startRouter()
+  await startRouter(source)
   expect(routes()).toEqual(['pages/error/error'])
 })
 

@@ -4,8 +4,24 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { tabRoutes, ENTRY_ROUTE, type RouteDef } from '@/pages'
 import { splitUrl, stringifyQuery } from './query'
-import { loadPage, loadSubwindow, notFoundRoute, resolveRoute } from './page-registry'
 import { showToast } from './dialog'
+
+/** Where the route pages come from: the app hands its registry to the router as it starts. */
+export interface PageSource {
+  /** the route of a path, or undefined when it is outside the table or has no page yet */
+  resolveRoute(path: string): RouteDef | undefined
+  loadPage(path: string): Promise<{ default: Component }>
+  loadSubwindow(id: string): Promise<{ default: Component }> | undefined
+  notFoundRoute: RouteDef
+}
+
+const NO_PAGES: PageSource = {
+  resolveRoute: () => undefined,
+  loadPage: () => Promise.reject(new Error('the router has not been started')),
+  loadSubwindow: () => undefined,
+  notFoundRoute: { path: '/pages/error/error', title: '', query: [], subwindows: [] },
+}
+let pages: PageSource = NO_PAGES
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
 
@@ -93,7 +109,7 @@ export class NavigationError extends Error {
 export const NAVIGATION_FAILED_TEXT = '页面打开失败，请稍后重试'
 
 async function loadComponent(route: RouteDef): Promise<Component> {
-  return markRaw((await loadPage(route.path)).default)
+  return markRaw((await pages.loadPage(route.path)).default)
 }
 
 /**
@@ -103,13 +119,13 @@ async function loadComponent(route: RouteDef): Promise<Component> {
  */
 async function makeEntry(url: string, fallback = false): Promise<PageEntry> {
   const { path, query } = splitUrl(url)
-  let route = resolveRoute(path)
+  let route = pages.resolveRoute(path)
   if (!route) {
     // a tab route of the table is a tab page even before its screen exists: opening it fails
     // rather than showing the not-found page in its place
     if (isTab(path) && !fallback) throw new NavigationError(`tab ${path} has no page`, url)
     console.warn(`no page for route ${path}`)
-    route = notFoundRoute
+    route = pages.notFoundRoute
   }
   let component: Component
   try {
@@ -117,20 +133,20 @@ async function makeEntry(url: string, fallback = false): Promise<PageEntry> {
   } catch (err) {
     console.error(`page ${route.path} failed to load`, err)
     if (!fallback) throw new NavigationError(`page ${route.path} failed to load`, url)
-    route = notFoundRoute
+    route = pages.notFoundRoute
     component = await loadComponent(route)
   }
   // sub-windows load with their page so that the page can show one and talk to it at once
   const subwindows = await Promise.all(
     route.subwindows.map(async (def) => {
-      const mod = await loadSubwindow(def.id)?.catch(() => undefined)
+      const mod = await pages.loadSubwindow(def.id)?.catch(() => undefined)
       return mod ? reactive({ id: def.id, component: markRaw(mod.default), visible: false }) : undefined
     }),
   )
   return reactive({
     id: nextId++,
     route: markRaw(route),
-    path: route === notFoundRoute ? notFoundRoute.path : path,
+    path: route === pages.notFoundRoute ? pages.notFoundRoute.path : path,
     query,
     component,
     subwindows: subwindows.filter((s): s is SubwindowState => !!s),
@@ -373,10 +389,11 @@ function listen() {
 
 let started = false
 
-/** Opens the page named by the URL hash (or the entry page). */
-export async function startRouter(): Promise<void> {
+/** Opens the page named by the URL hash (or the entry page), with the pages of `source`. */
+export async function startRouter(source: PageSource): Promise<void> {
   if (started) return
   started = true
+  pages = source
   listen()
   // a reload keeps the browser's entries: we are where the last run left us
   depth = depthOf(typeof history !== 'undefined' ? history.state : null) ?? 0

@@ -416,14 +416,14 @@ describe('IM sign-in', () => {
     expect(im.calls).toHaveLength(2)
   })
 
-  it('IMLogout closes the connection and keeps the flag and IMconfig', async () => {
+  it('IMLogout closes the connection and clears the flag with it; IMconfig stays', async () => {
     keys.setIMconfig({ access_token: 'im-at-u7', duration: 1, user: { username: 'u7', password: 'im-secret-7' } })
     const im = fakeIm()
     const s = createAppStore({ im: () => im.conn })
     s.commit('setIMlogined', true)
     await s.dispatch('IMLogout')
     expect(im.calls).toEqual([['close']])
-    expect(s.state.IMlogined).toBe(true)
+    expect(s.state.IMlogined).toBe(false)
     expect(keys.getIMconfig()).not.toBe('')
   })
 })
@@ -437,6 +437,21 @@ describe('mutations and backend actions', () => {
     s.commit('addNewMessage', null)
     expect(s.getters.IMNewSingleMessage).toEqual({ chatType: 'singleChat', id: 's1' })
     expect(s.getters.IMNewGroupMessage).toEqual({ chatType: 'groupChat', id: 'g1' })
+  })
+
+  it('keeps the groups lost in this run: the first specific reason holds, a return clears it, sign-out forgets them', async () => {
+    const s = createAppStore({ im: () => fakeIm().conn })
+    s.commit('groupGone', { imId: 'g1', reason: 'disbanded' })
+    s.commit('groupGone', { imId: 'g1', reason: 'notMember' })
+    s.commit('groupGone', { imId: 'g2', reason: 'notMember' })
+    s.commit('groupGone', { imId: 'g2', reason: 'removed' })
+    for (const junk of [{ imId: 'g3', reason: 'bored' }, { imId: '', reason: 'removed' }, null]) s.commit('groupGone', junk ?? {})
+    expect(s.getters.goneGroups).toEqual({ g1: 'disbanded', g2: 'removed' })
+    s.commit('groupBack', 'g2')
+    s.commit('groupBack', 'g9')
+    expect(s.getters.goneGroups).toEqual({ g1: 'disbanded' })
+    await s.dispatch('IMLogout')
+    expect(s.getters.goneGroups).toEqual({})
   })
 
   it('updateBlacklist adds once and removes exact matches only', () => {

@@ -19,7 +19,7 @@ import {
   setIMconfig,
   writeUserInfo,
 } from './keys'
-import type { UserInfo } from '@/types/user'
+import { withoutPrivateFields, type UserInfo } from '@/types/user'
 
 export * from './keys'
 export { APP_EVENTS, type AppEventName } from './events'
@@ -59,11 +59,18 @@ export interface BannerView {
   content: string
 }
 
+/** Why a group is lost to this person: disbanded, removed from it, or found out of it. */
+export type GoneReason = 'disbanded' | 'removed' | 'notMember'
+const GONE_REASONS: readonly string[] = ['disbanded', 'removed', 'notMember']
+
 export interface State {
   userInfo: UserInfo
+  /** signed in to the IM service; false again once the connection is closed (sign-out, an ended session) */
   IMlogined: boolean
   IMNewSingleMessage: Partial<ImMessage>
   IMNewGroupMessage: Partial<ImMessage>
+  /** groups this person lost during this run of the app, by IM group id */
+  goneGroups: Record<string, GoneReason>
   noticeUnreadCount: number
   noticeUnreadCountForTW: number
   noticeUnreadCountForHD: number
@@ -171,6 +178,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
       IMlogined: false,
       IMNewSingleMessage: {},
       IMNewGroupMessage: {},
+      goneGroups: {},
       noticeUnreadCount: 0,
       noticeUnreadCountForTW: 0,
       noticeUnreadCountForHD: 0,
@@ -192,6 +200,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
       IMlogined: (s) => s.IMlogined,
       IMNewGroupMessage: (s) => s.IMNewGroupMessage,
       IMNewSingleMessage: (s) => s.IMNewSingleMessage,
+      goneGroups: (s) => s.goneGroups,
       noticeUnreadCount: (s) => s.noticeUnreadCount,
       noticeUnreadCountForTW: (s) => s.noticeUnreadCountForTW,
       noticeUnreadCountForHD: (s) => s.noticeUnreadCountForHD,
@@ -215,6 +224,11 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
         }
         s.userInfo = next
       },
+      /** Sign-out: the record keeps its profile, but no credential or private field stays in memory. */
+      dropPrivateFields(s) {
+        s.userInfo = withoutPrivateFields(s.userInfo)
+        if (s.loginUserInfo) s.loginUserInfo = withoutPrivateFields(s.loginUserInfo)
+      },
       /** the stored record as read again once the protected store is open (with its password) */
       RESTORE_USER_INFO(s, record: UserInfo) {
         s.userInfo = isRecord(record) ? record : {}
@@ -226,6 +240,21 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
         if (!isRecord(msg)) return
         if (msg.chatType === 'groupChat') s.IMNewGroupMessage = msg
         else if (msg.chatType === 'singleChat') s.IMNewSingleMessage = msg
+      },
+      groupGone(s, { imId, reason }: { imId: string; reason: GoneReason }) {
+        if (typeof imId !== 'string' || !imId || !GONE_REASONS.includes(reason)) return
+        // a later "not in it" says less than the disband or removal already heard
+        if (reason === 'notMember' && s.goneGroups[imId]) return
+        s.goneGroups = { ...s.goneGroups, [imId]: reason }
+      },
+      groupBack(s, imId: string) {
+        if (!(imId in s.goneGroups)) return
+        const next = { ...s.goneGroups }
+        delete next[imId]
+        s.goneGroups = next
+      },
+      clearGoneGroups(s) {
+        s.goneGroups = {}
       },
       setNoticeUnreadCount(s, c: NoticeUnreadCounts) {
         if (!isRecord(c)) return
@@ -303,12 +332,15 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
         })
       },
 
-      async IMLogout() {
+      /** Closes the IM connection; the flag goes with it, so no screen takes the closed socket for a signed-in one. */
+      async IMLogout({ commit }) {
+        commit('clearGoneGroups')
         try {
           ;(await im()).close()
         } catch (err) {
           logImFailure('IM sign-out', err)
         }
+        commit('setIMlogined', false)
       },
 
       /** Stores the cards of the IM contacts as `friendList`. */

@@ -159,32 +159,6 @@ export function setLocalBlacklist(list: any[]): void {
   setStorageSync(STORAGE_KEYS.localBlacklist, Array.isArray(list) ? list : [])
 }
 
-/** Ids of hidden posts: JSON text of a list. */
-export function getPinVideo(): any[] {
-  return readJsonList(STORAGE_KEYS.pinVideo)
-}
-
-export function setPinVideo(list: any[]): void {
-  setStorageSync(STORAGE_KEYS.pinVideo, JSON.stringify(Array.isArray(list) ? list : []))
-}
-
-export function getGroupInfo(): Record<string, any> | '' {
-  const v = getStorageSync(STORAGE_KEYS.groupInfo)
-  return isRecord(v) ? v : ''
-}
-
-export function setGroupInfo(v: Record<string, any>): void {
-  setStorageSync(STORAGE_KEYS.groupInfo, v)
-}
-
-export function getGroupMembers(): any[] {
-  return readJsonList(STORAGE_KEYS.groupMembers)
-}
-
-export function setGroupMembers(list: any[]): void {
-  setStorageSync(STORAGE_KEYS.groupMembers, Array.isArray(list) ? list : [])
-}
-
 /** An expired sign-in (answer code 701): the session's keys go. */
 export function removeSession(): void {
   removeHasLogin()

@@ -94,6 +94,16 @@ export interface UserInfo {
   [other: string]: unknown
 }
 
+/** Fields of the own record that are credentials or private: they leave memory at sign-out. */
+export const PRIVATE_USER_FIELDS = ['password', 'imPassword', 'token', 'mobile', 'phone', 'cid', 'deviceId', 'equipmentId', 'realName', 'idCard'] as const
+
+/** The record without its credentials and private fields (what may stay in memory after a sign-out). */
+export function withoutPrivateFields(record: UserInfo): UserInfo {
+  const rest: UserInfo = { ...record }
+  for (const k of PRIVATE_USER_FIELDS) delete rest[k]
+  return rest
+}
+
 /** The text the profile editor writes for an empty entry. */
 export const NONE_TEXT = '无'
 

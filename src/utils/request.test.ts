@@ -71,6 +71,11 @@ async function freeClosedPort(): Promise<number> {
 }
 
 beforeAll(async () => {
+  // Node has no IndexedDB: the protected store keeps credentials in memory, and says so once
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  await secureStorage.init()
+  expect(warn.mock.calls).toEqual([[expect.stringMatching(/^secure-storage: protected storage unavailable \(\w+\); credentials last for this session only$/)]])
+  warn.mockRestore()
   const db = createDb()
   const user = addUser(db, { mobile: '13800000001', profile: { username: 'alice' } })
   token = issueToken(db, user.uid)
@@ -178,7 +183,8 @@ describe('$H answer handling', () => {
       expect(secureStorage.get('userInfo.password')).toBe('')
       await new Promise((r) => setTimeout(r, 0))
       expect(dispatched).toEqual(['close'])
-      expect(store.state.IMlogined).toBe(true)
+      // the closed connection takes the signed-in flag with it
+      expect(store.state.IMlogined).toBe(false)
       expect(switched).toEqual(['/pages/index/index'])
     } else {
       expect(getStorageSync('hasLogin')).toBe(false)

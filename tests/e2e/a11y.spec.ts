@@ -2,7 +2,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, openRoute } from './fixtures'
 import { expectAccessible } from './a11y'
-import { newMobile, smsCode } from './helpers'
+import { lookAt, newMobile, settled, smsCode } from './helpers'
 
 const P = '/pages/user/personInfo/'
 const VIEWPORTS = [
@@ -140,13 +140,13 @@ for (const vp of VIEWPORTS) {
       expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
       await list.getByRole('radio').last().scrollIntoViewIfNeeded()
       await expect(list.getByRole('radio').last()).toBeInViewport()
-      await page.screenshot({ path: `test-results/a11y-shots/mbti-${vp.width}.png` })
+      await lookAt(page, `a11y-mbti-${vp.width}`)
       await expectAccessible(page)
       await sheet.getByRole('button', { name: '取消' }).click()
       await page.locator('.birthday-row').click()
       await expect(page.locator('.date-picker')).toBeVisible()
       await inView(page.locator('.date-picker').getByRole('button', { name: /^(取消|确认)$/ }))
-      await page.screenshot({ path: `test-results/a11y-shots/date-${vp.width}.png` })
+      await lookAt(page, `a11y-date-${vp.width}`)
       await expectAccessible(page)
       await page.locator('.date-picker').getByRole('button', { name: '取消' }).click()
       await expect(page.locator('.date-picker')).toBeHidden()
@@ -170,9 +170,10 @@ for (const vp of VIEWPORTS) {
           return !!hit && el.contains(hit)
         })
       expect(await onTop()).toBe(true)
-      await page.waitForTimeout(150)
+      // and still once the picker has finished closing under it
+      await settled(page)
       expect(await onTop()).toBe(true)
-      await page.screenshot({ path: `test-results/a11y-shots/toast-${vp.width}.png` })
+      await lookAt(page, `a11y-toast-${vp.width}`)
     })
   })
 }

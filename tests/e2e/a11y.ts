@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright'
 import axe from 'axe-core'
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
+import { settled } from './helpers'
 
 const PHONE = { width: 390, height: 844 }
 const BLOCKING = new Set(['critical', 'serious'])
@@ -25,7 +26,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (resize) await page.setViewportSize(PHONE)
   try {
     // let the opening slide of a page or sheet end, so colours are read at their final values
-    await page.waitForTimeout(350)
+    await settled(page)
     const { violations } = await new AxeBuilder({ page }).options({ rules: EXPERIMENTAL }).analyze()
     return violations
       .filter((v) => BLOCKING.has(v.impact ?? ''))

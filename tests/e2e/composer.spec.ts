@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
-import { top } from './helpers'
+import { lookAt, networkQuiet, newMobile, top } from './helpers'
 import { expectAccessible } from './a11y'
 
 const MEDIA = 'dev-server/media/'
-const shots = 'test-results/screens/'
 
 const sent = (page: Page) => top(page).locator('[data-test=sent]')
 const toast = (page: Page) => page.locator('.van-toast:visible')
@@ -14,9 +13,6 @@ async function sentJson(page: Page, i = -1): Promise<any> {
   return JSON.parse(all.at(i)!)
 }
 
-let phone = 13900000000 + Math.floor(Math.random() * 900000) * 10
-const freshPhone = () => String((phone += 1))
-
 async function openComposer(page: Page, query = '') {
   // from a blank page, so a second open starts the app afresh with the new query
   await page.goto('about:blank')
@@ -25,7 +21,7 @@ async function openComposer(page: Page, query = '') {
 }
 
 async function signedComposer(page: Page, query = '') {
-  await openComposer(page, ['mobile=' + freshPhone(), query].filter(Boolean).join('&'))
+  await openComposer(page, ['mobile=' + newMobile(), query].filter(Boolean).join('&'))
   await expect(top(page).locator('[data-test=signed]')).toHaveText('yes')
 }
 
@@ -48,7 +44,7 @@ test.describe('composer', () => {
     const drawer = bar.locator('.input-box__emoji')
     await expect(drawer).toBeVisible()
     await expect(drawer.locator('img').first()).toHaveJSProperty('complete', true)
-    await page.screenshot({ path: shots + 'composer-emoji.png' })
+    await lookAt(page, 'composer-emoji')
     await expectAccessible(page)
     const first = await drawer.locator('img').first().getAttribute('alt')
     await drawer.locator('img').first().click()
@@ -99,7 +95,7 @@ test.describe('composer', () => {
     await bar.getByRole('button', { name: '更多' }).click()
     const more = bar.locator('.input-box__more')
     await expect(more.locator('button')).toHaveText(['图片', '视频', '语音', '发送定位'])
-    await page.screenshot({ path: shots + 'composer-more.png' })
+    await lookAt(page, 'composer-more')
     await expectAccessible(page)
     await openComposer(page, 'isSqure=1')
     await top(page).locator('.input-box').getByRole('button', { name: '更多' }).click()
@@ -152,7 +148,7 @@ test.describe('composer', () => {
     await pickFile(page, () => bar.locator('.input-box__more').getByRole('button', { name: '视频' }).click(), MEDIA + 'clip1.webm')
     await expect(page.locator('.van-toast:visible')).toHaveText('正在上传视频')
     await expect(top(page).locator('[data-test=bottoms]')).toHaveText('650')
-    await page.screenshot({ path: shots + 'composer-video-upload.png' })
+    await lookAt(page, 'composer-video-upload')
     release()
     await expect(sent(page)).toHaveCount(1, { timeout: 20_000 })
     const v = await sentJson(page)
@@ -172,7 +168,7 @@ test.describe('composer', () => {
     const rec = bar.locator('.input-box__recorder')
     await expect(rec.locator('.input-box__clock')).toHaveText('00:02', { timeout: 5000 })
     await expect(bar.locator('.input-box__more')).toBeHidden()
-    await page.screenshot({ path: shots + 'composer-recorder.png' })
+    await lookAt(page, 'composer-recorder')
     await rec.getByRole('button', { name: '发送' }).click()
     await expect(sent(page)).toHaveCount(1, { timeout: 10_000 })
     const a = await sentJson(page)
@@ -205,7 +201,8 @@ test.describe('composer', () => {
     await expect(rec.locator('.input-box__clock')).toHaveText('00:01', { timeout: 5000 })
     await rec.getByRole('button', { name: '取消' }).click()
     await expect(rec).toBeHidden()
-    await page.waitForTimeout(500)
+    // a cancelled clip is never uploaded: the page falls quiet with nothing sent
+    await networkQuiet(page)
     await expect(sent(page)).toHaveCount(0)
   })
 
@@ -249,7 +246,7 @@ test.describe('media widgets', () => {
     await pickFile(page, () => grid.locator('.upload-grid__add').click(), [MEDIA + 'pic1.jpg', MEDIA + 'pic3.jpg'])
     await expect(grid.locator('.upload-grid__cell[data-status=uploading]')).toHaveCount(2)
     await expect(grid.locator('.upload-grid__progress').first()).toBeVisible()
-    await page.screenshot({ path: shots + 'upload-grid-progress.png' })
+    await lookAt(page, 'upload-grid-progress')
     release()
     await expect(top(page).locator('[data-test=uploaded]')).toHaveText(/^http[^,]+,http[^,]+$/, { timeout: 10_000 })
     await expect(grid.locator('.upload-grid__cell[data-status=done]')).toHaveCount(2)
@@ -274,7 +271,7 @@ test.describe('media widgets', () => {
     await page.locator('.van-image-preview__close-icon').click()
     await expect(page.locator('.van-image-preview')).toBeHidden()
 
-    await page.screenshot({ path: shots + 'upload-grid.png' })
+    await lookAt(page, 'upload-grid')
     await expectAccessible(page)
 
     await grid.locator('.upload-grid__del').first().click()
@@ -301,7 +298,7 @@ test.describe('media widgets', () => {
 })
 
 test('avatar sheet: 手机相册 uploads through common/upload, saves the record and reloads it', async ({ page }) => {
-  await openRoute(page, '/pages/media/avatar?mobile=' + freshPhone())
+  await openRoute(page, '/pages/media/avatar?mobile=' + newMobile())
   await expect(top(page).locator('[data-test=signed]')).toHaveText('yes')
   const edits: any[] = []
   page.on('request', (r) => {
@@ -312,8 +309,7 @@ test('avatar sheet: 手机相册 uploads through common/upload, saves the record
   await expect(sheet.getByRole('button')).toHaveText(['拍照', '手机相册', '取消'])
   // settled once it has slid all the way up
   await expect.poll(async () => Math.round((await sheet.boundingBox())!.y), { timeout: 3000 }).toBeLessThan(844 - 150)
-  await page.waitForTimeout(350)
-  await page.screenshot({ path: shots + 'avatar-sheet.png' })
+  await lookAt(page, 'avatar-sheet')
   await expectAccessible(page)
   await pickFile(page, () => sheet.getByRole('button', { name: '手机相册' }).click(), MEDIA + 'avatar2.jpg')
   await expect(page.locator('.van-toast:visible')).toHaveText('头像修改成功')

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './a11y'
+import { lookAt } from './helpers'
 
 const consent = (page: Page) => page.getByTestId('privacy-consent')
 const button = (page: Page, name: string) => consent(page).getByRole('button', { name, exact: true })
@@ -19,7 +20,7 @@ test.describe('first-start consent on Android', () => {
     await expect(consent(page).getByRole('link', { name: '《服务协议》' })).toHaveAttribute('href', /\/html\/yhxy\.html$/)
     await expect(consent(page).getByRole('link', { name: '《隐私政策》' })).toHaveAttribute('href', /\/html\/yszc\.html$/)
     await expect(page.locator('.qv-page')).toHaveCount(0)
-    await page.screenshot({ path: 'test-results/consent-first-390.png' })
+    await lookAt(page, 'consent-first')
     await expectAccessible(page)
 
     await button(page, '同意并接受').click()
@@ -36,7 +37,7 @@ test.describe('first-start consent on Android', () => {
     await button(page, '暂不同意').click()
     await expect(consent(page).getByText('确认提示', { exact: true })).toBeVisible()
     await expect(consent(page)).toContainText('进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。')
-    await page.screenshot({ path: 'test-results/consent-confirm-390.png' })
+    await lookAt(page, 'consent-confirm')
     await expectAccessible(page)
     await button(page, '同意并继续').click()
     await appStarted(page)
@@ -53,7 +54,7 @@ test.describe('first-start consent on Android', () => {
     await expect(page.locator('.qv-page')).toHaveCount(0)
     await page.goBack().catch(() => {})
     await expect(page.getByTestId('app-closed')).toBeVisible()
-    await page.screenshot({ path: 'test-results/consent-closed-390.png' })
+    await lookAt(page, 'consent-closed')
     await expectAccessible(page)
     await page.reload()
     await expect(consent(page)).toBeVisible()
@@ -83,7 +84,7 @@ test.describe('first-start consent on Android', () => {
     await expect(consent(page)).toBeVisible()
     const box = await consent(page).boundingBox()
     expect(box!.width).toBeLessThanOrEqual(480)
-    await page.screenshot({ path: 'test-results/consent-first-1280.png' })
+    await lookAt(page, 'consent-first-wide', [page.viewportSize()!])
   })
 })
 

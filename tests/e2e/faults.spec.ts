@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, startServer } from './fixtures'
-import { newMobile } from './helpers'
+import { newMobile, settled } from './helpers'
 import type { StandIn } from './server'
 import { REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
 
@@ -19,7 +19,8 @@ const shows = (l: Locator) => () => expect(l).toBeVisible({ timeout: STEP_WAIT }
 async function wheelPick(scope: Locator, texts: string[]) {
   for (const t of texts) {
     await scope.locator('.van-picker-column__item', { hasText: new RegExp('^' + t + '$') }).first().dispatchEvent('click')
-    await scope.page().waitForTimeout(400)
+    // the wheel comes to rest on the entry before the next column is picked
+    await settled(scope.page())
   }
 }
 

@@ -11,6 +11,8 @@ interface Fixtures {
   /** texts that must never reach the console; tests add the secrets they create */
   secrets: Set<string>
   consoleLines: string[]
+  /** what the pages' Content-Security-Policy refused; any fails the test */
+  policyViolations: string[]
 }
 
 interface WorkerFixtures {
@@ -41,6 +43,26 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       await use(lines)
       const leaks = lines.filter((l) => CREDENTIAL_LINE.test(l) || [...secrets].some((s) => s && l.includes(s)))
       expect(leaks, 'console lines carrying a credential').toEqual([])
+    },
+    { auto: true },
+  ],
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = []
+      await context.exposeBinding('__reportPolicyViolation', ({ page }, v: string) => void seen.push(`${page.url()}: ${v}`))
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : ''
+          const report = (window as unknown as { __reportPolicyViolation: (v: string) => void }).__reportPolicyViolation
+          void report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'}${where}${e.sample ? ` (${e.sample})` : ''}`)
+        })
+      })
+      await use(seen)
+      // The sanitiser parses hostile text in a detached document that shares the page's policy,
+      // and the policy refuses the inline handlers it meets there before the sanitiser drops
+      // them: that is the policy at work on input, not something the app uses.
+      const sanitiserParse = / script-src-attr refused inline at \S*\/assets\/purify\.[^/\s]*\.js:\d+/
+      expect(seen.filter((v) => !sanitiserParse.test(v)), 'content security policy violations').toEqual([])
     },
     { auto: true },
   ],

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { expect } from './fixtures'
-import { freshCode, newMobile, phoneContext, signUp, top } from './helpers'
+import { freshCode, lookAt, newMobile, phoneContext, signUp, top } from './helpers'
 import { expectAccessible } from './a11y'
 
 export const PICTURE = { name: 'g.jpg', mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/avatar1.jpg') }
@@ -17,12 +17,13 @@ export interface Person {
   name: string
 }
 
-/** Registers a number with a complete profile. */
-export async function person(request: APIRequestContext, name: string, gender: number, secrets: Set<string>): Promise<Person> {
+/** Registers a number with a complete profile (and any further fields of the record). */
+export async function person(request: APIRequestContext, name: string, gender: number, secrets: Set<string>, more: Record<string, unknown> = {}): Promise<Person> {
   const mobile = newMobile()
   const token = await signUp(request, mobile, secrets)
   const headers = { token }
-  await request.post('/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好，我是' + name, age: 25, gender, currentResidenceCity: '杭州市' } })
+  const edited = await (await request.post('/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好，我是' + name, age: 25, gender, currentResidenceCity: '杭州市', ...more } })).json()
+  expect(edited.code, edited.msg).toBe(0)
   const info = (await (await request.get('/app/user/userInfo', { headers })).json()).result
   secrets.add(info.password)
   return { mobile, token, uid: Number(info.uid), imUuid: String(info.imUuid), name }
@@ -53,11 +54,7 @@ export async function phoneOf(browser: Browser, baseURL: string, request: APIReq
 export const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__go(u), url)
 
 export async function shot(page: Page, name: string) {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/screens/groups-${name}.png` })
-  await page.setViewportSize({ width: 320, height: 640 })
-  await page.screenshot({ path: `test-results/screens/groups-${name}-320.png` })
-  await page.setViewportSize({ width: 390, height: 844 })
+  await lookAt(page, 'groups-' + name)
   await expectAccessible(page, name)
 }
 

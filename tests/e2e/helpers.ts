@@ -9,8 +9,79 @@ export const top = (page: Page) => page.locator('.qv-page:not(.qv-page--hidden)'
 /** Taps a button of the page on top by its exact label. */
 export const tap = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true }).click()
 
-/** A random number the sign-in accepts; each test server starts empty, so clashes are unlikely and harmless. */
-export const newMobile = () => '13' + (5 + Math.floor(Math.random() * 5)) + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+// Numbers handed out so far by this worker process; kept on the global object so that every spec
+// file the worker loads counts on from the same place.
+const issued = Symbol.for('quillo.e2e.issuedMobiles')
+const counter = globalThis as { [issued]?: number }
+
+/**
+ * A number no other test of the run has: 136, the worker's index and a running count. A worker's
+ * stand-in lives as long as the worker, so the count alone keeps its tests apart; the index keeps
+ * tests that share a stand-in of their own across workers apart too. Never a seeded 138… number.
+ */
+export const newMobile = () => {
+  const n = (counter[issued] = (counter[issued] ?? 0) + 1)
+  if (n > 99_999) throw new Error('newMobile: this worker has used up its numbers')
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 1000
+  return '136' + String(worker).padStart(3, '0') + String(n).padStart(5, '0')
+}
+
+/**
+ * Waits until nothing on the page moves: every transition and finite animation running now, and
+ * any that these set off, has ended. Endless ones (a loading spinner) are not waited for.
+ */
+export async function settled(page: Page) {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    await frame()
+    for (let i = 0; i < 50; i++) {
+      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+      if (!moving.length) return
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)))
+      await frame()
+    }
+  })
+}
+
+/**
+ * Waits until the page has had no HTTP request in flight for `quietMs`, as Playwright's
+ * networkidle does after a load, but at any moment: for checks that something did not follow.
+ */
+export async function networkQuiet(page: Page, quietMs = 500) {
+  let inFlight = 0
+  let since = Date.now()
+  const started = () => void inFlight++
+  const ended = () => {
+    inFlight = Math.max(0, inFlight - 1)
+    since = Date.now()
+  }
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  try {
+    await expect.poll(() => inFlight === 0 && Date.now() - since >= quietMs, { timeout: 20_000, intervals: [50], message: 'the page stops sending' }).toBe(true)
+  } finally {
+    page.off('request', started)
+    page.off('requestfinished', ended)
+    page.off('requestfailed', ended)
+  }
+}
+
+/**
+ * For a person who wants to look at a screen: with E2E_SCREENS=<folder> set, the screen at rest is
+ * written there at 390 x 844 and 320 x 640 (or the sizes given). A plain run writes nothing.
+ */
+export async function lookAt(page: Page, name: string, sizes = [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+  const dir = process.env.E2E_SCREENS
+  if (!dir) return
+  const size = page.viewportSize()
+  for (const vp of sizes) {
+    await page.setViewportSize(vp)
+    await settled(page)
+    await page.screenshot({ path: `${dir}/${name}-${vp.width}.png` })
+  }
+  if (size) await page.setViewportSize(size)
+}
 
 /** The last code the stand-in sent to a number. */
 export async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {

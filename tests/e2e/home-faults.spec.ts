@@ -3,7 +3,7 @@
 // does not move on; the like counts once and the comment is posted once.
 import type { Page } from '@playwright/test'
 import { test, expect, startServer } from './fixtures'
-import { newMobile } from './helpers'
+import { lookAt, newMobile } from './helpers'
 import type { StandIn } from './server'
 import { REQUEST_TIMEOUT, STEP_WAIT, api, untilMoved } from './faulty'
 
@@ -106,7 +106,7 @@ for (const seed of [31, 32, 33]) {
       // a bar emptied by a failed send would leave none here
       expect(comments.result.filter((c: any) => c.content === words), 'comments with the text').toHaveLength(1)
       expect(taps).toBeGreaterThan(1)
-      await page.screenshot({ path: `test-results/home-faults-${seed}.png` })
+      await lookAt(page, `home-faults-${seed}`)
     })
   })
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openRoute } from './fixtures'
-import { chatUser, liftWait, newMobile, phoneContext, signInOn, signUp } from './helpers'
+import { chatUser, liftWait, lookAt, networkQuiet, newMobile, phoneContext, settled, signInOn, signUp } from './helpers'
 import { expectAccessible } from './a11y'
 
 const PICTURE = { name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/avatar1.jpg') }
@@ -10,10 +10,7 @@ const toast = (page: Page) => page.locator('.van-toast:visible')
 const feed = (page: Page) => page.getByTestId('feed')
 const cell = (page: Page, i: number) => page.locator(`[data-testid=feed-cell][data-index="${i}"]`)
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `test-results/home-shots/${name}.png` })
-}
+const shot = (page: Page, name: string) => lookAt(page, 'home-' + name)
 
 /** A signed-in phone with a complete profile, on the feed. */
 async function onFeed(page: Page, request: APIRequestContext, secrets: Set<string>) {
@@ -51,8 +48,9 @@ test.describe('start-up', () => {
     await page.goto('/')
     await expect(page).toHaveURL(/#\/pages\/user\/sms-login$/)
     await expect(page.getByPlaceholder('在这里输入手机号')).toBeVisible()
-    // no signed-in call of the home page may send it back here (a 701 opens the home tab)
-    await page.waitForTimeout(1500)
+    // no signed-in call of the home page may send it back here (a 701 opens the home tab): every
+    // call has been answered and the page has fallen quiet
+    await networkQuiet(page)
     expect(hashes.filter((h) => h === '#/pages/user/sms-login').length).toBe(1)
     await expect(page).toHaveURL(/#\/pages\/user\/sms-login$/)
   })
@@ -78,16 +76,21 @@ test('the feed plays, swipes, likes, comments and shields', async ({ page, reque
   // a tap pauses, a later tap continues
   await cell(page, 1).getByTestId('feed-tap').click()
   await expect(cell(page, 1).getByTestId('feed-tap')).toHaveAttribute('aria-label', '播放')
-  await page.waitForTimeout(300)
+  await expect.poll(() => cell(page, 1).locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
   await cell(page, 1).getByTestId('feed-tap').click()
   await expect(cell(page, 1).getByTestId('feed-tap')).toHaveAttribute('aria-label', '暂停')
 
   // a like counts once on a double tap
   const likes = cell(page, 1).getByTestId('likes')
   const before = Number(await likes.textContent())
+  const likeCalls: string[] = []
+  page.on('request', (r) => void (/\/trends\/(addCollection|cancelCollection)$/.test(r.url()) && likeCalls.push(r.url())))
+  const answered = page.waitForResponse((r) => r.url().endsWith('/trends/addCollection'))
   await cell(page, 1).getByTestId('like').dblclick()
   await expect(likes).toHaveText(String(before + 1))
-  await page.waitForTimeout(300)
+  // the answer has come and changed nothing more: one call went out
+  await answered
+  expect(likeCalls).toHaveLength(1)
   await expect(likes).toHaveText(String(before + 1))
 
   // a comment with text and emoji, drawn as text and pictures only
@@ -128,7 +131,7 @@ test('the feed plays, swipes, likes, comments and shields', async ({ page, reque
   // a hundred cells later, still three videos at most, and only the cells near the current one
   // mounted: the spacers before them keep each cell exactly where its offset says
   for (let i = 2; i < 30; i++) await swipeTo(page, i)
-  await page.waitForTimeout(500)
+  await settled(page)
   expect(await videoCount(page)).toBeLessThanOrEqual(3)
   expect(await page.getByTestId('feed-cell').count()).toBeLessThanOrEqual(5)
   for (const i of [29, 28]) {
@@ -154,14 +157,15 @@ test('a start on the feed signs in to IM once, and coming back to the feed keeps
   await expect(cell(page, 0)).toBeVisible()
   const signedIn = () => page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.IMlogined)
   await expect.poll(signedIn).toBe(true)
-  await page.waitForTimeout(1000)
+  // the asks have all been answered and the page has fallen quiet: a second sign-in would show by now
+  await networkQuiet(page)
   expect(sockets).toHaveLength(1)
 
   await page.getByTestId('bell').click()
   await expect(page).toHaveURL(/#\/pages\/index\/notice$/)
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await page.waitForTimeout(1000)
+  await networkQuiet(page)
   expect(sockets).toHaveLength(1)
   expect(await signedIn()).toBe(true)
 })

@@ -11,6 +11,8 @@ export interface Person {
   imUuid: string
   password: string
   code: string
+  /** the REST token of the person's first sign-in */
+  token: string
 }
 
 /** A new number with a complete profile; answers what the tests need of it. */
@@ -19,7 +21,7 @@ export async function person(request: APIRequestContext, mobile: string, name: s
   await request.post('/app/user/userInfoEdit', { headers, data: { username: name, introduce: '你好，我是' + name, age: 25, gender } })
   const info = (await (await request.get('/app/user/userInfo', { headers })).json()).result
   secrets.add(info.password)
-  return { mobile, uid: info.uid, imUuid: String(info.imUuid), password: info.password, code: await freshCode(request, mobile) }
+  return { mobile, uid: info.uid, imUuid: String(info.imUuid), password: info.password, code: await freshCode(request, mobile), token: headers.token }
 }
 
 /** A seeded person, signed in once to learn their ids. */
@@ -27,7 +29,7 @@ export async function seeded(request: APIRequestContext, mobile: string, secrets
   const headers = { token: await signUp(request, mobile, secrets) }
   const info = (await (await request.get('/app/user/userInfo', { headers })).json()).result
   secrets.add(info.password)
-  return { mobile, uid: info.uid, imUuid: String(info.imUuid), password: info.password, code: await freshCode(request, mobile) }
+  return { mobile, uid: info.uid, imUuid: String(info.imUuid), password: info.password, code: await freshCode(request, mobile), token: headers.token }
 }
 
 export async function imPeer(baseURL: string, p: Person) {
@@ -72,6 +74,12 @@ export async function imPeer(baseURL: string, p: Person) {
       const r = await call('history', { targetId: partner, chatType: 'singleChat', cursor: -1, pageSize: 100 })
       if (!r.ok) throw new Error('history refused')
       return r.data.messages as any[]
+    },
+    /** any other operation of the service (a group's join and accept); answers its data */
+    op: async (op: string, data: Record<string, any>) => {
+      const r = await call(op, data)
+      expect(r.ok, `${op}: ${JSON.stringify(r.error)}`).toBe(true)
+      return r.data
     },
     close: () => ws.close(),
   }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { chatUser, phoneContext, signInOn } from './helpers'
+import { chatUser, lookAt, newMobile, phoneContext, signInOn } from './helpers'
 
 interface Person {
   phone: string
@@ -35,14 +35,15 @@ const tokenRequests = (page: Page) => {
 }
 
 test('two users sign in, chat live, see read receipts and sign in again after the service restarts', async ({ page, browser, request, server, secrets, consoleLines }) => {
-  const ra = await chatUser(request, '13900000101', '阿青', 1, secrets)
-  const rb = await chatUser(request, '13900000102', '北川', 1, secrets)
+  const [phoneA, phoneB] = [newMobile(), newMobile()]
+  const ra = await chatUser(request, phoneA, '阿青', 1, secrets)
+  const rb = await chatUser(request, phoneB, '北川', 1, secrets)
   const ctxB = await phoneContext(browser, server.url)
   const pageB = await ctxB.newPage()
   const linesB: string[] = []
   pageB.on('console', (m) => linesB.push(m.text()))
-  const a: Person = { phone: '13900000101', imUuid: ra.imUuid, page }
-  const b: Person = { phone: '13900000102', imUuid: rb.imUuid, page: pageB }
+  const a: Person = { phone: phoneA, imUuid: ra.imUuid, page }
+  const b: Person = { phone: phoneB, imUuid: rb.imUuid, page: pageB }
   const tokensA = tokenRequests(page)
   const tokensB = tokenRequests(pageB)
 
@@ -68,7 +69,7 @@ test('two users sign in, chat live, see read receipts and sign in again after th
   await el(b.page, 'to').fill(a.imUuid)
   await b.page.getByRole('button', { name: 'read', exact: true }).click()
   await expect(el(a.page, 'receipts')).toHaveText(b.imUuid)
-  await a.page.screenshot({ path: test.info().outputPath('im-sender.png') })
+  await lookAt(a.page, 'im-sender')
 
   // after a reload the foreground sign-in uses the stored access token: no password sign-in
   await a.page.reload()

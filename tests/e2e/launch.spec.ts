@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures'
+import { networkQuiet } from './helpers'
 
 test('launch gets the push client id on a retry and keeps it', async ({ page }) => {
   const asks: number[] = []
@@ -11,8 +12,9 @@ test('launch gets the push client id on a retry and keeps it', async ({ page }) 
   expect(asks.length).toBe(2)
   expect(asks[1] - asks[0]).toBeGreaterThanOrEqual(1900)
   const id = await page.evaluate(() => localStorage.getItem('pushClientId'))
+  // a start with the id stored asks nothing: the page loads and falls quiet without asking
   await page.reload()
-  await page.waitForTimeout(500)
+  await networkQuiet(page)
   expect(asks.length).toBe(2)
   expect(await page.evaluate(() => localStorage.getItem('pushClientId'))).toBe(id)
 })

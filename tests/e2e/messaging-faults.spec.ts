@@ -3,7 +3,7 @@
 // moves on. Every message arrives once; every indicator ends.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, startServer } from './fixtures'
-import { top } from './helpers'
+import { newMobile, top } from './helpers'
 import type { StandIn } from './server'
 import { imPeer, type Person } from './im-peer'
 import { REQUEST_TIMEOUT, untilMoved } from './faulty'
@@ -82,8 +82,8 @@ for (const seed of [1, 2, 3]) {
       test.setTimeout(240_000)
       await page.addInitScript(() => localStorage.setItem('__requestTimeout', '3000'))
       const url = server.url
-      const a = await makePerson(request, url, '139' + seed + '0000101', '甲' + seed, secrets)
-      const b = await makePerson(request, url, '139' + seed + '0000102', '乙' + seed, secrets)
+      const a = await makePerson(request, url, newMobile(), '甲' + seed, secrets)
+      const b = await makePerson(request, url, newMobile(), '乙' + seed, secrets)
       await signIn(page, url, a)
       const bar = top(page).locator('.input-box')
       const rows = top(page).locator('.chat-message__row')
@@ -138,7 +138,7 @@ for (const seed of [1, 2, 3]) {
       test.setTimeout(240_000)
       await page.addInitScript(() => localStorage.setItem('__requestTimeout', '3000'))
       const url = server.url
-      const c = await makePerson(request, url, '139' + seed + '0000103', '丙' + seed, secrets)
+      const c = await makePerson(request, url, newMobile(), '丙' + seed, secrets)
       await signIn(page, url, c)
       const subtabs = top(page).getByRole('tablist', { name: '社群' })
       await until(

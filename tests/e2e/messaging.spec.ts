@@ -1,21 +1,13 @@
 // The message tab and the chats, two people on two phones.
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
-import { newMobile, phoneContext, signInOn, top } from './helpers'
+import { lookAt, newMobile, phoneContext, signInOn, top } from './helpers'
 import { expectAccessible } from './a11y'
-import { imPeer, person, seeded } from './im-peer'
+import { imPeer, person, type Person } from './im-peer'
 import { api, befriend, createGroup, dialogOk, go, person as groupPerson, phoneOf } from './groups-helpers'
 
 const MEDIA = 'dev-server/media/'
-const shots = 'test-results/screens/'
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${shots}${name}-390.png` })
-  await page.setViewportSize({ width: 320, height: 640 })
-  await page.waitForTimeout(150)
-  await page.screenshot({ path: `${shots}${name}-320.png` })
-  await page.setViewportSize({ width: 390, height: 844 })
-}
+const shot = (page: Page, name: string) => lookAt(page, name)
 
 const bar = (page: Page) => top(page).locator('.input-box')
 const bubbles = (page: Page) => top(page).locator('.chat-message__row')
@@ -42,8 +34,8 @@ test.describe('single chat', () => {
     test.setTimeout(120_000)
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 22.5176, longitude: 113.9413 })
-    const a = await person(request, '13900000301', '云舒', 2, secrets)
-    const b = await person(request, '13900000302', '石川', 1, secrets)
+    const a = await person(request, newMobile(), '云舒', 2, secrets)
+    const b = await person(request, newMobile(), '石川', 1, secrets)
     const ctxB = await phoneContext(browser, server.url)
     const pageB = await ctxB.newPage()
     await signInOn(page, '/pages/kit/im', a.mobile, a.code)
@@ -161,11 +153,54 @@ test.describe('single chat', () => {
   })
 })
 
+/** A photo group of `owner`'s that `members` have joined, with a picture from the last of them. */
+async function photoGroup(request: APIRequestContext, baseURL: string, owner: Person, members: Person[]) {
+  const made = await (await request.post('/app/group/addGroup', {
+    headers: { token: owner.token },
+    data: {
+      groupAttribute: 1,
+      groupName: '周末摄影同好会',
+      groupSelectedLabelEntityList: [{ firstLabel: '兴趣爱好', label: '摄影', labelId: 101 }],
+      groupProvince: '广东省',
+      groupCity: '深圳市',
+      avatar: '/files/seed/pic1.jpg',
+      description: '每周末约拍，新手老手都欢迎。',
+    },
+  })).json()
+  expect(made.code, made.msg).toBe(0)
+  const groupId = made.result.imId
+  const host = await imPeer(baseURL, owner)
+  for (const m of members) {
+    const peer = await imPeer(baseURL, m)
+    expect(await peer.op('group.join', { groupId, message: '' })).toEqual({ data: { status: 'requested' } })
+    await host.op('group.accept', { groupId, applicant: m.imUuid })
+    if (m === members.at(-1)) await peer.send({ type: 'img', chatType: 'groupChat', to: groupId, url: '/files/seed/pic1.jpg', width: 600, height: 800 })
+    peer.close()
+  }
+  host.close()
+}
+
+/** An anonymous conversation `from` started with `to`, three lines long. */
+async function anonymousTalk(request: APIRequestContext, from: Person, to: Person) {
+  const started = await (await request.post('/app/anonymityChat/addSession', { headers: { token: from.token }, data: { receiverId: to.uid } })).json()
+  expect(started.code, started.msg).toBe(0)
+  const sessionId = started.result
+  const lines: [Person, string][] = [[from, '你拍的海边照片好好看[色]'], [to, '谢谢！你是哪位呀？'], [from, '猜一猜']]
+  for (const [who, content] of lines) {
+    // the starter is known to the other side by the session alone
+    const receiverId = who === from ? to.uid : -sessionId
+    const sent = await (await request.post('/app/anonymityChat/sendMessage', { headers: { token: who.token }, data: { sessionId, receiverId, messageType: 1, content } })).json()
+    expect(sent.code, sent.msg).toBe(0)
+  }
+}
+
 test.describe('group and anonymous chats', () => {
   test('members talk live in a group under their names; a non-member is refused', async ({ page, browser, request, server, secrets }) => {
-    const lin = await seeded(request, '13800000001', secrets)
-    const su = await seeded(request, '13800000003', secrets)
-    const chen = await seeded(request, '13800000004', secrets)
+    const lin = await person(request, newMobile(), '林小满', 2, secrets)
+    const su = await person(request, newMobile(), '苏禾', 2, secrets)
+    const chen = await person(request, newMobile(), '陈一舟', 1, secrets)
+    const zhou = await person(request, newMobile(), '周远', 1, secrets)
+    await photoGroup(request, server.url, lin, [su, zhou])
     await signInOn(page, '/pages/kit/im', lin.mobile, lin.code)
     await openRoute(page, '/pages/message/message')
     await top(page).getByRole('tab', { name: '社群' }).click()
@@ -195,9 +230,9 @@ test.describe('group and anonymous chats', () => {
     await signInOn(pageC, '/pages/kit/im', chen.mobile, chen.code)
     await openRoute(pageC, href)
     await expect(top(pageC).getByText('你不在该群中，无法查看群消息')).toBeVisible()
-    await sendText(pageC, '我也来')
-    await expect(pageC.getByText('发送失败，请重试')).toBeVisible()
-    await expect(top(pageC).locator('.input-box textarea')).toHaveValue('我也来')
+    // and is offered no composer to send with
+    await expect(top(pageC).getByRole('status')).toHaveText('你不在该群中')
+    await expect(top(pageC).locator('.input-box textarea')).toHaveCount(0)
     await ctxB.close()
     await ctxC.close()
   })
@@ -205,8 +240,9 @@ test.describe('group and anonymous chats', () => {
   test('an anonymous chat both ways: kinds, the anonymous name and default avatar, counts dropping after reading', async ({ page, browser, request, server, secrets, context }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 30.6463, longitude: 104.0481 })
-    const su = await seeded(request, '13800000003', secrets)
-    const lin = await seeded(request, '13800000001', secrets)
+    const su = await person(request, newMobile(), '苏禾', 2, secrets)
+    const lin = await person(request, newMobile(), '林小满', 2, secrets)
+    await anonymousTalk(request, su, lin)
     await signInOn(page, '/pages/kit/im', su.mobile, su.code)
     await openRoute(page, '/pages/message/anonymous')
     const row = top(page).locator('.message-list__row', { hasText: '林小满' })

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openRoute, startServer } from './fixtures'
 import type { StandIn } from './server'
-import { liftWait, newMobile, signUp, top } from './helpers'
+import { liftWait, lookAt, newMobile, signUp, top } from './helpers'
 import { expectAccessible } from './a11y'
 
 test.use({ actionTimeout: 10_000 })
@@ -46,12 +46,7 @@ async function openAs(page: Page, request: APIRequestContext, mobile: string, ro
 }
 
 async function shots(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `test-results/my-shots/${name}-390.png` })
-  await page.setViewportSize({ width: 320, height: 640 })
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `test-results/my-shots/${name}-320.png` })
-  await page.setViewportSize({ width: 390, height: 844 })
+  await lookAt(page, name)
   await expectAccessible(page, name)
 }
 
@@ -67,16 +62,18 @@ test('signed out, the own page offers 去登录 and every entry leads to the SMS
   }
 })
 
-test('the own page: profile, counts, ID copy, tabs paged to their end and a list video full screen', async ({ page, context, request, secrets }) => {
+test('the own page: profile, counts, ID copy, tabs paged to their end and a list video full screen', async ({ page, context, request, secrets, server }) => {
   test.setTimeout(90_000)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const me = await account(request, '小满', secrets)
   const other = await account(request, '阿青', secrets)
   await api(request, 'POST', 'user/addFollow', me.token, { id: other.uid })
   await api(request, 'POST', 'user/addFollow', other.token, { id: me.uid })
-  // a video of the seeded square, liked
+  // a video of the other's, liked
+  const clip = { url: server.url + '/files/seed/clip1.webm', type: 2, width: 360, height: 640 }
+  const made = await api(request, 'POST', 'trends/addTrends', other.token, { type: 3, content: '湖边的傍晚', picList: [clip] })
   const square = (await api(request, 'POST', 'trends/trendsList', me.token, { pageNum: 1, pageSize: 50 })).result.records as any[]
-  const video = square.find((p) => Number(p.type) === 3 && p.picList?.[0]?.url)
+  const video = square.find((p) => p.id === made.result.id)
   for (let i = 1; i <= 13; i++) await api(request, 'POST', 'trends/addTrends', me.token, { type: 1, content: '我的第' + i + '条动态' })
   await api(request, 'POST', 'trends/addCollection', me.token, { id: video.id })
 
@@ -225,6 +222,7 @@ test('the profile editor field by field, the voice introduction recorded and pla
   const popup = t.getByRole('dialog', { name: '个人介绍' })
   await popup.getByRole('button', { name: '点击 录制' }).click()
   await expect(popup.getByRole('button', { name: '结束 录制' })).toBeVisible()
+  // time is the subject here: the microphone runs a second and a half, so the clip has a length
   await page.waitForTimeout(1500)
   await popup.getByRole('button', { name: '结束 录制' }).click()
   await expect(popup.getByTestId('voice-clip')).toBeVisible({ timeout: 10_000 })
@@ -336,7 +334,7 @@ for (const seed of [1, 2]) {
       for (let i = 0; i < 8 && (await rows.count()) < 2; i++) {
         await page.goto('about:blank')
         await page.goto(base + '/#/pages/my/flow/flow')
-        await page.waitForTimeout(4000)
+        await expect(rows).toHaveCount(2, { timeout: 4000 }).catch(() => {})
       }
       await expect(rows).toHaveCount(2)
       const row = rows.filter({ hasText: '朋友二' })

@@ -61,8 +61,9 @@ for (const seed of [21, 22, 23]) {
       await untilMoved(
         async () => {
           await request.delete(`${url}/__test/sms?phone=${mobile}`)
+          // a start from a blank page, not a reload that the app's first navigation may cut off
+          await page.goto('about:blank')
           await page.goto(`${url}/#/pages/setup/session?mobile=${mobile}&next=${encodeURIComponent(profile)}`)
-          await page.reload()
         },
         () => expect(page).toHaveURL(/particularsInfo/, { timeout: STEP_WAIT }),
         'sign-in',
@@ -88,8 +89,9 @@ for (const seed of [21, 22, 23]) {
       // 林小满's sheet: three answers, the last one sends
       await untilMoved(
         async () => {
+          // a start from a blank page, not a reload that the app's first navigation may cut off
+          await page.goto('about:blank')
           await page.goto(`${url}/#/pages/index/answers?userId=${lin.uid}`)
-          await page.reload()
         },
         () => expect(t.getByRole('heading', { name: /^1\. / })).toBeVisible({ timeout: STEP_WAIT }),
         'answer sheet',

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
+import { lookAt } from './helpers'
 
 const prompt = (page: Page) => page.getByTestId('permission-prompt')
 const banner = (page: Page) => page.getByTestId('permission-banner')
@@ -18,7 +19,7 @@ test('the permission prompt with its explanation banner; a denial is remembered 
   await expect(prompt(page)).toContainText('要允许“Zembrix”拍摄照片和录制视频吗？')
   await expect(banner(page)).toContainText('相机/拍摄/存储空间权限申请说明:')
   await expect(banner(page)).toContainText('需要您的同意，才能访问相册')
-  await page.screenshot({ path: 'test-results/permission-prompt-390.png' })
+  await lookAt(page, 'permission-prompt')
 
   await prompt(page).getByRole('button', { name: '拒绝', exact: true }).click()
   await expect(answer(page)).toHaveText('false')
@@ -33,7 +34,7 @@ test('the permission prompt with its explanation banner; a denial is remembered 
   await page.getByRole('button', { name: '立即设置', exact: true }).click()
   const settings = page.getByTestId('app-settings')
   await expect(settings).toBeVisible()
-  await page.screenshot({ path: 'test-results/permission-settings-390.png' })
+  await lookAt(page, 'permission-settings')
   await settings.getByTestId('perm-switch-CAMERA').click()
   await settings.getByTestId('app-settings-back').click()
   await expect(settings).toHaveCount(0)

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { test, expect, openRoute, startServer } from './fixtures'
 import type { StandIn } from './server'
-import { liftWait, newMobile, phoneContext, readAllStorage, signUp, smsCode, top } from './helpers'
+import { liftWait, lookAt, newMobile, phoneContext, readAllStorage, settled, signUp, smsCode, top } from './helpers'
 import { expectAccessible } from './a11y'
 import { REQUEST_TIMEOUT, STEP_WAIT, untilMoved } from './faulty'
 
@@ -19,13 +19,9 @@ async function expectToast(page: Page, text: string) {
   await expect(shown).toBeHidden()
 }
 
-/** Screenshots at both phone sizes, and the accessibility check of the screen as it is. */
+/** The accessibility check of the screen as it is (and its pictures, when asked for). */
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350)
-  await page.screenshot({ path: `test-results/settings-shots/${name}.png` })
-  await page.setViewportSize({ width: 320, height: 640 })
-  await page.screenshot({ path: `test-results/settings-shots/${name}-320.png` })
-  await page.setViewportSize({ width: 390, height: 844 })
+  await lookAt(page, 'settings-' + name)
   await expectAccessible(page, name)
 }
 
@@ -94,7 +90,6 @@ test.describe('question bank', () => {
     await expect(sheet.locator('.van-picker-column').first().locator('.van-picker-column__item')).toHaveText(['全部', '兴趣爱好', '生活日常', '价值观'])
     await sheet.locator('.van-picker-column__item', { hasText: /^兴趣爱好$/ }).dispatchEvent('click')
     await expect(sheet.locator('.van-picker-column').nth(1).locator('.van-picker-column__item')).toHaveText(['音乐', '运动'])
-    await page.waitForTimeout(400)
     await shot(page, 'bank-picker')
     await sheet.getByRole('button', { name: '确认' }).click()
     await expect(field).toHaveText('音乐')
@@ -102,7 +97,8 @@ test.describe('question bank', () => {
     await field.click()
     await sheet.locator('.van-picker-column__item', { hasText: /^全部$/ }).dispatchEvent('click')
     await expect(sheet.locator('.van-picker-column')).toHaveCount(1)
-    await page.waitForTimeout(400)
+    // the wheel has come to rest on the tapped entry
+    await settled(page)
     await sheet.getByRole('button', { name: '确认' }).click()
     await expect(field).toHaveText('分类')
     await expect(rows).toHaveCount(12)

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { test, expect, openRoute } from './fixtures'
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test'
-import { newMobile } from './helpers'
+import { lookAt, newMobile, settled } from './helpers'
 import { expectAccessible } from './a11y'
 
 const P = '/pages/user/personInfo/'
@@ -15,10 +15,7 @@ const toast = (page: Page) => page.locator('.van-toast:visible')
 const next = (page: Page) => page.getByRole('button', { name: '下一步' })
 
 async function shot(page: Page, name: string) {
-  // let toasts and sheets settle so the picture shows the screen itself
-  await page.waitForTimeout(350)
-  // kept apart from the run's output folder, which parallel runs clear
-  await page.screenshot({ path: `test-results/setup-shots/${name}.png` })
+  await lookAt(page, 'setup-' + name)
   await expectAccessible(page, name)
 }
 
@@ -64,7 +61,8 @@ async function refusals(page: Page, button: Locator, cases: [string, () => Promi
 async function wheelPick(scope: Locator, texts: string[]) {
   for (const t of texts) {
     await scope.locator('.van-picker-column__item', { hasText: new RegExp('^' + t + '$') }).first().dispatchEvent('click')
-    await scope.page().waitForTimeout(400)
+    // the wheel comes to rest on the entry before the next column is picked
+    await settled(scope.page())
   }
 }
 

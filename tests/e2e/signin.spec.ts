@@ -1,12 +1,12 @@
 import { test, expect, openRoute } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { freshCode, liftWait, newMobile, smsCode } from './helpers'
+import { freshCode, liftWait, lookAt, newMobile, smsCode } from './helpers'
 import { expectAccessible } from './a11y'
 
 const toast = (page: Page) => page.locator('.van-toast')
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await page.screenshot({ path: `test-results/shots/signin-${name}.png` })
+  await lookAt(page, 'signin-' + name)
   await expectAccessible(page, name)
 }
 
@@ -25,7 +25,9 @@ async function removeCredentials(page: Page) {
     localStorage.removeItem('userInfo')
     indexedDB.deleteDatabase('quillo-secure')
   })
-  await page.reload()
+  // the app is left, so the next route opened is a start without them (a reload here raced the
+  // signed-out start's own move to the SMS sign-in with the route opened next)
+  await page.goto('about:blank')
 }
 
 async function passwordSignIn(page: Page, name: string, password: string) {

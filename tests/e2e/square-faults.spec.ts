@@ -28,8 +28,9 @@ for (const seed of [11, 12, 13]) {
       await untilMoved(
         async () => {
           await request.delete(`${url}/__test/sms?phone=${mobile}`)
+          // a start from a blank page, not a reload that the app's first navigation may cut off
+          await page.goto('about:blank')
           await page.goto(`${url}/#/pages/setup/session?mobile=${mobile}&next=${encodeURIComponent('/pages/square/square')}`)
-          await page.reload()
         },
         () => expect(page).toHaveURL(/#\/pages\/square\/square/, { timeout: STEP_WAIT }),
         'sign-in',

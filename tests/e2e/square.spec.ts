@@ -3,15 +3,16 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
-import { chatUser, liftWait, newMobile, phoneContext, signInOn, signUp, top } from './helpers'
+import { chatUser, liftWait, lookAt, newMobile, phoneContext, signInOn, signUp, top } from './helpers'
 import { expectAccessible } from './a11y'
+import { imPeer, person } from './im-peer'
 
 const LIN = '13800000001' // 林小满, whose one friend is 周远
 const PICTURES = ['pic1.jpg', 'pic2.jpg', 'pic3.jpg'].map((n) => ({ name: n, mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/' + n) }))
 const CLIP = { name: 'clip.webm', mimeType: 'video/webm', buffer: readFileSync('dev-server/media/clip1.webm') }
 
 async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `test-results/screens/square-${name}.png` })
+  await lookAt(page, 'square-' + name)
   await expectAccessible(page, name)
 }
 
@@ -123,7 +124,6 @@ test.describe('publishing', () => {
     await top(page).getByRole('button', { name: '发动态' }).click()
     const chooser = page.locator('[data-subwindow="poup_mask"]')
     await expect(chooser.getByRole('button', { name: '图文' })).toBeVisible()
-    await page.waitForTimeout(300)
     await shot(page, 'chooser')
     await chooser.getByRole('button', { name: '图文' }).click()
     await expect(page).toHaveURL(/addSquare\?type=1/)
@@ -329,7 +329,6 @@ test.describe('activities', () => {
     await top(page).getByRole('button', { name: /活动时间/ }).click()
     const sheet = page.locator('.activity-time')
     await expect(sheet).toBeVisible()
-    await page.waitForTimeout(400)
     await shot(page, 'time-picker')
     await sheet.getByRole('button', { name: '确认' }).click()
     await expect(top(page).getByRole('button', { name: /活动时间/ })).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d/)
@@ -389,7 +388,8 @@ test.describe('activities', () => {
     await expect(rich.locator('img[src*="/"]')).toHaveCount(1)
     await expect(rich.locator('img:not([src])')).toHaveCount(1)
     expect(await rich.innerHTML()).not.toMatch(/onerror|javascript:/)
-    await other.waitForTimeout(300)
+    // every picture of the description has loaded or failed, so a handler it carried would have run
+    await expect.poll(() => rich.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete))).toBe(true)
     expect(await other.evaluate(() => (window as any).__pwned)).toBeUndefined()
     await shot(other, 'activity')
 
@@ -407,16 +407,17 @@ test.describe('activities', () => {
 
 test.describe('forwarding', () => {
   test('forwards a post to a friend whose browser context receives the card; one IM message, one repost', async ({ page, browser, request, server, secrets }) => {
-    const ra = await chatUser(request, '13900000301', '青禾', 2, secrets)
-    const rb = await chatUser(request, '13900000302', '白屿', 2, secrets)
+    const ra = await person(request, newMobile(), '青禾', 2, secrets)
+    const rb = await person(request, newMobile(), '白屿', 2, secrets)
+    // a post of the sender's own, the newest of the square
+    await request.post('/app/trends/addTrends', { headers: { token: ra.token }, data: { content: '想转给白屿看的一条动态', type: '1', picList: [] } })
     const ctxB = await phoneContext(browser, server.url)
     const pageB = await ctxB.newPage()
-    await signInOn(pageB, '/pages/widgets/share', '13900000302', rb.code)
-    await session(page, '13900000301', '/pages/square/square')
+    await signInOn(pageB, '/pages/widgets/share', rb.mobile, rb.code)
+    await session(page, ra.mobile, '/pages/square/square')
     await page.evaluate((v) => localStorage.setItem('friendList', v), JSON.stringify(JSON.stringify([{ uid: 2, imUuid: rb.imUuid, username: '白屿', avatar: '/files/seed/avatar2.jpg' }])))
-    void ra
 
-    const item = posts(page).filter({ hasNotText: '官方' }).first()
+    const item = posts(page).filter({ hasText: '想转给白屿看的一条动态' })
     const before = Number(await item.getByRole('button', { name: /^转发/ }).innerText())
     const reposts: string[] = []
     page.on('request', (r) => {
@@ -425,7 +426,6 @@ test.describe('forwarding', () => {
     await item.getByRole('button', { name: /^转发/ }).click()
     const picker = page.locator('[data-subwindow="share_mask"]')
     await expect(picker.getByRole('button', { name: '白屿' })).toBeVisible()
-    await page.waitForTimeout(300)
     await shot(page, 'share')
     await picker.getByRole('button', { name: '白屿' }).dblclick()
     await expect(page.getByText('转发成功')).toBeVisible()
@@ -437,7 +437,10 @@ test.describe('forwarding', () => {
     expect(type).toBe('custom')
     expect(JSON.parse(exts).id).toBeGreaterThan(0)
     expect(reposts).toHaveLength(1)
-    await pageB.waitForTimeout(500)
+    // the IM service holds the one message between them: no second one is on its way
+    const peerA = await imPeer(server.url, ra)
+    expect(await peerA.history(rb.imUuid)).toHaveLength(1)
+    peerA.close()
     await expect(received).toHaveCount(1)
     await ctxB.close()
   })
@@ -460,7 +463,6 @@ test('every square screen at 320 x 640', async ({ page, request, secrets }) => {
   ] as const) {
     await openRoute(page, route)
     await expect(top(page).getByText(ready).first()).toBeVisible()
-    await page.waitForTimeout(300)
     await shot(page, name)
   }
 })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
-import { tap, top, touchPull } from './helpers'
+import { lookAt, tap, top, touchPull } from './helpers'
 import { expectAccessible } from './a11y'
 
 const kitLog = (page: Page) => page.evaluate(() => window.__kitLog ?? [])
@@ -203,11 +203,19 @@ test.describe('page stack', () => {
     const box = top(page).locator('.qv-page__scroll')
     await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(top(page).getByTestId('bottoms')).toHaveText('1')
-    await box.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 10))
-    await page.waitForTimeout(100)
+    // each move waits until the page has handled its scroll event
+    const scrollAndHandled = (to: 'near the end' | 'top') =>
+      box.evaluate(
+        (el, where) =>
+          new Promise<void>((handled) => {
+            el.addEventListener('scroll', () => setTimeout(handled), { once: true })
+            el.scrollTo(0, where === 'top' ? 0 : el.scrollHeight - el.clientHeight - 10)
+          }),
+        to,
+      )
+    await scrollAndHandled('near the end')
     await expect(top(page).getByTestId('bottoms')).toHaveText('1')
-    await box.evaluate((el) => el.scrollTo(0, 0))
-    await page.waitForTimeout(100)
+    await scrollAndHandled('top')
     await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(top(page).getByTestId('bottoms')).toHaveText('2')
   })
@@ -216,7 +224,7 @@ test.describe('page stack', () => {
     await openRoute(page, '/pages/kit/stack?n=U')
     await tap(page, 'unknown')
     await expect(top(page).getByText('页面不存在或已下线')).toBeVisible()
-    await page.screenshot({ path: 'test-results/screens/not-found.png' })
+    await lookAt(page, 'not-found')
     await expectAccessible(page)
     await top(page).getByRole('button', { name: '返回首页' }).click()
     await expect(top(page).locator('h1')).toHaveText('tab pages/index/index')

@@ -1,8 +1,8 @@
 import { expect, openRoute, test } from './fixtures'
-import { readAllStorage, smsCode, top } from './helpers'
+import { newMobile, readAllStorage, smsCode, top } from './helpers'
 
 test('signing in through the store leaves the token and the IM password only in the protected store', async ({ page, secrets, consoleLines }) => {
-  const phone = '13912345678'
+  const phone = newMobile()
   await openRoute(page, '/pages/core/store')
   await top(page).getByTestId('mobile').fill(phone)
   await top(page).getByRole('button', { name: 'send-code' }).click()
@@ -38,7 +38,7 @@ test('signing in through the store leaves the token and the IM password only in 
   // the next start: the record comes back with its password, the foreground signs in to IM by
   // itself, and a sign-in by the stored token works
   await page.reload()
-  await expect(top(page).getByTestId('user')).toHaveText(/^测试5678\|u\d+\|yes$/)
+  await expect(top(page).getByTestId('user')).toHaveText(new RegExp(`^测试${phone.slice(-4)}\\|u\\d+\\|yes$`))
   await expect(top(page).getByTestId('im')).toHaveText('yes')
   await top(page).getByRole('button', { name: 'token-sign-in' }).click()
   await expect(top(page).getByTestId('step')).toHaveText('token done')

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
-import { chatUser, phoneContext, signInOn, tap, top, touchPull } from './helpers'
+import { lookAt, newMobile, phoneContext, settled, signInOn, tap, top, touchPull } from './helpers'
+import { imPeer, person } from './im-peer'
 import { expectAccessible } from './a11y'
 
 async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `test-results/screens/widgets-${name}.png` })
+  await lookAt(page, 'widgets-' + name)
   await expectAccessible(page, name)
 }
 
@@ -20,7 +21,6 @@ test.describe('sheets', () => {
     await tap(page, 'open-date')
     const sheet = page.locator('.date-picker')
     await expect(sheet).toBeVisible()
-    await page.waitForTimeout(400) // the sheet's slide-in
     await shot(page, 'date-picker')
     const { y, m, d } = today()
     const cols = sheet.locator('.van-picker-column')
@@ -36,7 +36,8 @@ test.describe('sheets', () => {
     await tap(page, 'open-date')
     await cols.nth(0).getByText(`${y - 1}年`, { exact: true }).click()
     await expect(cols.nth(1).locator('.van-picker-column__item')).toHaveCount(12)
-    await page.waitForTimeout(300)
+    // the wheel has come to rest on the tapped year
+    await settled(page)
     await sheet.getByRole('button', { name: '确认' }).click()
     await expect(top(page).getByTestId('date')).toHaveText(`${y - 1}-${m}-${d}`)
   })
@@ -48,7 +49,6 @@ test.describe('sheets', () => {
     await expect(sheet.locator('.bottom-modal__title')).toHaveText('选择筛选方式')
     await sheet.getByText('距离最近').click()
     await expect(sheet.locator('.bottom-modal__item.is-chosen')).toHaveText('距离最近')
-    await page.waitForTimeout(400)
     await shot(page, 'bottom-sheet')
     await sheet.getByRole('button', { name: '确认' }).click()
     await expect(sheet).toBeHidden()
@@ -71,7 +71,6 @@ test.describe('sheets', () => {
     const dialog = page.locator('.base-confirm')
     await expect(dialog).toContainText('确定删除这张图片吗？')
     await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
-    await page.waitForTimeout(300)
     await shot(page, 'confirm')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(dialog).toBeHidden()
@@ -135,8 +134,16 @@ test.describe('paged list', () => {
     await toBottom(page)
     await expect(rows(page)).toHaveCount(45)
     await expect(top(page).getByText('没有更多了')).toBeVisible()
-    await toBottom(page)
-    await page.waitForTimeout(300)
+    // once more to the end, and two frames past the scroll event: no page is asked for
+    await scroller(page).evaluate(
+      (el) =>
+        new Promise<void>((seen) => {
+          const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => seen()))
+          if (Math.abs(el.scrollTop - (el.scrollHeight - el.clientHeight)) < 1) return frames()
+          el.addEventListener('scroll', frames, { once: true })
+          el.scrollTo(0, el.scrollHeight)
+        }),
+    )
     await expect(calls(page)).toHaveText('all:0,all:1,all:1,all:2')
 
     await tap(page, 'update')
@@ -178,12 +185,12 @@ const storeFriends = (page: Page, value: string) =>
 
 test.describe('share', () => {
   test('forwards a post to the chosen friend, who receives it; one tap sends once', async ({ page, browser, request, server, secrets }) => {
-    const ra = await chatUser(request, '13900000201', '青禾', 2, secrets)
-    const rb = await chatUser(request, '13900000202', '白屿', 2, secrets)
+    const ra = await person(request, newMobile(), '青禾', 2, secrets)
+    const rb = await person(request, newMobile(), '白屿', 2, secrets)
     const ctxB = await phoneContext(browser, server.url)
     const pageB = await ctxB.newPage()
-    await signInOn(page, '/pages/widgets/share', '13900000201', ra.code)
-    await signInOn(pageB, '/pages/widgets/share', '13900000202', rb.code)
+    await signInOn(page, '/pages/widgets/share', ra.mobile, ra.code)
+    await signInOn(pageB, '/pages/widgets/share', rb.mobile, rb.code)
 
     const cards = [
       { uid: 2, imUuid: rb.imUuid, username: '白屿', avatar: '/files/seed/avatar2.jpg' },
@@ -194,7 +201,6 @@ test.describe('share', () => {
     await tap(page, 'open share')
     const sheet = page.locator('.share-sheet')
     await expect(sheet.locator('.share-sheet__name')).toHaveText(['白屿', '不在了'])
-    await page.waitForTimeout(400)
     await shot(page, 'share-sheet')
 
     // a friend the IM service does not know: the send fails, says so, and the sheet stays
@@ -224,7 +230,10 @@ test.describe('share', () => {
     await expect.poll(() => reposts).toEqual([JSON.stringify({ id: 4242 })])
     // the stand-in holds no post 4242, so the share is sent but not counted
     await expect(top(page).getByTestId('shared')).toHaveText('0')
-    await pageB.waitForTimeout(500)
+    // the IM service holds the one message between them: no second one is on its way
+    const peerA = await imPeer(server.url, ra)
+    expect(await peerA.history(rb.imUuid)).toHaveLength(1)
+    peerA.close()
     await expect(received).toHaveCount(1)
     await ctxB.close()
   })

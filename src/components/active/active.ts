@@ -1,5 +1,6 @@
 // Activity cards of the own page: what each card shows and where a tap leads.
 import defaultCover from '@/static/images/choujiang_block.png'
+import { mediaUrl } from '@/utils/media-url'
 
 export interface ActivityCard {
   id: number | string
@@ -22,7 +23,7 @@ export function roleMark(activity: ActivityCard, currentUid: unknown): string {
 }
 
 export function coverOf(activity: ActivityCard): string {
-  return typeof activity?.coverImage === 'string' && activity.coverImage ? activity.coverImage : DEFAULT_COVER
+  return mediaUrl(activity?.coverImage) || DEFAULT_COVER
 }
 
 const shown = (v: unknown) => (v == null ? '' : String(v))

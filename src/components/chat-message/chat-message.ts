@@ -237,6 +237,29 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     return true
   }
 
+  /**
+   * After the connection came back: the messages that arrived while it was down, from the newest
+   * page, added at the newest end in their order; what the list holds is not added again.
+   */
+  async function catchUp(): Promise<number> {
+    if (props.type === 'anonymous' || state.cursor === -1) return 0
+    const mine = run
+    let res: Awaited<ReturnType<ReturnType<typeof conn>['getHistoryMessages']>>
+    try {
+      res = await conn().getHistoryMessages({ targetId: props.targetId, chatType: props.type, cursor: -1, pageSize: PAGE_SIZE, searchDirection: 'up', searchOptions: {} })
+    } catch (e) {
+      services.log('chat catch-up failed', (e as { type?: number })?.type ?? '')
+      return 0
+    }
+    if (mine !== run) return 0
+    const have = new Set(state.list.map(keyOf))
+    const newest = state.list.length ? Number(state.list[0].time) || 0 : 0
+    const missed = (Array.isArray(res?.messages) ? res.messages : []).filter((m) => m && m.type !== 'channel' && !have.has(keyOf(m)) && (Number(m.time) || 0) >= newest)
+    let added = 0
+    for (const m of missed.reverse()) if (addMessage(m)) added++
+    return added
+  }
+
   async function refresh() {
     run++
     state.pageNum = 1
@@ -298,7 +321,7 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     return faceOf(m, props, services.user.record(), state.members)
   }
 
-  return { state, getMessageList, addMessage, refresh, loadMembers, start, face, dispose: () => void run++ }
+  return { state, getMessageList, addMessage, catchUp, refresh, loadMembers, start, face, dispose: () => void run++ }
 }
 
 export type ChatView = ReturnType<typeof createChatView>

@@ -1,6 +1,7 @@
 // Voice-clip player logic: one platform player at a time, its shown length and whether it plays.
 import { reactive } from 'vue'
 import type { InnerAudioContext } from '@/kit/media'
+import { mediaUrl } from '@/utils/media-url'
 
 export type AudioFactory = () => InnerAudioContext
 
@@ -43,13 +44,13 @@ export function createClipPlayer(createAudio: AudioFactory, props: { audioSrc: s
     p.onEnded(stopped)
     p.onError(stopped)
     state.playing = false
-    p.src = src || props.audioSrc
+    p.src = mediaUrl(src || props.audioSrc)
   }
 
   function toggle() {
     if (!player) load()
     const p = player!
-    p.src = props.audioSrc || p.src
+    p.src = mediaUrl(props.audioSrc) || p.src
     if (state.playing) {
       p.pause()
       state.playing = false

@@ -1,7 +1,8 @@
 // The paged list of groups with a join button, placed by the group search and the message tab.
 import type { Services } from '@/services'
+import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import type { PageQuery } from '@/components/base-list/base-list'
-import { chatRoute, joinText } from '@/pages/group/group-shared'
+import { chatRoute, joinText } from '@/domain/group/group-shared'
 
 export const PAGE_SIZE = 20
 export const EMPTY_TEXT = '暂未公布，竞选中'
@@ -21,12 +22,14 @@ export interface GroupRow {
 
 export interface GroupListState {
   joinedGroupIds: string[]
+  /** the joined groups' answer: until it is in, no row offers "加入" */
+  joinedStatus: QueryStatus
 }
 
 export type GroupListServices = Pick<Services, 'im' | 'rest' | 'router' | 'toast' | 'confirm' | 'user'>
 
 export function createGroupListState(): GroupListState {
-  return { joinedGroupIds: [] }
+  return { joinedGroupIds: [], joinedStatus: 'loading' }
 }
 
 /** "(12/500)" after the name, or nothing while the count is 0 or missing. */
@@ -35,14 +38,23 @@ export function memberCountText(row: GroupRow): string {
 }
 
 export function createGroupList(state: GroupListState, deps: GroupListServices, params: () => Record<string, any>) {
-  async function loadJoined() {
-    try {
-      const ans = await deps.im.connection.getJoinedGroups({ pageNum: 1, pageSize: 500 })
-      if (Array.isArray(ans?.data)) state.joinedGroupIds = ans.data.map((g) => String(g?.groupid ?? ''))
-    } catch {
-      // every row offers "加入"; the IM side refuses a second join
-    }
+  const joinedState = {
+    get status() {
+      return state.joinedStatus
+    },
+    set status(v: QueryStatus) {
+      state.joinedStatus = v
+    },
   }
+  const joinedQuery = createImQuery(joinedState, deps.im.connection, {
+    run: async () => {
+      const ans = await deps.im.connection.getJoinedGroups({ pageNum: 1, pageSize: 500 })
+      if (!Array.isArray(ans?.data)) throw new Error('no joined groups')
+      return ans.data.map((g) => String(g?.groupid ?? ''))
+    },
+    apply: (ids: string[]) => (state.joinedGroupIds = ids),
+    isEmpty: (ids) => ids.length === 0,
+  })
 
   const joined = (row: GroupRow) => !!row.imGroupId && state.joinedGroupIds.includes(String(row.imGroupId))
 
@@ -74,7 +86,7 @@ export function createGroupList(state: GroupListState, deps: GroupListServices, 
     }
   }
 
-  return { loadJoined, joined, page, openPreview, join }
+  return { loadJoined: joinedQuery.start, retryJoined: joinedQuery.retry, dispose: joinedQuery.dispose, joined, page, openPreview, join }
 }
 
 /**

@@ -1,4 +1,5 @@
 // Picture grid layout: which entries show, cell sizes and gaps, the lone picture's size and the "+N" mark.
+import { mediaUrl } from '@/utils/media-url'
 
 export type AlbumEntry = string | Record<string, any>
 
@@ -29,10 +30,9 @@ export const ALBUM_DEFAULTS = {
 export const UNMEASURED_SHARE = 0.6
 
 export function urlOf(entry: AlbumEntry, keyName: string): string {
-  if (typeof entry === 'string') return entry
+  if (typeof entry === 'string') return mediaUrl(entry)
   if (!entry || typeof entry !== 'object') return ''
-  const v = (keyName && entry[keyName]) || entry.src
-  return typeof v === 'string' ? v : ''
+  return mediaUrl((keyName && entry[keyName]) || entry.src)
 }
 
 export function shownEntries(p: Pick<AlbumProps, 'urls' | 'maxCount'>): AlbumEntry[] {

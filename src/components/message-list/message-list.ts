@@ -148,6 +148,11 @@ export function rowView(type: ListType, row: Record<string, any>, me: RowUser, n
     view.line = imLastLine(row.lastMessage)
     view.unread = count(row.unReadCount)
   }
+  if (type === 'groupChat' && typeof row.goneText === 'string' && row.goneText) {
+    // a group that is gone says so where its last message stood
+    view.line = row.goneText
+    view.unread = 0
+  }
   if (type === 'groupChat') {
     view.level = 'LV' + (row.level ?? '')
     view.labels = Array.isArray(row.groupSelectedLabelResponseList) ? row.groupSelectedLabelResponseList.map((l: any) => String(l?.label ?? '')).filter(Boolean) : []

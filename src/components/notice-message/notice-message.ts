@@ -2,7 +2,7 @@
 // join requests ("group"), paged by the shared list.
 import type { Services } from '@/services'
 import type { PageApi, PageResult } from '@/components/base-list/base-list'
-import { deleteNotice } from '@/pages/index/notice'
+import { deleteNotice } from '@/domain/notice/notice'
 
 export type NoticeKind = 'group' | 'updates'
 export type NoticeMessageServices = Pick<Services, 'rest' | 'toast' | 'modal' | 'store' | 'im'>

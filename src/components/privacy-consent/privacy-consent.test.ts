@@ -17,7 +17,11 @@ describe('needsConsent', () => {
   ] as const)('%s → %s', (_n, platform, stored, want) => {
     setPlatform(platform)
     if (stored != null) localStorage.setItem(CONSENT_KEY, stored)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(needsConsent()).toBe(want)
+    // only a record that cannot be read is reported
+    expect(warn.mock.calls).toEqual(stored === '{' ? [[`storage: value of "${CONSENT_KEY}" is unreadable; treated as empty`]] : [])
+    warn.mockRestore()
   })
 })
 

@@ -160,8 +160,11 @@ describe('share sheet', () => {
       return { message: {} as any }
     })
     const { state, share, posts, toasts } = setup({ im: { ...setup().deps.im, send } })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     share.open()
     expect(await share.sendTo(alice, post)).toBe('failed')
+    expect(warn.mock.calls).toEqual([['share: send failed', 16, 'refused']])
+    warn.mockRestore()
     expect(state).toMatchObject({ show: true, sending: false })
     expect(toasts).toEqual([TEXT_SEND_FAILED])
     expect(posts).toEqual([])

@@ -153,7 +153,7 @@ export interface ImEventHandlers {
   /** signed in and ready */
   onConnected?: () => void
   onOpened?: () => void
-  /** the socket closed (sign-out, service gone or network lost); no reconnect follows */
+  /** the socket closed (sign-out, service gone or network lost); a dropped session is signed in again on its own, with `onConnected` once it is back */
   onDisconnected?: () => void
   onTextMessage?: (msg: TextMessage) => void
   onImageMessage?: (msg: ImageMessage) => void
@@ -161,13 +161,13 @@ export interface ImEventHandlers {
   onVideoMessage?: (msg: VideoMessage) => void
   /** the partner read the conversation (a "channel" message reached us) */
   onChannelMessage?: (msg: ChannelMessage) => void
-  /** group notices: join requests, accepted, refused, removed, left */
+  /** group notices: join requests, accepted, refused, removed, left, disbanded */
   onGroupEvent?: (event: GroupEvent) => void
   onError?: (error: ImError) => void
 }
 
 export interface GroupEvent {
-  operation: 'requestToJoin' | 'acceptRequest' | 'joinPublicGroupDeclined' | 'memberPresence' | 'memberAbsence' | 'removeMember'
+  operation: 'requestToJoin' | 'acceptRequest' | 'joinPublicGroupDeclined' | 'memberPresence' | 'memberAbsence' | 'removeMember' | 'destroy'
   groupId: string
   /** the user the notice is about */
   from: string

@@ -21,6 +21,9 @@ function client(opts: Partial<ConstructorParameters<typeof WsImConnection>[0]> =
     url: base.replace('http', 'ws') + '/im-api/ws',
     apiUrl: base + '/im-api',
     WebSocketImpl: WebSocket as any,
+    // a request without a connection waits this long for one
+    readyTimeout: 100,
+    lifecycle: { shown: () => true, onOnline: () => {}, onForeground: () => {} },
     ...opts,
   })
   conns.push(c)
@@ -114,7 +117,7 @@ describe('sign-in', () => {
     expect(c.isOpened).toBe(true)
   })
 
-  it('fails operations before sign-in and after close, and tells the handler about the close', async () => {
+  it('fails operations that found no sign-in within the wait, and after close, and tells the handler about the close', async () => {
     const c = client()
     expect((await rejection(c.getContacts())).type).toBe(ImErrorType.NOT_SIGNED_IN)
     const rec = recorder(c)
@@ -214,8 +217,44 @@ describe('a working connection and a dropped one', () => {
     await c.open({ user: bob.imUuid, pwd: bob.imPassword })
     imRestart(db)
     await rec.waitFor('onDisconnected')
-    expect((await rejection(c.getContacts())).type).toBe(ImErrorType.SESSION_INVALID)
+    // the request's resume is refused (28, the handler's cue); the request waits for a new sign-in that never comes
     expect((await rejection(c.getContacts())).type).toBe(ImErrorType.NOT_SIGNED_IN)
+    expect(rec.seen.filter((s) => s.kind === 'onError').map((s) => s.arg.type)).toContain(ImErrorType.SESSION_INVALID)
+    expect((await rejection(c.getContacts())).type).toBe(ImErrorType.NOT_SIGNED_IN)
+    expect(made).toHaveLength(2)
+  })
+
+  it('a request made before the sign-in waits for it and then goes', async () => {
+    const c = client({ readyTimeout: 5000 })
+    const asked = c.getContacts()
+    await new Promise((r) => setTimeout(r, 50))
+    await c.open({ user: alice.imUuid, pwd: alice.imPassword })
+    expect(await asked).toEqual({ data: [{ userId: bob.imUuid }] })
+  })
+
+  it('a request waiting for the sign-in fails when the connection is closed', async () => {
+    const c = client({ readyTimeout: 5000 })
+    const asked = rejection(c.getContacts())
+    c.close()
+    expect((await asked).type).toBe(ImErrorType.NOT_SIGNED_IN)
+  })
+
+  it('a dropped socket comes back on its own, tells the handler, and once only when the network returns meanwhile', async () => {
+    const { made, Impl } = counted()
+    let online = () => {}
+    const c = client({ WebSocketImpl: Impl, lifecycle: { shown: () => true, onOnline: (fn) => (online = fn), onForeground: () => {} } })
+    const rec = recorder(c)
+    await c.open({ user: alice.imUuid, pwd: alice.imPassword })
+    dropSockets(alice)
+    await rec.waitFor('onDisconnected')
+    // the network returns twice before the first pause is over: one attempt
+    online()
+    online()
+    await vi.waitFor(() => expect(c.isOpened).toBe(true), { timeout: 3000, interval: 10 })
+    expect(made).toHaveLength(2)
+    expect(rec.seen.filter((s) => s.kind === 'onConnected')).toHaveLength(2)
+    // the pause would have ended by now: still no further socket
+    await new Promise((r) => setTimeout(r, 1300))
     expect(made).toHaveLength(2)
   })
 })
@@ -393,7 +432,7 @@ describe('chat-file upload', () => {
 
 describe('secrets', () => {
   it('writes no password or token to the console', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((k) => vi.spyOn(console, k))
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((k) => vi.spyOn(console, k).mockImplementation(() => {}))
     try {
       const { c, res } = await signedIn(bob)
       await c.getContacts()
@@ -408,6 +447,8 @@ describe('secrets', () => {
       await a.c.send({ type: 'txt', chatType: 'singleChat', to: bob.imUuid, msg: 'x' })
       await new Promise((r) => setTimeout(r, 50))
       const lines = spies.flatMap((s) => s.mock.calls.map((args) => args.map(String).join(' ')))
+      // the broken handler is reported, and the other handlers still ran
+      expect(lines).toContain('IM event handler failed: onTextMessage handler broke')
       for (const secret of [bob.imPassword, res.accessToken, 'wrong-secret', 'im-secret-token', a.res.accessToken, alice.imPassword]) {
         expect(lines.join('\n')).not.toContain(secret)
       }

@@ -1,7 +1,10 @@
 // The IM client over one WebSocket. Password sign-in first trades the password for an access
 // token at the REST address, so the socket itself only ever sees the token. A working
 // connection is kept by a sign-in of the same user (the app signs in on every return to the
-// foreground); a dropped one is signed in again by the next foreground or the next request.
+// foreground). A dropped one is signed in again on its own (with a growing pause while the app is
+// shown, at once when the network or the app comes back), and a request made while there is no
+// signed-in connection waits for one, up to a time-out.
+import { Reconnector, type AttemptOutcome } from './reconnect'
 import {
   countListeners,
   ImErrorType,
@@ -27,6 +30,11 @@ export interface WsClientOptions {
   timeout?: number
   /** time-out of a sign-in (token request plus socket handshake), ms */
   openTimeout?: number
+  /** how long a request waits for a signed-in connection, ms */
+  readyTimeout?: number
+  /** the app's visibility and the network's return; the browser's by default */
+  lifecycle?: ClientLifecycle
+  random?: () => number
   /** tests hand in a socket class; the browser's is the default */
   WebSocketImpl?: new (url: string) => WebSocketLike
   fetchImpl?: typeof fetch
@@ -41,6 +49,31 @@ export interface WebSocketLike {
   onclose: ((ev: any) => void) | null
   onerror: ((ev: any) => void) | null
   onmessage: ((ev: { data: any }) => void) | null
+}
+
+export interface ClientLifecycle {
+  shown(): boolean
+  onOnline(fn: () => void): void
+  onForeground(fn: () => void): void
+}
+
+const browserLifecycle: ClientLifecycle = {
+  shown: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+  onOnline: (fn) => {
+    if (typeof window !== 'undefined') window.addEventListener('online', fn)
+  },
+  onForeground: (fn) => {
+    if (typeof document === 'undefined') return
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'hidden') fn()
+    })
+  },
+}
+
+interface Waiter {
+  resolve: () => void
+  reject: (e: ImError) => void
+  timer: ReturnType<typeof setTimeout>
 }
 
 interface Pending {
@@ -60,6 +93,10 @@ export class WsImConnection implements ImConnection {
   private readonly url: string
   private readonly timeout: number
   private readonly openTimeout: number
+  private readonly readyTimeout: number
+  private readonly reconnector: Reconnector
+  /** requests waiting for a signed-in connection */
+  private waiters = new Set<Waiter>()
   private readonly Ws: new (url: string) => WebSocketLike
   private readonly fetchImpl: typeof fetch
 
@@ -85,6 +122,14 @@ export class WsImConnection implements ImConnection {
     this.url = opts.url
     this.timeout = opts.timeout ?? 10000
     this.openTimeout = opts.openTimeout ?? 15000
+    this.readyTimeout = opts.readyTimeout ?? 15000
+    const life = opts.lifecycle ?? browserLifecycle
+    this.reconnector = new Reconnector({ attempt: () => this.resumeAttempt(), shown: () => life.shown(), random: opts.random })
+    const comeBack = () => {
+      if (this.resume && !this.isOpened) void this.reconnector.now()
+    }
+    life.onOnline(comeBack)
+    life.onForeground(comeBack)
     const Ws = opts.WebSocketImpl ?? (globalThis as any).WebSocket
     this.Ws = Ws
     this.fetchImpl = opts.fetchImpl ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
@@ -140,7 +185,9 @@ export class WsImConnection implements ImConnection {
     this.resume = null
     this.generation++
     this.opening = null
+    this.reconnector.stop()
     this.teardown(err(ImErrorType.SOCKET_ERROR, 'connection closed'))
+    for (const w of [...this.waiters]) w.reject(err(ImErrorType.NOT_SIGNED_IN, 'signed out'))
     if (wasSignedIn) this.emit('onDisconnected')
   }
 
@@ -282,6 +329,7 @@ export class WsImConnection implements ImConnection {
         const wasSignedIn = this.signedIn
         this.teardown(err(ImErrorType.SOCKET_ERROR, 'connection lost'))
         if (wasSignedIn) this.emit('onDisconnected')
+        if (this.resume) this.reconnector.dropped()
       }
       ws.onopen = () => {
         if (gen !== this.generation) return fail(err(ImErrorType.SOCKET_ERROR, 'sign-in replaced'))
@@ -297,6 +345,8 @@ export class WsImConnection implements ImConnection {
             this.token = token
             this.duration = Number(data?.duration) || 0
             this.resume = { user, token }
+            this.reconnector.stop()
+            for (const w of [...this.waiters]) w.resolve()
             this.emit('onOpened')
             this.emit('onConnected')
             resolve({ duration: this.duration })
@@ -307,19 +357,54 @@ export class WsImConnection implements ImConnection {
     })
   }
 
-  private async request(op: string, data: Record<string, any> = {}): Promise<any> {
-    if (!this.socket || !this.isOpened) {
-      // a dropped socket (not a close()) is signed in again before the request goes
-      const again = this.resume
-      if (!again) throw err(ImErrorType.NOT_SIGNED_IN, 'not signed in')
+  /** One attempt to sign the dropped session in again; a sign-in already under way is waited for. */
+  private async resumeAttempt(): Promise<AttemptOutcome> {
+    if (this.isOpened) return 'connected'
+    if (this.opening) {
       try {
-        await this.open({ user: again.user, accessToken: again.token })
-      } catch (e) {
-        // an ended session is not tried again; the handler has its cue (28) to sign in anew
-        if ((e as ImError)?.type === ImErrorType.SESSION_INVALID && this.resume === again) this.resume = null
-        throw e
+        await this.opening.promise
+        return 'connected'
+      } catch {
+        return this.resume ? 'retry' : 'stop'
       }
     }
+    const again = this.resume
+    if (!again) return 'stop'
+    try {
+      await this.open({ user: again.user, accessToken: again.token })
+      return 'connected'
+    } catch (e) {
+      // an ended session is not tried again; the handler has its cue (28) to sign in anew
+      if ((e as ImError)?.type === ImErrorType.SESSION_INVALID && this.resume === again) this.resume = null
+      return this.resume ? 'retry' : 'stop'
+    }
+  }
+
+  /** Resolves once a sign-in succeeds; a dropped session is tried again at once. */
+  private whenSignedIn(): Promise<void> {
+    if (this.isOpened) return Promise.resolve()
+    const wait = new Promise<void>((resolve, reject) => {
+      const w: Waiter = {
+        resolve: () => {
+          clearTimeout(w.timer)
+          this.waiters.delete(w)
+          resolve()
+        },
+        reject: (e) => {
+          clearTimeout(w.timer)
+          this.waiters.delete(w)
+          reject(e)
+        },
+        timer: setTimeout(() => w.reject(err(ImErrorType.NOT_SIGNED_IN, 'not signed in')), this.readyTimeout),
+      }
+      this.waiters.add(w)
+    })
+    if (this.resume && !this.opening) void this.reconnector.now()
+    return wait
+  }
+
+  private async request(op: string, data: Record<string, any> = {}): Promise<any> {
+    if (!this.socket || !this.isOpened) await this.whenSignedIn()
     const ws = this.socket
     if (!ws || !this.isOpened) throw err(ImErrorType.NOT_SIGNED_IN, 'not signed in')
     return this.rawRequest(ws, op, data)

@@ -122,6 +122,19 @@ describe('screens', () => {
     expect(listeners.size).toBe(0)
   })
 
+  it.each([
+    ['a record that is gone marks the group disbanded', { code: 404, msg: '群组不存在', result: null }, [['groupGone', { imId: 'g1', reason: 'disbanded' }]]],
+    ['a record that loads marks nothing', { code: 0, msg: '', result: { id: 1 } }, []],
+    ['another refusal marks nothing', { code: 400, msg: '参数错误', result: null }, []],
+  ])('the group chat: %s', async (_n, answer, commits) => {
+    const f = fakeServices({ 'group/queryGroupDetails': answer })
+    const commit = vi.fn()
+    f.services.store.commit = commit
+    const c = createGroupChat(f.services, () => () => {})
+    await c.load({ id: '1', imId: 'g1', name: '群' })
+    expect(commit.mock.calls).toEqual(commits)
+  })
+
   it('an anonymous send reloads the conversation whatever the answer; a refusal says why and keeps the text', async () => {
     const f = fakeServices({ 'anonymityChat/sendMessage': [okAnswer(), refused('接收人不匹配')] })
     const refresh = vi.fn()

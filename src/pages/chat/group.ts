@@ -1,10 +1,11 @@
 // The group chat screen: the group's record (the view waits for it), the live messages of this
-// group and the title following a rename.
+// group, the title following a rename, and whether the group is still there for this person.
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { ImMessage } from '@/kit/im/types'
+import { checkMembership, GROUP_MISSING_CODE, markGone } from '@/domain/group/gone'
 
-export type GroupChatServices = Pick<Services, 'rest' | 'router'>
+export type GroupChatServices = Pick<Services, 'rest' | 'router' | 'im' | 'store'>
 export const RENAMED = 'updateGroupName'
 
 type On = (name: string, fn: (...a: any[]) => void) => () => void
@@ -25,10 +26,14 @@ export function createGroupChat(services: GroupChatServices, on: On) {
     try {
       const ans = await services.rest.get('group/queryGroupDetails', { imGroupId: state.imId })
       if (ans.code === 0 && ans.result && typeof ans.result === 'object') state.info = ans.result
+      else if (ans.code === GROUP_MISSING_CODE) markGone(services, state.imId, 'disbanded')
     } catch {
       // the view stays hidden
     }
   }
+
+  /** Once the IM service is signed in: is the person still in the group? */
+  const checkStanding = () => checkMembership(services, state.imId)
 
   const isMine = (m: Partial<ImMessage>) => !!m && m.chatType === 'groupChat' && !!state.imId && m.to === state.imId
 
@@ -41,5 +46,5 @@ export function createGroupChat(services: GroupChatServices, on: On) {
     off = null
   }
 
-  return { state, load, isMine, openDetail, dispose }
+  return { state, load, checkStanding, isMine, openDetail, dispose }
 }

@@ -1,6 +1,7 @@
 // The contact list: the IM contacts as cards; in picker mode a tap starts an anonymous chat.
 import type { Services } from '@/services'
-import { withTags, type NameTag } from '@/pages/group/group-shared'
+import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
+import { withTags, type NameTag } from '@/domain/group/group-shared'
 
 export type ContactCard = Record<string, any> & { tags: NameTag[] }
 
@@ -8,22 +9,29 @@ export interface ContactState {
   title: string
   from: string
   list1: ContactCard[]
+  status: QueryStatus
 }
 
 export type ContactServices = Pick<Services, 'im' | 'rest' | 'storage' | 'router'>
 
 export function createContactState(): ContactState {
-  return { title: '好友列表', from: '', list1: [] }
+  return { title: '好友列表', from: '', list1: [], status: 'loading' }
 }
 
-/** The IM user names of all contacts; none when the IM call fails. */
+export const EMPTY_CONTACTS_TEXT = '暂无好友'
+
+/** The IM user names of all contacts; rejects when the IM call fails. */
 export async function contactNames(im: Services['im']): Promise<string[]> {
-  try {
-    const ans = await im.connection.getContacts()
-    return Array.isArray(ans?.data) ? ans.data.map((c) => c?.userId).filter((n): n is string => typeof n === 'string' && n !== '') : []
-  } catch {
-    return []
-  }
+  const ans = await im.connection.getContacts()
+  return Array.isArray(ans?.data) ? ans.data.map((c) => c?.userId).filter((n): n is string => typeof n === 'string' && n !== '') : []
+}
+
+/** The cards of these IM users; rejects when the backend gives none. */
+export async function cardsOf(rest: Services['rest'], names: string[]): Promise<Record<string, any>[]> {
+  if (!names.length) return []
+  const ans = await rest.post('group/groupUserList', { userId: names })
+  if (ans.code !== 0 || !Array.isArray(ans.result)) throw new Error('cards refused')
+  return ans.result
 }
 
 export function createContact(state: ContactState, deps: ContactServices) {
@@ -32,18 +40,15 @@ export function createContact(state: ContactState, deps: ContactServices) {
     state.title = state.from === 'anonymous' ? '选择好友' : '好友列表'
   }
 
-  async function load() {
-    const names = await contactNames(deps.im)
-    if (!names.length) return
-    try {
-      const ans = await deps.rest.post('group/groupUserList', { userId: names })
-      if (ans.code !== 0 || !Array.isArray(ans.result)) return
-      state.list1 = ans.result.map(withTags)
-      deps.storage.set('friendList', JSON.stringify(state.list1))
-    } catch {
-      // the REST client has said so
-    }
-  }
+  const query = createImQuery(state, deps.im.connection, {
+    run: async () => (await cardsOf(deps.rest, await contactNames(deps.im))).map(withTags),
+    apply: (cards: ContactCard[]) => {
+      state.list1 = cards
+      // no contacts writes nothing: the last known friends stay for the share sheets
+      if (cards.length) deps.storage.set('friendList', JSON.stringify(cards))
+    },
+    isEmpty: (cards) => cards.length === 0,
+  })
 
   async function tap(card: ContactCard) {
     if (state.from !== 'anonymous') return deps.router.navigateTo('/pages/index/particularsInfo?userType=1&userId=' + encodeURIComponent(String(card.uid)))
@@ -58,5 +63,5 @@ export function createContact(state: ContactState, deps: ContactServices) {
     }
   }
 
-  return { onLoad, load, tap }
+  return { onLoad, load: query.start, retry: query.retry, dispose: query.dispose, tap }
 }

@@ -1,6 +1,6 @@
 // The two-step creation form: name, categories and city, then picture and introduction.
 import type { Services } from '@/services'
-import { chatRoute, cityOf, currentPlace, MUNICIPALITY_CITY, uploadedPicture } from './group-shared'
+import { chatRoute, cityOf, currentPlace, MUNICIPALITY_CITY, uploadedPicture } from '@/domain/group/group-shared'
 
 export const MAX_CATEGORIES = 5
 export const MIN_DESCRIPTION = 5

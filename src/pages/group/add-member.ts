@@ -1,7 +1,8 @@
 // Adding contacts to a group: the contacts who are not members yet, chosen in order.
 import type { Services } from '@/services'
-import { contactNames } from '@/pages/contact/contact'
-import { storedMembers } from './group-shared'
+import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
+import { cardsOf, contactNames } from '@/pages/contact/contact'
+import { membersOf } from './members'
 
 export interface AddMemberState {
   groupId: string
@@ -9,27 +10,35 @@ export interface AddMemberState {
   members: string[]
   contactList: Record<string, any>[]
   selected: Record<string, any>[]
+  status: QueryStatus
 }
 
 export type AddMemberServices = Pick<Services, 'rest' | 'im' | 'storage' | 'router' | 'events'>
 
 export function createAddMemberState(): AddMemberState {
-  return { groupId: '', imId: '', members: [], contactList: [], selected: [] }
+  return { groupId: '', imId: '', members: [], contactList: [], selected: [], status: 'loading' }
 }
 
 export function createAddMember(state: AddMemberState, deps: AddMemberServices) {
-  async function onLoad(query: Record<string, string>) {
-    state.groupId = query.id ?? ''
-    state.imId = query.imId ?? ''
-    state.members = storedMembers(deps.storage).map((m) => String(m.imUuid))
-    const names = (await contactNames(deps.im)).filter((n) => !state.members.includes(n))
-    if (!names.length) return
-    try {
-      const ans = await deps.rest.post('group/groupUserList', { userId: names })
-      if (ans.code === 0 && Array.isArray(ans.result)) state.contactList = ans.result
-    } catch {
-      // the list stays empty
-    }
+  const query = createImQuery(state, deps.im.connection, {
+    run: async () => {
+      const members = (await membersOf(deps, state.imId)).map((m) => String(m.imUuid))
+      const names = (await contactNames(deps.im)).filter((n) => !members.includes(n))
+      return { members, cards: await cardsOf(deps.rest, names) }
+    },
+    apply: (a: { members: string[]; cards: Record<string, any>[] }) => {
+      state.members = a.members
+      state.contactList = a.cards
+      // a contact who became a member meanwhile cannot stay chosen
+      state.selected = state.selected.filter((s) => a.cards.some((c) => c.uid === s.uid))
+    },
+    isEmpty: (a) => a.cards.length === 0,
+  })
+
+  function onLoad(query_: Record<string, string>) {
+    state.groupId = query_.id ?? ''
+    state.imId = query_.imId ?? ''
+    return query.start()
   }
 
   const isChosen = (c: Record<string, any>) => state.selected.some((s) => s.uid === c.uid)
@@ -57,5 +66,5 @@ export function createAddMember(state: AddMemberState, deps: AddMemberServices) 
     }
   }
 
-  return { onLoad, isChosen, toggle, confirm }
+  return { onLoad, isChosen, toggle, confirm, retry: query.retry, dispose: query.dispose }
 }

@@ -1,6 +1,6 @@
 // The user search: one user by id, and a friend application to them.
 import type { Services } from '@/services'
-import { withTags, type NameTag } from './group-shared'
+import { withTags, type NameTag } from '@/domain/group/group-shared'
 
 export const APPLIED_TEXT = '申请好友成功,请耐心等待TA的回应'
 

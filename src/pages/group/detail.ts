@@ -1,8 +1,14 @@
 // Group details: the record, the members with their roles from the IM service, and the
 // owner's and members' actions. In preview mode only the record, and a join button.
 import type { Services } from '@/services'
+import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import { joinGroup } from '@/components/group-list/group-list'
-import { ADMIN, backScreens, byRole, MEMBER, MUNICIPALITY_CITY, OWNER, roleOf, type GroupMember } from './group-shared'
+import { ImErrorType } from '@/kit/im/types'
+import { checkMembership, GROUP_MISSING_CODE, markGone } from '@/domain/group/gone'
+import { backScreens, MEMBER, MUNICIPALITY_CITY, roleOf, type GroupMember } from '@/domain/group/group-shared'
+import { fetchMembers, isAnonymousGroup, keepMembers } from './members'
+
+export { toMembers } from './members'
 
 export interface DetailState {
   id: string
@@ -13,42 +19,23 @@ export interface DetailState {
   memberList: GroupMember[]
   memberListLimit: GroupMember[]
   currentUserRole: number
+  /** the members' answer; the role's controls wait for it */
+  membersStatus: QueryStatus
 }
 
-export type DetailServices = Pick<Services, 'rest' | 'im' | 'user' | 'storage' | 'router' | 'toast' | 'confirm' | 'events' | 'clock' | 'system'>
+export type DetailServices = Pick<Services, 'rest' | 'im' | 'user' | 'storage' | 'router' | 'toast' | 'confirm' | 'events' | 'clock' | 'system' | 'store'>
 
 export function createDetailState(): DetailState {
-  return { id: '', imId: '', preview: false, info: {}, categoryNames: '', memberList: [], memberListLimit: [], currentUserRole: MEMBER }
+  return { id: '', imId: '', preview: false, info: {}, categoryNames: '', memberList: [], memberListLimit: [], currentUserRole: MEMBER, membersStatus: 'loading' }
 }
 
 /** "距离": the city, or the province for a municipality. */
 export const placeText = (info: Record<string, any>) => (info.groupCity === MUNICIPALITY_CITY ? info.groupProvince : info.groupCity) ?? ''
 
-export const isAnonymous = (info: Record<string, any>) => Number(info.groupAttribute) === 2
+export const isAnonymous = isAnonymousGroup
 
 /** The tiles shown on the details: 12 for an ordinary member, 10 beside the add and remove tiles. */
 export const tilesFor = (list: GroupMember[], role: number) => list.slice(0, role === MEMBER ? 12 : 10)
-
-/** The cards as members: role from the IM lists, anonymous names and pictures where the group has them. */
-export function toMembers(
-  cards: Record<string, any>[],
-  owner: string,
-  admins: string[],
-  anonymous: Map<string, Record<string, any>> | null,
-): GroupMember[] {
-  const members = cards.map((c): GroupMember => {
-    const isOwner = String(c.imUuid) === owner ? OWNER : admins.includes(String(c.imUuid)) ? ADMIN : MEMBER
-    if (!anonymous) return { ...c, isOwner }
-    const a = anonymous.get(String(c.uid))
-    return {
-      ...c,
-      isOwner,
-      username: typeof a?.anonymityName === 'string' ? a.anonymityName : '',
-      avatar: typeof a?.anonymityAvatar === 'string' && a.anonymityAvatar ? a.anonymityAvatar : `/static/images/default_avatar_${c.gender ?? ''}.png`,
-    }
-  })
-  return byRole(members)
-}
 
 /** A tile opens the member's profile, except in an anonymous group and for one's own tile. */
 export function opensProfile(m: GroupMember, anonymous: boolean, me: unknown): boolean {
@@ -57,12 +44,12 @@ export function opensProfile(m: GroupMember, anonymous: boolean, me: unknown): b
 
 export function createDetail(state: DetailState, deps: DetailServices) {
   let infoAsk = 0
-  let memberAsk = 0
 
   async function loadInfo() {
     const mine = ++infoAsk
     try {
       const ans = await deps.rest.get('group/queryGroupDetails', { imGroupId: state.imId })
+      if (ans.code === GROUP_MISSING_CODE) markGone(deps, state.imId, 'disbanded')
       if (mine !== infoAsk || ans.code !== 0 || !ans.result || typeof ans.result !== 'object') return
       state.info = ans.result
       const labels = Array.isArray(ans.result.groupSelectedLabelResponseList) ? ans.result.groupSelectedLabelResponseList : []
@@ -73,45 +60,30 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     }
   }
 
-  async function loadMembers() {
-    // a later reload wins over an earlier one still under way
-    const mine = ++memberAsk
-    let entries: unknown[]
-    try {
-      const ans = await deps.im.connection.listGroupMembers({ pageNum: 1, pageSize: 999, groupId: state.imId })
-      entries = Array.isArray(ans?.data) ? ans.data : []
-    } catch {
-      return
-    }
-    let owner = ''
-    const names: string[] = []
-    for (const e of entries as Record<string, any>[]) {
-      if (e && typeof e.owner === 'string') owner = e.owner
-      const n = e && (typeof e.owner === 'string' ? e.owner : e.member)
-      if (typeof n === 'string' && n) names.push(n)
-    }
-    const anonymousGroup = isAnonymous(state.info)
-    const [admins, cards, anon] = await Promise.all([
-      deps.im.connection.getGroupAdmin({ groupId: state.imId }).then(
-        (a) => (Array.isArray(a?.data) ? a.data.map(String) : []),
-        () => null,
-      ),
-      deps.rest.post('group/groupUserList', { userId: names }).catch(() => null),
-      anonymousGroup
-        ? deps.rest.post('group/queyAnonymousGroupMember', { pageNum: 1, pageSize: 999, groupId: state.id || state.info.id }).catch(() => null)
-        : Promise.resolve(null),
-    ])
-    if (mine !== memberAsk || !cards || cards.code !== 0 || !Array.isArray(cards.result) || admins === null) return
-    let byUid: Map<string, Record<string, any>> | null = null
-    if (anonymousGroup) {
-      byUid = new Map()
-      const records = anon && anon.code === 0 && Array.isArray(anon.result?.records) ? anon.result.records : []
-      for (const r of records) if (r && r.anonymityId !== undefined) byUid.set(String(r.anonymityId), r)
-    }
-    state.memberList = toMembers(cards.result, owner, admins, byUid)
-    state.currentUserRole = roleOf(state.memberList, deps.user.record().imUuid)
-    state.memberListLimit = tilesFor(state.memberList, state.currentUserRole)
+  const membersState = {
+    get status() {
+      return state.membersStatus
+    },
+    set status(v: QueryStatus) {
+      state.membersStatus = v
+    },
   }
+  const members = createImQuery(membersState, deps.im.connection, {
+    run: () =>
+      fetchMembers(deps, state.imId, state.info, state.id).catch((err) => {
+        // the service lists a group's members to its members only
+        if ((err as { type?: unknown })?.type === ImErrorType.REQUEST_REFUSED) void checkMembership(deps, state.imId)
+        throw err
+      }),
+    apply: (list: GroupMember[]) => {
+      state.memberList = list
+      state.currentUserRole = roleOf(state.memberList, deps.user.record().imUuid)
+      state.memberListLimit = tilesFor(state.memberList, state.currentUserRole)
+    },
+    isEmpty: (list) => list.length === 0,
+  })
+  /** a reload behind the members shown (after a change, or the connection's return) */
+  const loadMembers = () => members.refresh()
 
   const offs: (() => void)[] = []
   function onLoad(query: Record<string, string>) {
@@ -119,7 +91,7 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     state.imId = query.imId ?? ''
     state.preview = query.preview === '1'
     if (state.preview) return void loadInfo()
-    void loadInfo().then(loadMembers)
+    void loadInfo().then(() => members.start())
     offs.push(deps.events.on('updateGroupInfo', () => void loadInfo()))
     offs.push(deps.events.on('updateGroupMember', () => void loadMembers()))
   }
@@ -127,6 +99,7 @@ export function createDetail(state: DetailState, deps: DetailServices) {
   /** The listeners end with the screen: a closed details screen reloads nothing. */
   function onUnload() {
     for (const off of offs.splice(0)) off()
+    members.dispose()
   }
 
   async function copyNumber() {
@@ -143,8 +116,10 @@ export function createDetail(state: DetailState, deps: DetailServices) {
       deps.storage.set('groupInfo', state.info)
       return deps.router.navigateTo('/pages/group/edit?type=' + target)
     }
-    deps.storage.set('groupMembers', state.memberList)
-    if (target === 'members') return deps.router.navigateTo('/pages/group/group-member?groupAttribute=' + encodeURIComponent(String(state.info.groupAttribute ?? '')))
+    keepMembers(deps.storage, state.imId, state.memberList)
+    if (target === 'members') {
+      return deps.router.navigateTo(`/pages/group/group-member?groupAttribute=${encodeURIComponent(String(state.info.groupAttribute ?? ''))}&imId=${encodeURIComponent(state.imId)}`)
+    }
     if (target === 'owner') return deps.router.navigateTo('/pages/group/owner-manage?' + q())
     if (target === 'add') return deps.router.navigateTo('/pages/group/add-member?' + q())
     return deps.router.navigateTo(`/pages/group/manage-member?imId=${encodeURIComponent(state.imId)}&id=${encodeURIComponent(state.id)}&type=deleteMember`)
@@ -195,5 +170,8 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     await joinGroup(deps, { ...state.info, imGroupId: state.info.imGroupId ?? state.imId }, (url) => deps.router.redirectTo(url))
   })
 
-  return { onLoad, onUnload, loadInfo, loadMembers, copyNumber, open, openProfile, disband, leave, joinNow }
+  /** Once the IM service is signed in: is the person still in the group? */
+  const checkStanding = () => checkMembership(deps, state.imId)
+
+  return { onLoad, onUnload, loadInfo, loadMembers, retryMembers: () => members.retry(), checkStanding, copyNumber, open, openProfile, disband, leave, joinNow }
 }

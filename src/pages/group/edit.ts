@@ -1,6 +1,6 @@
 // Editing a group's name, description and picture, or its notice.
 import type { Services } from '@/services'
-import { storedGroup, uploadedPicture } from './group-shared'
+import { storedGroup, uploadedPicture } from '@/domain/group/group-shared'
 
 export const MAX_TEXT = 300
 

@@ -1,6 +1,6 @@
 // The group search: a text, optionally limited to the phone's province and city ("附近").
 import type { Services } from '@/services'
-import { currentPlace } from './group-shared'
+import { currentPlace } from '@/domain/group/group-shared'
 
 export const NO_POSITION_TEXT = '未获取到您的位置'
 export const FEATURED = 0

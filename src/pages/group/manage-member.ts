@@ -1,6 +1,8 @@
 // Member management: setting and removing admins, choosing a new owner, removing members.
 import type { Services } from '@/services'
-import { ADMIN, backScreens, byRole, MEMBER, OWNER, roleOf, storedMembers, type GroupMember } from './group-shared'
+import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
+import { ADMIN, backScreens, byRole, MEMBER, OWNER, roleOf, type GroupMember } from '@/domain/group/group-shared'
+import { keepMembers, membersOf } from './members'
 
 export const MAX_ADMINS = 5
 
@@ -11,12 +13,13 @@ export interface ManageState {
   title: string
   memberList: GroupMember[]
   currentUserRole: number
+  status: QueryStatus
 }
 
 export type ManageServices = Pick<Services, 'rest' | 'im' | 'user' | 'storage' | 'router' | 'toast' | 'confirm' | 'events' | 'clock' | 'store'>
 
 export function createManageState(): ManageState {
-  return { groupId: '', imId: '', type: '', title: '', memberList: [], currentUserRole: MEMBER }
+  return { groupId: '', imId: '', type: '', title: '', memberList: [], currentUserRole: MEMBER, status: 'loading' }
 }
 
 export const titleOf = (type: string) => (type === 'setAdmin' ? '设置群管理员' : type === 'setOwner' ? '选择新群主' : '移除群成员')
@@ -35,18 +38,27 @@ export function actionOf(state: Pick<ManageState, 'type' | 'memberList' | 'curre
 }
 
 export function createManage(state: ManageState, deps: ManageServices) {
+  const members = createImQuery(state, deps.im.connection, {
+    run: () => membersOf(deps, state.imId),
+    apply: (list: GroupMember[]) => {
+      state.memberList = list
+      state.currentUserRole = roleOf(state.memberList, deps.user.record().imUuid)
+    },
+    isEmpty: (list) => rowsOf(list).length === 0,
+  })
+
   function onLoad(query: Record<string, string>) {
     state.groupId = query.id ?? ''
     state.imId = query.imId ?? ''
     state.type = query.type ?? ''
     state.title = titleOf(state.type)
-    state.memberList = storedMembers(deps.storage)
-    state.currentUserRole = roleOf(state.memberList, deps.user.record().imUuid)
+    return members.start()
   }
 
   function changed() {
     state.memberList = byRole(state.memberList)
-    deps.storage.set('groupMembers', state.memberList)
+    if (!rowsOf(state.memberList).length) state.status = 'empty'
+    keepMembers(deps.storage, state.imId, state.memberList)
     deps.events.emit('updateGroupMember')
   }
 
@@ -101,5 +113,5 @@ export function createManage(state: ManageState, deps: ManageServices) {
     return remove(m)
   }
 
-  return { onLoad, act }
+  return { onLoad, act, retry: members.retry, dispose: members.dispose }
 }

@@ -192,6 +192,18 @@ describe('details', () => {
     ])
   })
 
+  it('the members wait in a loading state; a failed IM answer is an error until the retry brings them', async () => {
+    const { s, page, conn } = setUp({ me: 'u1', members: 3 })
+    conn.listGroupMembers.mockRejectedValueOnce({ type: 8 })
+    expect(s.membersStatus).toBe('loading')
+    page.onLoad({ id: '7', imId: 'g7' })
+    await vi.waitFor(() => expect(s.membersStatus).toBe('error'))
+    expect(s.memberList).toEqual([])
+    await page.retryMembers()
+    expect(s.membersStatus).toBe('ready')
+    expect(s.currentUserRole).toBe(2)
+  })
+
   it('preview mode loads only the record and listens to nothing', async () => {
     const { f, page, conn } = setUp()
     page.onLoad({ id: '7', imId: 'g7', preview: '1' })
@@ -246,7 +258,7 @@ describe('details', () => {
     expect(f.services.storage.get('groupMembers')).toEqual([{ imUuid: 'u1', isOwner: 2 }])
     expect(f.log).toEqual([
       'navigateTo /pages/group/edit?type=editNotice',
-      'navigateTo /pages/group/group-member?groupAttribute=2',
+      'navigateTo /pages/group/group-member?groupAttribute=2&imId=g7',
       'navigateTo /pages/group/manage-member?imId=g7&id=7&type=deleteMember',
     ])
   })
@@ -280,18 +292,18 @@ describe('member management', () => {
     expect(list.slice(1).map((m) => actionOf(state, m))).toEqual(want)
   })
 
-  function setUp(type: string, answers: Record<string, any>, me = 'u1') {
+  async function setUp(type: string, answers: Record<string, any>, me = 'u1') {
     const conn = { removeGroupMember: vi.fn(async () => ({ data: { result: true } })) }
     const f = fakeServices(answers, { over: { im: im(conn) }, record: { imUuid: me } })
     f.services.storage.set('groupMembers', members(1))
     const s = createManageState()
     const page = createManage(s, f.services)
-    page.onLoad({ imId: 'g7', id: '7', type })
+    await page.onLoad({ imId: 'g7', id: '7', type })
     return { f, s, page, conn }
   }
 
   it('setting an admin reorders, stores and tells the details once', async () => {
-    const { f, s, page } = setUp('setAdmin', { 'group/setGroupManagement': okAnswer() })
+    const { f, s, page } = await setUp('setAdmin', { 'group/setGroupManagement': okAnswer() })
     expect(s.title).toBe('设置群管理员')
     const m = s.memberList[4]
     await Promise.all([page.act(m), page.act(s.memberList[5])])
@@ -302,7 +314,7 @@ describe('member management', () => {
   })
 
   it('a refused admin change changes nothing', async () => {
-    const { f, s, page } = setUp('setAdmin', { 'group/setGroupManagement': refused('管理员最多设置5个') })
+    const { f, s, page } = await setUp('setAdmin', { 'group/setGroupManagement': refused('管理员最多设置5个') })
     await page.act(s.memberList[4])
     expect(s.memberList[4].isOwner).toBe(0)
     expect(f.log).toEqual(['POST group/setGroupManagement'])
@@ -312,14 +324,14 @@ describe('member management', () => {
     [0, ['POST group/cedeGroup']],
     [200, ['POST group/cedeGroup', 'toast 转让成功', 'emit updateGroupMember', 'navigateBack 2']],
   ])('a transfer answered %i', async (code, log) => {
-    const { f, s, page } = setUp('setOwner', { 'group/cedeGroup': { code, msg: '', result: null } })
+    const { f, s, page } = await setUp('setOwner', { 'group/cedeGroup': { code, msg: '', result: null } })
     await page.act(s.memberList[3])
     expect(f.calls[0].data).toEqual({ id: '7', owner: 'u4' })
     expect(f.log).toEqual(log)
   })
 
   it('removing a member: IM first, then the list, storage, the event and the count', async () => {
-    const { f, s, page, conn } = setUp('deleteMember', {})
+    const { f, s, page, conn } = await setUp('deleteMember', {})
     await Promise.all([page.act(s.memberList[3]), page.act(s.memberList[3])])
     expect(conn.removeGroupMember.mock.calls).toEqual([[{ groupId: 'g7', username: 'u4' }]])
     expect(s.memberList.map((m) => m.imUuid)).not.toContain('u4')
@@ -328,7 +340,7 @@ describe('member management', () => {
   })
 
   it('an admin cannot remove an admin, nor does a failed IM removal change anything', async () => {
-    const { s, page, conn } = setUp('deleteMember', {}, 'u2')
+    const { s, page, conn } = await setUp('deleteMember', {}, 'u2')
     await page.act(s.memberList[0])
     conn.removeGroupMember.mockRejectedValueOnce({ type: 16 })
     await page.act(s.memberList[3])

@@ -1,6 +1,6 @@
 // The owner's functions: approval and closing switches, admins, transfer, disbanding.
 import type { Services } from '@/services'
-import { backScreens } from './group-shared'
+import { backScreens } from '@/domain/group/group-shared'
 
 export interface OwnerManageState {
   id: string

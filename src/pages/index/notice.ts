@@ -1,6 +1,7 @@
 // The notice centre: friend applications (decided and deleted here), post notices and group
 // join requests (the notice-message list), with the unread counters on the tabs.
 import type { Services } from '@/services'
+import { deleteNotice } from '@/domain/notice/notice'
 
 export type NoticeServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'modal' | 'router' | 'store' | 'user' | 'clock'>
 
@@ -36,23 +37,6 @@ export function applicationAction(isAgree: unknown): 'chat' | 'decide' | 'none' 
 export const chatRoute = (u: Record<string, any> | undefined) =>
   `/pages/chat/single?id=${encodeURIComponent(String(u?.uid ?? ''))}&imId=${encodeURIComponent(String(u?.imUuid ?? ''))}`
 export const profileRoute = (u: Record<string, any> | undefined) => '/pages/index/particularsInfo?userId=' + encodeURIComponent(String(u?.uid ?? ''))
-
-/** One delete of a notice by its id, behind the "是否删除" question; true when it went. */
-export async function deleteNotice(s: Pick<Services, 'rest' | 'toast' | 'modal'>, mid: unknown): Promise<boolean> {
-  const sure = await s.modal({ title: '提示', content: '是否删除', confirmText: '确定', cancelText: '取消' })
-  if (!sure) return false
-  try {
-    const ans = await s.rest.delete('message/deleteMessage?id=' + encodeURIComponent(String(mid)), {})
-    if (ans.code === 0) {
-      s.toast({ title: '删除成功' })
-      return true
-    }
-    s.toast({ title: ans.msg || '删除失败' })
-  } catch {
-    // the client has shown its message
-  }
-  return false
-}
 
 export function createNotice(state: NoticeState, s: NoticeServices) {
   const counters = () => void s.store.dispatch('getNoticeUnreadCount')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, okAnswer } from '../../../tests/support/fake-services'
-import { anonymousBadge, applyArrival, bellBadge, createMessageTab, mergeGroups, mergeSingles, GROUP_EMPTY } from './message'
+import { anonymousBadge, applyArrival, bellBadge, createMessageTab, keepGoneRows, mergeGroups, mergeSingles, GROUP_EMPTY } from './message'
+import { rowView } from '@/components/message-list/message-list'
 
 const conv = (id: string, type: 'singleChat' | 'groupChat', n = 0, msg: any = { type: 'txt', msg: id }) => ({ conversationId: id, conversationType: type, unReadCount: n, lastMessage: msg })
 
@@ -17,6 +18,21 @@ describe('merging', () => {
     const rows = mergeGroups(groups, [conv('c', 'groupChat', 2), conv('x', 'groupChat'), conv('a', 'groupChat')])
     expect(rows.map((r) => [r.imGroupId, r.unReadCount])).toEqual([['c', 2], ['a', 0], ['b', undefined]])
     expect(rows[2]).not.toHaveProperty('lastMessage')
+  })
+
+  it('a group lost in this run keeps its row, which says what became of it instead of its last message', () => {
+    const before = [{ imGroupId: 'a', groupName: '甲' }, { imGroupId: 'b', groupName: '乙' }, { imGroupId: 'c', groupName: '丙' }]
+    const gone = { b: 'disbanded', c: 'removed' } as const
+    // the reload no longer lists b and c; a group left some other way (d) is not kept
+    const kept = keepGoneRows([...before, { imGroupId: 'd' }], [{ imGroupId: 'a', groupName: '甲' }, { imGroupId: 'c', groupName: '丙' }], gone)
+    expect(kept.map((g) => g.imGroupId)).toEqual(['a', 'c', 'b'])
+    const rows = mergeGroups(kept, [conv('b', 'groupChat', 3), conv('a', 'groupChat', 1)], gone)
+    const views = rows.map((r) => rowView('groupChat', r, { uid: 1 } as any))
+    expect(views.map((v) => [v.key, v.line, v.unread])).toEqual([
+      ['b', '该群已解散', 0],
+      ['a', 'a', 1],
+      ['c', '你已被移出该群', 0],
+    ])
   })
 
   it('single rows follow the conversations; a partner without a card gives no row', () => {

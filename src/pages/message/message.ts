@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { Conversation, ImMessage } from '@/kit/im/types'
 import { tagChips } from '@/components/message-list/message-list'
+import { goneText, type GoneReason } from '@/domain/group/gone'
 
 export type MessageTabServices = Pick<Services, 'rest' | 'im' | 'storage' | 'toast' | 'router' | 'store' | 'log'>
 
@@ -25,9 +26,19 @@ export function anonymousBadge(n: unknown): string {
 }
 
 type Row = Record<string, any>
+type GoneGroups = Readonly<Record<string, GoneReason>>
+
+/**
+ * The joined groups as loaded, and the rows of groups lost in this run that the list showed
+ * before: they stay to say what became of them, rather than vanish under the person's finger.
+ */
+export function keepGoneRows(before: Row[], loaded: Row[], gone: GoneGroups): Row[] {
+  const have = new Set(loaded.map((g) => String(g.imGroupId)))
+  return [...loaded, ...before.filter((g) => gone[String(g.imGroupId)] && !have.has(String(g.imGroupId)))]
+}
 
 /** Groups with a conversation first, in the conversations' order; then the rest as the backend gave them. */
-export function mergeGroups(groups: Row[], convs: Conversation[]): Row[] {
+export function mergeGroups(groups: Row[], convs: Conversation[], gone: GoneGroups = {}): Row[] {
   const byIm = new Map(groups.map((g) => [String(g.imGroupId), g]))
   const used = new Set<string>()
   const out: Row[] = []
@@ -38,7 +49,7 @@ export function mergeGroups(groups: Row[], convs: Conversation[]): Row[] {
     out.push({ ...g, unReadCount: c.unReadCount, lastMessage: c.lastMessage })
   }
   for (const g of groups) if (!used.has(String(g.imGroupId))) out.push(g)
-  return out
+  return out.map((g) => (gone[String(g.imGroupId)] ? { ...g, goneText: goneText(gone[String(g.imGroupId)]) } : g))
 }
 
 /** One row per single conversation whose partner has a card, in the conversations' order. */
@@ -66,7 +77,7 @@ export function applyArrival(convs: Conversation[], msg: Partial<ImMessage>, me:
   return [next, ...convs.filter((_, i) => i !== at)]
 }
 
-export function createMessageTab(services: MessageTabServices) {
+export function createMessageTab(services: MessageTabServices, gone: () => GoneGroups = () => ({})) {
   const state = reactive({
     tabValue: 1,
     groupTabValue: 0,
@@ -89,12 +100,12 @@ export function createMessageTab(services: MessageTabServices) {
       return
     }
     if (!ids.length) {
-      state.groupList = []
+      state.groupList = keepGoneRows(state.groupList, [], gone())
       return
     }
     try {
       const ans = await services.rest.post('group/groupList', { id: ids })
-      if (ans.code === 0 && Array.isArray(ans.result)) state.groupList = ans.result
+      if (ans.code === 0 && Array.isArray(ans.result)) state.groupList = keepGoneRows(state.groupList, ans.result, gone())
     } catch {
       // the client has said so
     }
@@ -204,7 +215,7 @@ export function createMessageTab(services: MessageTabServices) {
 
   return {
     state,
-    sortedGroupList: () => mergeGroups(state.groupList, state.groupConversationsList),
+    sortedGroupList: () => mergeGroups(state.groupList, state.groupConversationsList, gone()),
     sortedSingleList: () => mergeSingles(state.contactsList, state.singleConversationsList),
     loadGroups,
     loadConversations,

@@ -1,7 +1,7 @@
 // The post editor: a text with up to twelve pictures or one video, and a category. Files go to
 // the object store as they are picked; the post goes out once every file is stored.
 import type { Services } from '@/services'
-import type { PicItem } from './trend'
+import type { PicItem } from '@/domain/square/trend'
 
 export type AddSquareServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'user' | 'upload' | 'media' | 'events' | 'clock'>
 

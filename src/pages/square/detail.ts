@@ -2,7 +2,7 @@
 // this logic and differ in a few calls (kind below).
 import type { Services } from '@/services'
 import type { ComposedMessage } from '@/components/inputBox/inputBox'
-import { sameUser, type Trend } from './trend'
+import { sameUser, type Trend, type TrendComment } from '@/domain/square/trend'
 
 export type DetailServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'user' | 'upload' | 'confirm' | 'events' | 'clock' | 'config'>
 
@@ -16,21 +16,6 @@ export const PICTURE_FAILED_TEXT = '图片上传失败'
 export const VIDEO_COMMENT_TEXT = '评论暂不支持视频'
 export const DONE_TEXT = '操作成功'
 export const LOADING_TEXT = '正在加载...'
-
-export interface TrendComment {
-  id: number
-  trendsId: number
-  commentUserId: number
-  commentUserName?: string
-  commentUserAvatar?: string
-  commentGender?: number
-  content: string
-  contentType: number
-  createTime?: string
-  isLike?: boolean
-  trendsCommentDetailResponseList?: TrendComment[]
-  [extra: string]: any
-}
 
 export interface CommentData {
   username?: string

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
 import { autoplayCandidate, blockList, carouselOf, createSquare, createSquareState, keptPosts, marqueeOf, swipeTarget, TAB_ACTIVITIES, TAB_FRIENDS } from './square'
 import { isReactive, reactive, toRaw } from 'vue'
-import { chipStyle, parseNameTags, postLook, videoBox } from './trend'
+import { chipStyle, parseNameTags, postLook, videoBox } from '@/domain/square/trend'
 import { DEFAULT_AVATAR } from '@/utils/avatar'
 
 const page = (records: any[], total: number) => okAnswer({ result: { records, total } })

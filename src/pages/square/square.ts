@@ -3,7 +3,7 @@
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
 import { createShare, type FriendCard, type ShareState } from '@/components/share/share'
-import { firstPic, isOfficial, parseNameTags, safeColour, type PicItem, type Trend } from './trend'
+import { firstPic, isOfficial, parseNameTags, safeColour, type PicItem, type Trend } from '@/domain/square/trend'
 
 export type SquareServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'storage' | 'user' | 'store' | 'events' | 'subwindow' | 'im' | 'clock'>
 

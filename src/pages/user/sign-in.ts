@@ -10,10 +10,6 @@ export type SignInServices = Pick<Services, 'rest' | 'user' | 'im' | 'router' | 
 export const MOBILE_PATTERN = /^[1][3-9][0-9]{9}$/
 export const AGREEMENT_REFUSAL = '请勾选用户隐私保护协议'
 export const FIRST_SETUP_ROUTE = '/pages/user/personInfo/user-name'
-export const AGREEMENT_LINKS = {
-  terms: '/pages/my/setting/privacy?type=2&title=' + encodeURIComponent('用户协议'),
-  privacy: '/pages/my/setting/privacy?type=3&title=' + encodeURIComponent('隐私政策'),
-} as const
 
 /**
  * Posts behind a blocking indicator that hides however the call ends. Undefined when the call

@@ -1,5 +1,6 @@
 // The post record as the square's pages read it, and the small rules they share for drawing it.
 import { DEFAULT_AVATAR } from '@/utils/avatar'
+import { mediaUrl } from '@/utils/media-url'
 import { emojiMarkup } from '@/static/emoji/replaceEmoji'
 
 export interface PicItem {
@@ -86,7 +87,8 @@ export const posterOf = (url: string) => url + SNAPSHOT_SUFFIX
 
 /** The list's thumbnail of an avatar; the default picture for a post without one. */
 export function avatarThumb(url: unknown): string {
-  return typeof url === 'string' && url ? url + AVATAR_SUFFIX : DEFAULT_AVATAR
+  const u = mediaUrl(url)
+  return u ? u + AVATAR_SUFFIX : DEFAULT_AVATAR
 }
 
 const positive = (v: unknown) => {
@@ -153,4 +155,20 @@ export function postLook(t: Trend, key: object = t): PostLook {
   }
   looks.set(key, look)
   return look
+}
+
+/** A comment on a post, with its replies, as the post's page and its comment list draw it. */
+export interface TrendComment {
+  id: number
+  trendsId: number
+  commentUserId: number
+  commentUserName?: string
+  commentUserAvatar?: string
+  commentGender?: number
+  content: string
+  contentType: number
+  createTime?: string
+  isLike?: boolean
+  trendsCommentDetailResponseList?: TrendComment[]
+  [extra: string]: any
 }

@@ -1,5 +1,6 @@
 // Where route pages and sub-window components come from: one lazy chunk per page.
 import type { Component } from 'vue'
+import type { PageSource } from '@/kit/router'
 import { routes as appRoutes, type RouteDef } from '@/pages'
 import * as testOnly from 'virtual:quillo-test-pages'
 
@@ -11,9 +12,9 @@ function byRoute(mods: Record<string, Loader>, prefix: RegExp): Map<string, Load
   return out
 }
 
-const appPages = byRoute(import.meta.glob<{ default: Component }>('../pages/**/*.vue'), /^\.\.\/pages\//)
+const appPages = byRoute(import.meta.glob<{ default: Component }>('./pages/**/*.vue'), /^\.\/pages\//)
 const appSubwindows = new Map<string, Loader>(
-  Object.entries(import.meta.glob<{ default: Component }>('../subwindows/*.vue')).map(([f, l]) => [
+  Object.entries(import.meta.glob<{ default: Component }>('./subwindows/*.vue')).map(([f, l]) => [
     f.replace(/^.*\/(.+)\.vue$/, '$1'),
     l,
   ]),
@@ -39,10 +40,13 @@ export function resolveRoute(path: string): RouteDef | undefined {
 }
 
 export function loadPage(path: string): Promise<{ default: Component }> {
-  if (path === NOT_FOUND_PATH) return import('../pages/error/error.vue')
+  if (path === NOT_FOUND_PATH) return import('./pages/error/error.vue')
   return (testOnly.replacement(path) ?? pages.get(path)!)()
 }
 
 export function loadSubwindow(id: string): Promise<{ default: Component }> | undefined {
   return subwindows.get(id)?.()
 }
+
+/** The app's pages as the router asks for them. */
+export const pageSource: PageSource = { resolveRoute, loadPage, loadSubwindow, notFoundRoute }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeServices, okAnswer, refused } from '../../../../tests/support/fake-services'
+import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
 import { createFollowList, createFollowListState, titleOf, type ListKind } from './follow-list'
 
 /** A backend holding `people` in order, two a page, with the relation the posts change. */
