@@ -90,7 +90,9 @@ async function handle(args: RequestArgs): Promise<AnswerEnvelope> {
   const header: Record<string, string> = { ...(args.header ?? {}) }
   if (isBackendUrl(url)) header.token = getToken()
 
-  const res = await send({ url, method, data: args.data ?? {}, header, timeout: networkTimeout.request, dataType: 'json' })
+  // a post without fields goes with no body at all, as the endpoints that take none expect
+  const data = method === 'GET' ? (args.data ?? {}) : args.data
+  const res = await send({ url, method, data, header, timeout: networkTimeout.request, dataType: 'json' })
 
   const finished = res.statusCode === 200 || (res.statusCode === 0 && res.data !== undefined && !res.errMsg)
   const body = res.data
@@ -116,7 +118,7 @@ export const $H = {
   get<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
     return handle({ url, data, header, method: 'GET' })
   },
-  post<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
+  post<T = any>(url: string, data?: Record<string, any>, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
     return handle({ url, data, header, method: 'POST' })
   },
   delete<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {

@@ -146,6 +146,8 @@ describe('paging', () => {
     sq.onRefresh({ refresh: true })
     await new Promise((r) => setTimeout(r))
     expect(f.calls.map((c) => c.url)).toEqual(['trends/trendsList', 'trends/topTrendsList'])
+    // the carousel's call carries no body
+    expect(f.calls[1].data).toBeUndefined()
   })
 })
 
