@@ -17,8 +17,10 @@ describe('joinParts', () => {
     { age: 26, place: '', out: '26岁' },
     { age: undefined, place: '杭州', out: '杭州' },
     { age: '', place: undefined, out: '' },
-  ])('age $age and place $place → "$out"', ({ age, place, out }) => {
-    expect(ageAndPlace(age, place)).toBe(out)
+    { age: 26, place: '杭州', sep: '· ', out: '26岁· 杭州' },
+    { age: 26, place: ' ', sep: '· ', out: '26岁' },
+  ])('age $age and place $place → "$out"', ({ age, place, sep, out }: { age: unknown; place: unknown; sep?: string; out: string }) => {
+    expect(ageAndPlace(age, place, sep)).toBe(out)
   })
 
   it('an age of nothing says nothing', () => {

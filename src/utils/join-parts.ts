@@ -10,5 +10,5 @@ export function joinParts(parts: unknown[], sep: string): string {
 /** `age` + "岁", or nothing without an age. */
 export const ageText = (age: unknown): string => (present(age) ? String(age).trim() + '岁' : '')
 
-/** "26岁 · 杭州", the line under a person's name. */
-export const ageAndPlace = (age: unknown, place: unknown): string => joinParts([ageText(age), place], ' · ')
+/** "26岁 · 杭州", the line under a person's name; the contact lists write "26岁· 杭州". */
+export const ageAndPlace = (age: unknown, place: unknown, sep = ' · '): string => joinParts([ageText(age), place], sep)
