@@ -111,7 +111,10 @@ test.describe('square lists', () => {
     await expect(posts(page)).toHaveCount(0)
     await top(page).getByRole('tab', { name: '动态' }).click()
     await expect(posts(page).first()).toBeVisible()
-    await expect(posts(page).filter({ hasText: '周远' })).toHaveCount(0)
+    // by the blocked posts themselves: another test's person may share the friend's name
+    const blocked = [...new Set(friends.records.map((r: any) => String(r.content ?? '')).filter((t) => t.length >= 6))]
+    expect(blocked.length).toBeGreaterThan(0)
+    for (const text of blocked) await expect(posts(page).filter({ hasText: text })).toHaveCount(0)
   })
 })
 
