@@ -3,7 +3,7 @@
 // preview, and a profile's follow message.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
-import { chatUser, liftWait, newMobile, signUp, top } from './helpers'
+import { chatUser, liftWait, newMobile, settled, signUp, top } from './helpers'
 import { expectAccessible } from './a11y'
 
 // the default avatar picture, inlined by the build
@@ -18,8 +18,7 @@ const SIZES = [
 async function shots(page: Page, name: string) {
   for (const size of SIZES) {
     await page.setViewportSize(size)
-    // let a resize settle its layout before the picture
-    await page.waitForTimeout(250)
+    await settled(page)
     await page.screenshot({ path: `test-results/details/${name}-${size.width}.png` })
   }
   await page.setViewportSize(SIZES[0])
@@ -276,12 +275,14 @@ test.describe('profile', () => {
       ['关注', '已关注', '取消关注'],
       ['取消关注', '已取消关注', '关注'],
     ]) {
+      const reloaded = page.waitForResponse((r) => r.url().includes('/user/userTrendsById'))
       await t.getByRole('button', { name: button, exact: true }).click()
       await expect(t.getByRole('button', { name: next, exact: true })).toBeVisible()
       const toast = page.locator('.van-toast:visible')
       await expect(toast).toHaveText(said)
-      // time is the subject: the message is still there once the reload has come back
-      await page.waitForTimeout(700)
+      // the reload asked for the posts before they came; the message is still there after
+      await reloaded
+      await settled(page)
       await expect(toast).toHaveText(said)
       await expect(t.getByTestId('post')).toHaveCount(1)
       await expect(toast).toBeHidden({ timeout: 5000 })
