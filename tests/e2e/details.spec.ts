@@ -3,26 +3,11 @@
 // preview, and a profile's follow message.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
-import { chatUser, liftWait, newMobile, settled, signUp, top } from './helpers'
+import { chatUser, liftWait, lookAt, newMobile, settled, signUp, top } from './helpers'
 import { expectAccessible } from './a11y'
 
 // the default avatar picture, inlined by the build
 const DEFAULT_PICTURE = /unlogin_avatar|^data:image\/svg\+xml/
-
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 320, height: 640 },
-] as const
-
-/** Screenshots at both widths (left at 390 x 844 afterwards). */
-async function shots(page: Page, name: string) {
-  for (const size of SIZES) {
-    await page.setViewportSize(size)
-    await settled(page)
-    await page.screenshot({ path: `test-results/details/${name}-${size.width}.png` })
-  }
-  await page.setViewportSize(SIZES[0])
-}
 
 async function session(page: Page, mobile: string, next: string) {
   await liftWait(page.request, mobile)
@@ -64,7 +49,7 @@ test.describe('nothing to show yet', () => {
     const card = top(page).getByTestId('mate-card')
     await expect(card).toContainText('认识一位新朋友')
     await expect(card).not.toContainText('岁')
-    await shots(page, 'rotation-empty')
+    await lookAt(page, 'rotation-empty')
     await expectAccessible(page, 'rotation')
     // the close icon draws someone
     await top(page).getByRole('button', { name: '换一个' }).click()
@@ -82,7 +67,7 @@ test.describe('nothing to show yet', () => {
     await search.press('Enter')
     await expect(top(page).getByText('未找到该用户')).toBeVisible()
     await expect(top(page).getByRole('button', { name: '加好友' })).toHaveCount(0)
-    await shots(page, 'addfriend-nobody')
+    await lookAt(page, 'addfriend-nobody')
     await search.fill(String(other.uid))
     await search.press('Enter')
     await expect(top(page).locator('.friend-row')).toContainText('空白乙')
@@ -97,7 +82,7 @@ test.describe('nothing to show yet', () => {
     await expect(top(page).locator('.detail__line')).toHaveText('25岁')
     // no avatar: the default picture, not an empty frame
     await expect(top(page).locator('.detail__avatar-img img')).toHaveAttribute('src', DEFAULT_PICTURE)
-    await shots(page, 'detail-no-city')
+    await lookAt(page, 'detail-no-city')
   })
 })
 
@@ -145,7 +130,7 @@ test.describe('friend sheets', () => {
     await row.getByRole('button', { name: /^转发 \d/ }).click()
     const square = page.locator('[data-subwindow="share_mask"]')
     await drawnAlike(page, square.getByTestId('friend-sheet'), ['白屿', '青禾'])
-    await shots(page, 'share-square')
+    await lookAt(page, 'share-square')
     await expectAccessible(page, 'share-square')
     // a tap beside the sheet puts it away
     await page.mouse.click(200, 60)
@@ -156,7 +141,7 @@ test.describe('friend sheets', () => {
     await post.getByRole('button', { name: /^转发 \d/ }).click()
     const profile = page.locator('[data-subwindow="share_mask2"]')
     await drawnAlike(page, profile.getByTestId('friend-sheet'), ['白屿', '青禾'])
-    await shots(page, 'share-profile')
+    await lookAt(page, 'share-profile')
     await expectAccessible(page, 'share-profile')
     await page.mouse.click(200, 60)
     await expect(profile).toBeHidden()
@@ -167,7 +152,7 @@ test.describe('friend sheets', () => {
     await top(page).getByTestId('post').filter({ hasText: '一条可以转发的动态' }).getByRole('button', { name: /^转发 \d/ }).click()
     await drawnAlike(page, profile.getByTestId('friend-sheet'), [])
     await expect(profile.getByTestId('friend-sheet')).toHaveText('暂无好友')
-    await shots(page, 'share-empty')
+    await lookAt(page, 'share-empty')
   })
 })
 
@@ -186,7 +171,7 @@ test.describe('square', () => {
     await expect(mine.locator('.post__text')).toHaveText('广场第5条')
     await expect(mine.locator('.post__avatar-img')).toHaveAttribute('src', DEFAULT_PICTURE)
     await expectAccessible(page, 'square')
-    await shots(page, 'square-list')
+    await lookAt(page, 'square-list')
 
     await scroller.evaluate((el) => (el.scrollTop = 900))
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(800)
@@ -198,7 +183,7 @@ test.describe('square', () => {
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
     const [stripBox, titleBox] = await Promise.all([strip.boundingBox(), first.locator('.act__title').boundingBox()])
     expect(titleBox!.y).toBeGreaterThanOrEqual(stripBox!.y + stripBox!.height)
-    await shots(page, 'square-activities')
+    await lookAt(page, 'square-activities')
 
     await scroller.evaluate((el) => (el.scrollTop = 300))
     await strip.getByRole('tab', { name: '动态' }).click()
@@ -250,7 +235,7 @@ test.describe('home', () => {
     await expect(caption.getByRole('button', { name: '展开' })).toBeVisible()
     await expect(page.getByTestId('preview-like')).toHaveAccessibleName(/^点赞 \d+$/)
     await expectAccessible(page, 'preview')
-    await shots(page, 'preview')
+    await lookAt(page, 'preview')
     await caption.getByRole('button', { name: '展开' }).click()
     await expect(page.locator('.van-popup').filter({ has: page.getByTestId('comment-field') }).first()).toBeVisible()
     await page.keyboard.press('Escape')
@@ -287,6 +272,6 @@ test.describe('profile', () => {
       await expect(t.getByTestId('post')).toHaveCount(1)
       await expect(toast).toBeHidden({ timeout: 5000 })
     }
-    await shots(page, 'profile-followed')
+    await lookAt(page, 'profile-followed')
   })
 })
