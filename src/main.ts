@@ -2,16 +2,22 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import Toast from './components/toast/toast.vue'
 import { $c } from './utils/config'
-import { networkTimeout } from './pages'
+import { networkTimeout, SIGN_IN_ROUTE } from './pages'
 import { setDefaultTimeout } from './kit/request'
 import { $H } from './utils/request'
 import { handleAppEvents, readUserInfo, store } from './store'
 import { initSecureStorage } from './kit/secure-storage'
+import { setSignInGate } from './kit/sign-in-gate'
+import { isStandIn } from './page-registry'
+import { getToken } from './store/keys'
 
 export const backgroundColor = '#12121f'
 
 // uploads and other kit calls that name no time-out wait as long as the REST client
 setDefaultTimeout(networkTimeout.uploadFile)
+
+// a screen that needs a sign-in is not opened without a stored token
+setSignInGate({ signedIn: () => !!getToken(), signInRoute: SIGN_IN_ROUTE, exempt: isStandIn })
 
 // The start-up order lives here alone: the protected store opens, the store reads the record
 // again (now with its password) and answers app events, then the app mounts.

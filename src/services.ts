@@ -90,7 +90,7 @@ function lazyRecorder(): RecorderLike {
 
 export interface Services {
   /** the REST backend; answers are the app's envelope */
-  rest: Pick<RestClient, 'get' | 'post' | 'delete'>
+  rest: Pick<RestClient, 'get' | 'post' | 'delete' | 'background'>
   upload: {
     /** multipart upload */
     file(opts: UploadOptions): Promise<UploadAnswer>
@@ -239,6 +239,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       get: (url, data, header) => $H.get(url, data, header),
       post: (url, data, header) => $H.post(url, data, header),
       delete: (url, data, header) => $H.delete(url, data, header),
+      background: $H.background,
     },
     upload: {
       file: (opts) => uploadFile(opts),

@@ -22,20 +22,19 @@ vi.mock('@/kit/system', async (importOriginal) => {
   return { ...real, getSystemInfoSync: vi.fn(real.getSystemInfoSync) }
 })
 // the REST client has its own tests against the stand-in; here it answers from a table
-vi.mock('@/utils/request', () => ({
-  $H: {
-    get: vi.fn(async (url: string) => {
-      gets.push(url)
-      const a = answers[url]
-      if (a instanceof Error) throw a
-      return typeof a === 'function' ? a() : a
-    }),
-    post: vi.fn(async (url: string, data: any) => {
-      posts.push({ url, data })
-      return answers[url] ?? { code: 0, msg: '', result: null }
-    }),
-  },
-}))
+vi.mock('@/utils/request', () => {
+  const get = vi.fn(async (url: string) => {
+    gets.push(url)
+    const a = answers[url]
+    if (a instanceof Error) throw a
+    return typeof a === 'function' ? a() : a
+  })
+  const post = vi.fn(async (url: string, data: any) => {
+    posts.push({ url, data })
+    return answers[url] ?? { code: 0, msg: '', result: null }
+  })
+  return { $H: { get, post, background: { get, post } } }
+})
 
 const { createAppStore, computePhoneInfo, PERMISSION_EXPLANATIONS } = await import('./index')
 const { createIMHandler, createLaunchState, onAppShow } = await import('@/launch')
@@ -178,11 +177,11 @@ describe('user record and credentials', () => {
 describe('getSysInfo', () => {
   it.each([
     [
-      { windowWidth: 375, windowHeight: 762, screenWidth: 375, screenHeight: 812, statusBarHeight: 44, platform: 'ios' as const, pixelRatio: 3 },
+      { windowWidth: 375, windowHeight: 762, screenWidth: 375, screenHeight: 812, statusBarHeight: 44, platform: 'ios' as const, pixelRatio: 3, model: 'iPhone' },
       { scaleFactor: 2, windowWidth: 750, windowHeight: 1524, screenWidth: 750, screenHeight: 1624, statusBarHeight: 88, navHeight: 198, statusBar: 88, videomoreHeight: 50, platform: 'ios' },
     ],
     [
-      { windowWidth: 250, windowHeight: 500, screenWidth: 250, screenHeight: 540, statusBarHeight: 24, platform: 'android' as const, pixelRatio: 2 },
+      { windowWidth: 250, windowHeight: 500, screenWidth: 250, screenHeight: 540, statusBarHeight: 24, platform: 'android' as const, pixelRatio: 2, model: '' },
       { scaleFactor: 3, windowWidth: 750, windowHeight: 1500, screenWidth: 750, screenHeight: 1620, statusBarHeight: 72, navHeight: 182, statusBar: 48, videomoreHeight: 40, platform: 'android' },
     ],
   ])('fills phoneInfo from %j', async (sys, expected) => {
@@ -195,7 +194,7 @@ describe('getSysInfo', () => {
 })
 
 describe('requstPermission', () => {
-  const sys = { windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 24, platform: 'android' as const, pixelRatio: 3 }
+  const sys = { windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 24, platform: 'android' as const, pixelRatio: 3, model: '' }
   const camera = PERMISSION_EXPLANATIONS.find((e) => e.name === 'CAMERA')!
 
   it('answers true at once off Android, with no prompt or banner', async () => {
@@ -493,7 +492,7 @@ describe('mutations and backend actions', () => {
     if (token) keys.setToken(token)
     if (push) keys.setPushClientId(push)
     answers['user/userInfo'] = { code: 0, msg: '', result: { uid: 7, cid } }
-    vi.mocked(getSystemInfoSync).mockReturnValueOnce({ windowWidth: 375, windowHeight: 800, screenWidth: 375, screenHeight: 800, statusBarHeight: 0, platform: 'ios', pixelRatio: 2 })
+    vi.mocked(getSystemInfoSync).mockReturnValueOnce({ windowWidth: 375, windowHeight: 800, screenWidth: 375, screenHeight: 800, statusBarHeight: 0, platform: 'ios', pixelRatio: 2, model: 'iPhone' })
     const s = createAppStore({ im: () => fakeIm().conn })
     await s.dispatch('setPushClientId')
     expect(gets).toEqual(asks ? ['user/userInfo'] : [])

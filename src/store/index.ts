@@ -350,7 +350,7 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
           const res = await conn.getContacts()
           const names = (Array.isArray(res?.data) ? res.data : []).map((c) => c?.userId).filter((n) => typeof n === 'string' && n)
           if (!names.length) return
-          const ans = await $H.post('group/groupUserList', { userId: names })
+          const ans = await $H.background.post('group/groupUserList', { userId: names })
           if (ans.code === 0 && Array.isArray(ans.result)) setFriendList(ans.result)
         } catch (err) {
           logImFailure('contact list', err)
@@ -359,16 +359,16 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
 
       async getNoticeUnreadCount({ commit }) {
         try {
-          const ans = await $H.get<NoticeUnreadCounts>('message/queryUnReadNum')
+          const ans = await $H.background.get<NoticeUnreadCounts>('message/queryUnReadNum')
           if (ans.code === 0 && isRecord(ans.result)) commit('setNoticeUnreadCount', ans.result)
         } catch {
-          // the client has shown its message
+          // the counters stay; a background call is only logged
         }
       },
 
       async updateGroupUserCount(_ctx, payload: { imGroupId: string; id?: number | string }) {
         try {
-          await $H.post('group/updateJoinGroupNum', payload)
+          await $H.background.post('group/updateJoinGroupNum', payload)
         } catch {
           // the answer is ignored
         }
@@ -379,13 +379,13 @@ export function createAppStore(services: { im: () => ImConnection | Promise<ImCo
         const pushClientId = getPushClientId()
         if (!getToken() || !pushClientId) return false
         try {
-          const ans = await $H.get('user/userInfo')
+          const ans = await $H.background.get('user/userInfo')
           if (ans.code !== 0) return false
           const sys = getSystemInfoSync()
           const mobileType = mobileTypeOf(sys.platform)
           const cid = isRecord(ans.result) ? ans.result.cid : ''
           if (cid && cid === pushClientId) return false
-          const upd = await $H.post('user/updateUserCid', { equipmentId: pushClientId, mobileType })
+          const upd = await $H.background.post('user/updateUserCid', { equipmentId: pushClientId, mobileType })
           console.info(`push id update answered code ${upd.code}`)
           return true
         } catch {

@@ -67,6 +67,9 @@ export function isBackendUrl(address: string): boolean {
   }
 }
 
+/** A call's address without its query, fit for a log line. */
+const routeOf = (url: string) => url.split('?')[0]
+
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function toast(title: string, duration?: number) {
@@ -84,11 +87,43 @@ function endSession(): void {
   void Promise.resolve(switchTab({ url: ENTRY_ROUTE })).catch(() => {})
 }
 
-async function handle(args: RequestArgs): Promise<AnswerEnvelope> {
+/** Options of a background call: one the app makes on its own, beside what the person asked for. */
+export interface BackgroundOptions {
+  /** tries in all while the transport fails (a dropped, cut or refused call); 1 by default */
+  attempts?: number
+  /** the pause before the second try; it doubles with each further one */
+  pauseMs?: number
+}
+
+export const BACKGROUND_RETRY_MS = 1000
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * A call the person did not ask for (a notice after a send, a reload after an action that
+ * worked): a failure is logged, never shown, and a failed transport is tried again up to
+ * `attempts` times with a growing pause. An answer with a failure code is the caller's to read.
+ */
+async function inBackground(args: RequestArgs, opts: BackgroundOptions = {}): Promise<AnswerEnvelope> {
+  const attempts = Math.max(1, Math.floor(opts.attempts ?? 1))
+  for (let i = 1; ; i++) {
+    try {
+      return await handle(args, true)
+    } catch (err) {
+      const why = err instanceof RequestFailure ? err.errMsg : String(err)
+      console.warn(`background ${routeOf(resolveUrl(String(args.url ?? '')))} failed (try ${i} of ${attempts}): ${why}`)
+      if (i >= attempts) throw err
+      await sleep((opts.pauseMs ?? BACKGROUND_RETRY_MS) * 2 ** (i - 1))
+    }
+  }
+}
+
+async function handle(args: RequestArgs, quiet = false): Promise<AnswerEnvelope> {
   const method = (args.method ? String(args.method).toUpperCase() : 'GET') as Method
   const url = resolveUrl(String(args.url ?? ''))
   const header: Record<string, string> = { ...(args.header ?? {}) }
-  if (isBackendUrl(url)) header.token = getToken()
+  const token = isBackendUrl(url) ? getToken() : ''
+  if (isBackendUrl(url)) header.token = token
 
   // a post without fields goes with no body at all, as the endpoints that take none expect
   const data = method === 'GET' ? (args.data ?? {}) : args.data
@@ -97,16 +132,22 @@ async function handle(args: RequestArgs): Promise<AnswerEnvelope> {
   const finished = res.statusCode === 200 || (res.statusCode === 0 && res.data !== undefined && !res.errMsg)
   const body = res.data
   if (!finished || !isRecord(body)) {
-    toast(REQUEST_FAILED_TEXT)
+    if (!quiet) toast(REQUEST_FAILED_TEXT)
     throw new RequestFailure(res.statusCode, res.errMsg ?? (finished ? 'bad body' : 'status ' + res.statusCode))
   }
 
   const code = Number(body.code)
   const msg = body.msg == null ? '' : String(body.msg)
-  if (code === 500) toast(msg, 2000)
+  if (code === 500) {
+    if (quiet) console.warn(`background ${routeOf(url)}: code 500`)
+    else toast(msg, 2000)
+  }
   else if (code === 701) {
-    toast(msg, 2000)
-    endSession()
+    // the text is for a sign-in that was refused: someone who never signed in has none to lose
+    if (token) {
+      toast(msg, 2000)
+      endSession()
+    } else console.warn(`request ${routeOf(url)}: needs a sign-in, and none is stored`)
   }
   return body as AnswerEnvelope
 }
@@ -123,6 +164,15 @@ export const $H = {
   },
   delete<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
     return handle({ url, data, header, method: 'DELETE' })
+  },
+  /** Calls the person did not ask for: failures are logged, never shown (see inBackground). */
+  background: {
+    get<T = any>(url: string, data: Record<string, any> = {}, opts: BackgroundOptions = {}): Promise<AnswerEnvelope<T>> {
+      return inBackground({ url, data, method: 'GET' }, opts)
+    },
+    post<T = any>(url: string, data: Record<string, any> = {}, opts: BackgroundOptions = {}): Promise<AnswerEnvelope<T>> {
+      return inBackground({ url, data, method: 'POST' }, opts)
+    },
   },
 }
 

@@ -111,6 +111,23 @@ describe('history', () => {
     expect(view.state.list).toHaveLength(120)
     expect(view.state.isLast).toBe(true)
   })
+
+  it('the anonymous reload after a send goes in the background; a lost one leaves the list shown, one that comes replaces it', async () => {
+    const rec = (id: number) => ({ id, messageType: 1, content: 'm' + id })
+    const answer = (ids: number[]) => okAnswer({ result: { records: ids.map(rec), total: ids.length } })
+    const f = fakeServices({ 'anonymityChat/chatPage': [answer([2, 1]), new Error('dropped'), answer([3, 2, 1])] })
+    const view = createChatView({ targetId: '9', type: 'anonymous', targetInfo: {} }, f.services)
+    await view.getMessageList()
+    expect(f.quiet).toEqual([])
+
+    expect(await view.refresh(true)).toBeUndefined()
+    expect(view.state.list.map((m) => m.id)).toEqual([2, 1])
+    expect(await view.refresh(true)).toEqual({ first: true, added: 3 })
+    expect(view.state.list.map((m) => m.id)).toEqual([3, 2, 1])
+    expect(f.quiet).toEqual(['anonymityChat/chatPage', 'anonymityChat/chatPage'])
+    expect(f.calls.map((c) => c.data!.pageNum)).toEqual([1, 1, 1])
+    expect(view.state.isLast).toBe(true)
+  })
 })
 
 describe('keeping the place to the pixel when an older page comes', () => {

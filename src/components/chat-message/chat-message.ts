@@ -9,6 +9,8 @@ import { defaultAvatar, oppositeAvatar } from '@/components/message-list/message
 export type ViewType = ChatType | 'anonymous'
 export const PAGE_SIZE = 50
 export const MEMBER_PAGE = 999
+/** tries in all of the anonymous reload after a send */
+export const RELOAD_ATTEMPTS = 3
 /** the poster of a stored video: its frame at 0.48 s */
 export const SNAPSHOT = '?x-oss-process=video/snapshot,t_480,f_jpg'
 
@@ -190,6 +192,17 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     state.list.push(...msgs.filter((m) => m && m.type !== 'channel' && !have.has(keyOf(m))))
   }
 
+  const anonymousPage = (pageNum: number) => ({ pageNum, pageSize: PAGE_SIZE, sessionId: props.targetId })
+
+  function takeAnonymousPage(pageNum: number, ans: { code: number; result?: any }, before: number) {
+    if (ans.code !== 0 || !ans.result) return undefined
+    const records = Array.isArray(ans.result.records) ? ans.result.records : []
+    appendOlder(records)
+    state.pageNum = pageNum + 1
+    if (state.list.length >= Number(ans.result.total ?? 0) || records.length === 0) state.isLast = true
+    return { first: pageNum === 1, added: state.list.length - before }
+  }
+
   /** The next older page; resolves with whether it was the first one. A page on its way is not asked again. */
   async function getMessageList(): Promise<{ first: boolean; added: number } | undefined> {
     if (state.isLast || state.loading) return undefined
@@ -199,14 +212,9 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     try {
       if (props.type === 'anonymous') {
         const pageNum = state.pageNum
-        const ans = await services.rest.get('anonymityChat/chatPage', { pageNum, pageSize: PAGE_SIZE, sessionId: props.targetId })
+        const ans = await services.rest.get('anonymityChat/chatPage', anonymousPage(pageNum))
         if (mine !== run) return undefined
-        if (ans.code !== 0 || !ans.result) return undefined
-        const records = Array.isArray(ans.result.records) ? ans.result.records : []
-        appendOlder(records)
-        state.pageNum = pageNum + 1
-        if (state.list.length >= Number(ans.result.total ?? 0) || records.length === 0) state.isLast = true
-        return { first: pageNum === 1, added: state.list.length - before }
+        return takeAnonymousPage(pageNum, ans, before)
       }
       const first = state.cursor === -1
       const res = await conn().getHistoryMessages({ targetId: props.targetId, chatType: props.type, cursor: state.cursor, pageSize: PAGE_SIZE, searchDirection: 'up', searchOptions: {} })
@@ -260,8 +268,28 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     return added
   }
 
-  async function refresh() {
+  /**
+   * The conversation read again from its newest end. `behind` for the anonymous reload after a
+   * send that went: nobody asked for it, so it fails quietly and is tried again, and the list
+   * shown stays until the new one has come.
+   */
+  async function refresh(behind = false) {
     run++
+    if (behind && props.type === 'anonymous') {
+      const mine = run
+      // an older page on its way is dropped with the run it belongs to
+      state.loading = false
+      let ans: { code: number; result?: any }
+      try {
+        ans = await services.rest.background.get('anonymityChat/chatPage', anonymousPage(1), { attempts: RELOAD_ATTEMPTS })
+      } catch {
+        return undefined
+      }
+      if (mine !== run || ans.code !== 0 || !ans.result) return undefined
+      state.list = []
+      state.isLast = false
+      return takeAnonymousPage(1, ans, 0)
+    }
     state.pageNum = 1
     state.cursor = -1
     state.list = []

@@ -37,11 +37,28 @@ export interface ComposerProps {
   isSqure: boolean
 }
 
+/** The page tells the composer whether a handed-over message went. */
+export type SendDone = (ok: boolean) => void
+
 export interface ComposerEvents {
-  sendMessage(m: ComposedMessage): void
+  sendMessage(m: ComposedMessage, done: SendDone): void
   keyboradHeight(h: number): void
   bottomHeight(h: number): void
 }
+
+/**
+ * What a person typed survives a failed send: the field keeps the text until the page reports
+ * that it went, and only then empties (unless the person has changed it meanwhile). Every
+ * composer hands its text over through this; the caller takes no second send meanwhile.
+ */
+export function keepUntilSent(field: { get(): string; set(text: string): void }, text: string, settled: () => void = () => {}): SendDone {
+  return (ok) => {
+    settled()
+    if (ok && field.get() === text) field.set('')
+  }
+}
+
+const ignore: SendDone = () => {}
 
 /** Line breaks typed at the end become spaces: the first break is replaced until none ends the text. */
 export function normaliseText(text: string): string {
@@ -107,6 +124,9 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
     state.text = normaliseText(v ?? '')
   }
   const canSend = () => state.text.length > 0
+  const field = { get: () => state.text, set: (t: string) => void (state.text = t) }
+  // a text on its way: the field still shows it, and a second tap must not send it twice
+  let sending = false
 
   function onFocus() {
     state.showMore = false
@@ -114,7 +134,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
   }
 
   function sendText() {
-    if (!canSend()) return
+    if (!canSend() || sending) return
     if (state.text.trim() === '') {
       deps.toast({ title: '请输入有效内容', icon: 'none' })
       state.text = ''
@@ -124,8 +144,9 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
       deps.toast({ title: '字数不要大于200', icon: 'none' })
       return
     }
-    emit.sendMessage({ type: 'txt', time: deps.clock.now(), msg: state.text })
-    state.text = ''
+    const text = state.text
+    sending = true
+    emit.sendMessage({ type: 'txt', time: deps.clock.now(), msg: text }, keepUntilSent(field, text, () => (sending = false)))
   }
 
   // ---- emoji drawer ----
@@ -173,7 +194,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
     await deps.clock.nextTick()
     state.showMore = false
     if (!props.localUpload) {
-      emit.sendMessage({ type: 'img', filePath: f.path })
+      emit.sendMessage({ type: 'img', filePath: f.path }, ignore)
       return
     }
     deps.loading.show('正在上传图片')
@@ -190,11 +211,14 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
       deps.toast({ title: '图片上传失败', icon: 'error' })
       return
     }
-    emit.sendMessage({
-      type: 'img',
-      originUrl: joinUrl(deps.config.imfile, data.url),
-      compressUrl: joinUrl(deps.config.imfile, data.compressUrl || data.url),
-    })
+    emit.sendMessage(
+      {
+        type: 'img',
+        originUrl: joinUrl(deps.config.imfile, data.url),
+        compressUrl: joinUrl(deps.config.imfile, data.compressUrl || data.url),
+      },
+      ignore,
+    )
   }
 
   // ---- video ----
@@ -227,14 +251,14 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
       setDrawer(0)
       return
     }
-    emit.sendMessage({ type: 'video', time: deps.clock.now(), width: v.width, height: v.height, content: url })
+    emit.sendMessage({ type: 'video', time: deps.clock.now(), width: v.width, height: v.height, content: url }, ignore)
     setDrawer(0)
     state.showMore = false
   }
 
   // ---- voice ----
   const voice = createVoiceClip(state, deps, {
-    send: (m) => emit.sendMessage(m),
+    send: (m) => emit.sendMessage(m, ignore),
     closePanels: () => {
       state.showMore = false
       setDrawer(0)
@@ -260,7 +284,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
       deps.toast({ title: '定位获取失败', icon: 'none' })
       return
     }
-    emit.sendMessage({ type: 'location', location: pos.latitude + ',' + pos.longitude, address })
+    emit.sendMessage({ type: 'location', location: pos.latitude + ',' + pos.longitude, address }, ignore)
     // as after every other send from the panel
     state.showMore = false
     setDrawer(0)

@@ -135,18 +135,22 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     }
   }
 
-  /** `quiet`: no loading indicator, which would take the place of a toast just shown. */
+  /**
+   * `quiet` for the reload after a follow that went: no loading indicator, which would take the
+   * place of the toast just shown, and its failure is not the person's to hear of.
+   */
   async function getDetail(quiet = false): Promise<void> {
     const mine = ++generation
     let ans
     try {
-      ans = await s.rest.get('user/userInfoById', { uid: state.userId })
+      const query = { uid: state.userId }
+      ans = await (quiet ? s.rest.background.get('user/userInfoById', query, { attempts: 3 }) : s.rest.get('user/userInfoById', query))
     } catch {
       return
     }
     if (mine !== generation) return
     if (ans.code !== 0 || !ans.result || typeof ans.result !== 'object') {
-      s.toast({ title: ans.msg || '用户不存在' })
+      if (!quiet) s.toast({ title: ans.msg || '用户不存在' })
       return
     }
     state.user = withTags(ans.result)
@@ -174,10 +178,10 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     state.status = 'loading'
     if (!quiet) s.loading.show('正在加载...')
     try {
-      const ans = await s.rest.get('user/userTrendsById', { uid: state.user.uid, ...state.query })
+      const ans = await (quiet ? s.rest.background : s.rest).get('user/userTrendsById', { uid: state.user.uid, ...state.query })
       if (mine !== generation) return
       if (ans.code !== 0) {
-        s.toast({ title: ans.msg || '加载失败' })
+        if (!quiet) s.toast({ title: ans.msg || '加载失败' })
         // a tap on the footer asks for the same page again
         state.status = 'loadmore'
         return
@@ -204,7 +208,8 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
       const ans = await s.rest.post(on ? 'user/addFollow' : 'user/cancelFollow', { id: state.user.uid })
       if (ans.code !== 0) return
       s.toast({ title: on ? '已关注' : '已取消关注' })
-      // the person is to read the toast: the reload shows only the footer's own state
+      // the button follows the answer even should the record read after it be lost
+      state.user = { ...state.user, isFollow: on ? 1 : 0 }
       await getDetail(true)
     } catch {
       // the client has shown its message

@@ -95,13 +95,14 @@ export function createMy(state: MyState, s: MyServices) {
     return dotRequestData(0, { pageNum: 1, pageSize: pages * size })
   }
 
-  async function dotRequestData(tab: number, over?: Pick<TabQuery, 'pageNum' | 'pageSize'>): Promise<void> {
+  /** `quiet` for the reload after a post was published or deleted elsewhere: nobody asked for it here. */
+  async function dotRequestData(tab: number, over?: Pick<TabQuery, 'pageNum' | 'pageSize'>, quiet = false): Promise<void> {
     const query = { ...state.queries[tab], ...over }
     const mine = query.pageNum === 1 ? ++generation[tab] : generation[tab]
     state.loading[tab] = true
     s.loading.show('正在加载...')
     try {
-      const ans = await s.rest.get('user/userCircle', query)
+      const ans = await (quiet ? s.rest.background : s.rest).get('user/userCircle', query)
       if (mine !== generation[tab]) return
       const member = tab === 2 ? 'activityResponsePage' : 'trendsResponsePage'
       const page = (ans.result as Record<string, any> | null)?.[member]
@@ -138,13 +139,13 @@ export function createMy(state: MyState, s: MyServices) {
     return dotRequestData(tab)
   }
 
-  function refresh() {
+  function refresh(quiet = false) {
     state.queries[state.tabIndex].pageNum = 1
-    return dotRequestData(state.tabIndex)
+    return dotRequestData(state.tabIndex, undefined, quiet)
   }
 
   function onRefreshEvent(payload?: { refresh?: boolean }) {
-    if (payload?.refresh === true) void refresh()
+    if (payload?.refresh === true) void refresh(true)
   }
 
   function show() {

@@ -103,6 +103,8 @@ describe('activity page', () => {
     expect(f.calls.filter((c) => c.url === 'trends/activityEnroll')).toHaveLength(1)
     expect(f.log).toContain('toast 报名成功')
     expect(f.calls.filter((c) => c.url === 'trends/activityDetails')).toHaveLength(2)
+    // the reload after it is nobody's to hear of
+    expect(f.quiet).toEqual(['trends/activityDetails'])
     await d.signUp()
     expect(f.log).toContain('toast 报名人数已满')
     expect(f.state.loading).toBe(0)

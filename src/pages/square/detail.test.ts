@@ -74,6 +74,46 @@ describe('comments', () => {
     expect(f.calls).toHaveLength(before)
   })
 
+  it('a failed comment answers false and keeps the popup on its target; sent again it goes once', async () => {
+    const { f, state, d } = open({ '/trends/addComment': [new Error('dropped'), okAnswer()] })
+    await d.load({ squareId: '7' })
+    d.setComment(top as any)
+    expect(await d.sendMessage({ type: 'txt', time: '', msg: '好呀' })).toBe(false)
+    expect([state.popup, state.commentData?.pid, state.unsent]).toEqual([true, 40, null])
+    expect(await d.sendMessage({ type: 'txt', time: '', msg: '好呀' })).toBe(true)
+    expect(f.calls.filter((c) => c.url === '/trends/addComment').map((c) => c.data?.pid)).toEqual([40, 40])
+    expect(state.popup).toBe(false)
+  })
+
+  it('a picture stored but not commented is kept for 重发 on its target, and not uploaded again', async () => {
+    const { f, state, d } = open({ '/trends/addComment': [refused('稍后再试'), new Error('dropped'), okAnswer()] })
+    await d.load({ squareId: '7' })
+    d.setComment(top as any)
+    expect(await d.sendMessage({ type: 'img', filePath: 'blob:x.png' })).toBe(false)
+    expect(state.unsent).toMatchObject({ pid: 40, content: 'https://files.test/up.png', contentType: 2 })
+    // the same target keeps it; a double tap on 重发 posts once
+    d.setComment(top as any)
+    await Promise.all([d.resend(), d.resend()])
+    expect(state.unsent).not.toBeNull()
+    await d.resend()
+    expect(state.unsent).toBeNull()
+    expect(state.popup).toBe(false)
+    expect(f.services.upload.file).toHaveBeenCalledTimes(1)
+    const posted = f.calls.filter((c) => c.url === '/trends/addComment').map((c) => c.data)
+    expect(posted).toHaveLength(3)
+    expect(new Set(posted.map((b) => JSON.stringify(b))).size).toBe(1)
+  })
+
+  it('a kept picture is dropped when another target is chosen', async () => {
+    const { state, d } = open({ '/trends/addComment': new Error('dropped') })
+    await d.load({ squareId: '7' })
+    d.setComment(top as any)
+    await d.sendMessage({ type: 'img', filePath: 'blob:x.png' })
+    expect(state.unsent).not.toBeNull()
+    d.setComment()
+    expect(state.unsent).toBeNull()
+  })
+
   it('deleting a comment asks first; 取消 deletes nothing; 确定 deletes, refreshes and goes back', async () => {
     const { f, d } = open({ '/trends/deleteComment': okAnswer() })
     await d.load({ squareId: '7' })
@@ -93,6 +133,23 @@ describe('comments', () => {
     await d.zanClick({ ...top, isLike: true } as any)
     expect(f.calls.filter((c) => c.url.includes('ikeComment')).map((c) => c.url)).toEqual(['trends/likeComment', 'trends/cancelLikeComment'])
     expect(f.log.filter((l) => l.startsWith('toast'))).toEqual([])
+  })
+})
+
+describe('reloads after an action that worked go in the background', () => {
+  it.each([
+    ['a comment', (d: any) => d.sendMessage({ type: 'txt', time: '', msg: '好' }), ['trends/commentDetail']],
+    ['a like of the post', (d: any) => d.setLike(), ['trends/trendsDetails', 'trends/commentDetail']],
+    ['a like of a comment', (d: any) => d.zanClick({ ...top, isLike: false }), ['trends/commentDetail']],
+  ])('%s', async (_what, act, reloads) => {
+    const { f, d } = open({ '/trends/addComment': okAnswer(), '/trends/addCollection': okAnswer(), 'trends/likeComment': okAnswer() })
+    await d.load({ squareId: '7' })
+    await new Promise((r) => setTimeout(r))
+    d.setComment()
+    expect(f.quiet).toEqual([])
+    await act(d)
+    await new Promise((r) => setTimeout(r))
+    expect(f.quiet).toEqual(reloads)
   })
 })
 

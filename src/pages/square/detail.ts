@@ -36,11 +36,15 @@ export interface DetailState {
   popup: boolean
   /** the post could not be fetched for a reason other than its absence: offer to try again */
   failed: boolean
+  /** a picture comment whose picture was stored but whose comment did not go: kept to be sent again */
+  unsent: CommentData | null
 }
 
 export function createDetailState(): DetailState {
-  return { id: '', square: null, commentList: [], commentData: null, myUserId: undefined, popup: false, failed: false }
+  return { id: '', square: null, commentList: [], commentData: null, myUserId: undefined, popup: false, failed: false, unsent: null }
 }
+
+const sameTarget = (a: CommentData | null, b: CommentData | null) => !!a && !!b && a.trendsId === b.trendsId && a.pid === b.pid
 
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -68,21 +72,22 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     await deps.router.navigateBack()
   }
 
-  async function getCommentDetail(): Promise<void> {
+  /** The comments; `quiet` for a reload after a send or a like, whose failure is not the person's to hear of. */
+  async function getCommentDetail(quiet = false): Promise<void> {
     try {
-      const answer = await deps.rest.post('trends/commentDetail', { trendsId: state.id })
+      const answer = await (quiet ? deps.rest.background : deps.rest).post('trends/commentDetail', { trendsId: state.id })
       if (answer?.code === 0) state.commentList = Array.isArray(answer.result) ? (answer.result.filter(isRecord) as TrendComment[]) : []
-      else deps.toast({ title: answer?.msg || '评论加载失败' })
+      else if (!quiet) deps.toast({ title: answer?.msg || '评论加载失败' })
     } catch {
       // the client has said so
     }
   }
 
-  /** Fetches the post (and then its comments); true when it came. */
-  async function getDetail(): Promise<boolean> {
+  /** Fetches the post (and then its comments); true when it came. `quiet` for the reload after a like. */
+  async function getDetail(quiet = false): Promise<boolean> {
     let answer
     try {
-      answer = await deps.rest.post('trends/trendsDetails', { id: state.id, type: '1' })
+      answer = await (quiet ? deps.rest.background : deps.rest).post('trends/trendsDetails', { id: state.id, type: '1' })
     } catch {
       state.failed = !state.square
       return false
@@ -90,7 +95,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     state.failed = false
     if (answer?.code === 0 && isRecord(answer.result)) {
       state.square = answer.result as Trend
-      void getCommentDetail()
+      void getCommentDetail(quiet)
       return true
     }
     await deps.confirm(GONE_TEXT)
@@ -115,6 +120,8 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
   function setComment(c?: TrendComment): void {
     if (!state.square) return
     state.commentData = commentDataFor(state.square, c)
+    // a kept picture belongs to the target it was meant for
+    if (state.unsent && !sameTarget(state.unsent, state.commentData)) state.unsent = null
     state.popup = true
   }
 
@@ -131,8 +138,35 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     return null
   }
 
-  function sendMessage(m: ComposedMessage): Promise<void> {
-    return once('send', async () => {
+  /** Posts one comment; answers whether it went. */
+  async function post(body: CommentData): Promise<boolean> {
+    deps.loading.show(LOADING_TEXT)
+    try {
+      const answer = await deps.rest.post(kind === 'user' ? '/trends/addComment' : 'trends/addComment', body)
+      deps.loading.hide()
+      if (answer?.code === 0) {
+        deps.toast({ title: DONE_TEXT })
+        state.unsent = null
+        state.popup = false
+        await getCommentDetail(true)
+        return true
+      }
+      deps.toast({ title: answer?.msg || '评论失败' })
+    } catch {
+      deps.loading.hide()
+    }
+    // a stored picture is not uploaded again: it waits to be sent on the same target
+    if (body.contentType === 2) state.unsent = body
+    return false
+  }
+
+  /**
+   * Sends a comment or a reply; answers whether it went. A failed one leaves the popup open on
+   * the same target, and the composer keeps the text.
+   */
+  async function sendMessage(m: ComposedMessage): Promise<boolean> {
+    let went = false
+    await once('send', async () => {
       if (!state.commentData) return
       const body: CommentData = { ...state.commentData }
       if (m.type === 'txt') {
@@ -149,18 +183,15 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
         deps.toast({ title: VIDEO_COMMENT_TEXT })
         return
       }
-      deps.loading.show(LOADING_TEXT)
-      try {
-        const answer = await deps.rest.post(kind === 'user' ? '/trends/addComment' : 'trends/addComment', body)
-        deps.loading.hide()
-        if (answer?.code === 0) {
-          deps.toast({ title: DONE_TEXT })
-          state.popup = false
-          await getCommentDetail()
-        } else deps.toast({ title: answer?.msg || '评论失败' })
-      } catch {
-        deps.loading.hide()
-      }
+      went = await post(body)
+    })
+    return went
+  }
+
+  /** Sends the kept picture comment again, once however often it is tapped. */
+  function resend(): Promise<void> {
+    return once('send', async () => {
+      if (state.unsent) await post(state.unsent)
     })
   }
 
@@ -189,7 +220,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: DONE_TEXT })
-          await getDetail()
+          await getDetail(true)
         } else deps.toast({ title: answer?.msg || '操作失败' })
       } catch {
         deps.loading.hide()
@@ -220,12 +251,12 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     return once('zan' + c.id, async () => {
       try {
         const answer = await deps.rest.post(c.isLike ? 'trends/cancelLikeComment' : 'trends/likeComment', { id: c.id })
-        if (answer?.code === 0) await getCommentDetail()
+        if (answer?.code === 0) await getCommentDetail(true)
       } catch {
         // silent, as the mark stays as it was
       }
     })
   }
 
-  return { load, show, getDetail, getCommentDetail, isMine, setComment, sendMessage, deleteComment, setLike, delSquare, zanClick }
+  return { load, show, getDetail, getCommentDetail, isMine, setComment, sendMessage, resend, deleteComment, setLike, delSquare, zanClick }
 }

@@ -148,6 +148,8 @@ describe('paging', () => {
     expect(f.calls.map((c) => c.url)).toEqual(['trends/trendsList', 'trends/topTrendsList'])
     // the carousel's call carries no body
     expect(f.calls[1].data).toBeUndefined()
+    // published or deleted elsewhere: nobody asked for these here
+    expect(f.quiet).toEqual(['trends/trendsList', 'trends/topTrendsList'])
   })
 })
 
@@ -173,6 +175,8 @@ describe('actions act once', () => {
     await sq.signUp({ id: 3 })
     expect(f.calls.filter((c) => c.url === 'trends/activityEnroll')).toHaveLength(2)
     expect(f.log).toContain('toast 报名成功')
+    // the list's reload after it goes in the background
+    expect(f.quiet).toEqual(['trends/activityList'])
     expect(f.log).toContain('toast 报名人数已满')
     expect(f.state.loading).toBe(0)
   })

@@ -161,7 +161,13 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     }
   }
 
-  async function loadPage(): Promise<void> {
+  /**
+   * `quiet` for the reload after an action that worked: its failure is not the person's to hear
+   * of, and a lost one is tried again, or the list would stay empty.
+   */
+  async function loadPage(quiet = false): Promise<void> {
+    const background = (url: string, data: Record<string, any>) => deps.rest.background.post(url, data, { attempts: 3 })
+    const post = quiet ? background : (url: string, data: Record<string, any>) => deps.rest.post(url, data)
     const gen = generation
     const tab = state.pageCurrent
     inFlight = true
@@ -170,8 +176,8 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     try {
       answer =
         tab === TAB_ACTIVITIES
-          ? await deps.rest.post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
-          : await deps.rest.post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
+          ? await post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
+          : await post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
     } catch {
       // the client has said so; the footer offers the page again
       if (gen === generation) {
@@ -183,7 +189,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     if (gen !== generation) return
     inFlight = false
     if (answer?.code !== 0) {
-      deps.toast({ title: answer?.msg || '加载失败' })
+      if (!quiet) deps.toast({ title: answer?.msg || '加载失败' })
       state.status = 'loadmore'
       return
     }
@@ -200,13 +206,13 @@ export function createSquare(state: SquareState, deps: SquareServices) {
   }
 
   /** Empties the current tab's list and loads its first page. */
-  function reload(): Promise<void> {
+  function reload(quiet = false): Promise<void> {
     generation++
     inFlight = false
     state.squareList = []
     state.query.pageNum = 1
     state.playIngIndex = null
-    return loadPage()
+    return loadPage(quiet)
   }
 
   /** The footer tap: the next page, without emptying the list. */
@@ -215,11 +221,11 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     return loadPage()
   }
 
-  async function getCarousel(): Promise<void> {
+  async function getCarousel(quiet = false): Promise<void> {
     try {
-      const answer = await deps.rest.post('trends/topTrendsList')
+      const answer = await (quiet ? deps.rest.background : deps.rest).post('trends/topTrendsList')
       if (answer?.code === 0) state.carouselList = carouselOf(answer.result)
-      else deps.toast({ title: answer?.msg || '加载失败' })
+      else if (!quiet) deps.toast({ title: answer?.msg || '加载失败' })
     } catch {
       // the client has said so
     }
@@ -256,8 +262,9 @@ export function createSquare(state: SquareState, deps: SquareServices) {
 
   function onRefresh(payload: unknown): void {
     if (!payload || (payload as { refresh?: unknown }).refresh !== true) return
-    void reload()
-    if (state.pageCurrent === TAB_ALL) void getCarousel()
+    // after a post was published or deleted elsewhere: nobody asked for this reload here
+    void reload(true)
+    if (state.pageCurrent === TAB_ALL) void getCarousel(true)
   }
 
   function setLikes(item: Trend): Promise<void> {
@@ -286,7 +293,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: ENROLLED_TEXT })
-          void reload()
+          void reload(true)
         } else deps.toast({ title: answer?.msg || '报名失败' })
       } catch {
         deps.loading.hide()
