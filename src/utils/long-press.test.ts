@@ -92,6 +92,24 @@ describe('attachLongPress', () => {
     expect(clicks).toEqual(['overlay'])
   })
 
+  it.each([
+    { name: 'a press that opened: later taps are taps again', hold: LONG_PRESS_MS, opens: 1 },
+    { name: 'a short tap: the menu does not open after the lift', hold: 100, opens: 0 },
+  ])('the part under the finger redrawn mid-touch, its lift still heard — $name', ({ hold, opens }) => {
+    el.innerHTML = '<span>3</span>'
+    const fn = vi.fn()
+    attachLongPress(el, fn)
+    const part = el.firstElementChild!
+    touch(part, 'touchstart', [{ x: 5, y: 5 }])
+    vi.advanceTimersByTime(hold)
+    el.innerHTML = '<span>4</span>'
+    touch(part, 'touchend')
+    vi.advanceTimersByTime(LONG_PRESS_MS + CLICK_AFTER_LIFT_MS + 1)
+    expect(fn).toHaveBeenCalledTimes(opens)
+    click(overlay)
+    expect(clicks).toEqual(['overlay'])
+  })
+
   it('a tap that opened nothing keeps its click', () => {
     attachLongPress(el, vi.fn())
     touch(el, 'touchstart', [{ x: 5, y: 5 }])

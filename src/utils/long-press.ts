@@ -2,6 +2,7 @@
 // the menu key, Android's own long press). One press opens once, and the click that the lifted
 // finger makes afterwards is swallowed, so it cannot land on the menu just opened.
 import type { Directive } from 'vue'
+import { onLostTouchEnd } from './touch-end'
 
 export const LONG_PRESS_MS = 600
 /** A finger that moves further than this is scrolling, not pressing. */
@@ -71,6 +72,8 @@ export function attachLongPress(el: HTMLElement, initial: LongPressHandler | nul
     const t = e.touches[0]!
     start = { x: t.clientX, y: t.clientY }
     timer = setTimeout(() => fire(e), LONG_PRESS_MS)
+    // a redraw under the finger must not leave the next clicks swallowed
+    onLostTouchEnd(e, onTouchEnd)
   }
   const onTouchMove = (e: TouchEvent) => {
     if (!start || firedInTouch) return

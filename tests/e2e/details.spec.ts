@@ -210,11 +210,12 @@ test.describe('home', () => {
     await expect(page.getByTestId('grid-cell').first()).toBeVisible()
     const box = (await page.getByTestId('grid').boundingBox())!
     const cdp = await page.context().newCDPSession(page)
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + 80 + (type === 'touchMove' ? 4 : 0) }] })
     const swipe = async (from: number, to: number) => {
-      const y = box.y + 80
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-      for (const x of [from + (to - from) / 2, to]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 4 }] })
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await finger('touchStart', from)
+      for (const x of [from + (to - from) / 2, to]) await finger('touchMove', x)
+      await finger('touchEnd')
     }
     await swipe(320, 100)
     await expect(cats.nth(1)).toHaveAttribute('aria-selected', 'true')
@@ -226,6 +227,28 @@ test.describe('home', () => {
     await swipe(100, 320)
     await expect(page.getByRole('tab', { name: '随机发现' })).toHaveAttribute('aria-selected', 'true')
     await page.getByRole('tab', { name: '分类精选' }).click()
+    await expect(page.getByTestId('grid-cell').first()).toBeVisible()
+
+    // a swipe begun on the outline of a page on its way, and ended after its posts took the
+    // outline's place, still turns the category
+    const LIST = '**/homePage/selectionModeTrends'
+    let answer!: () => void
+    const held = new Promise<void>((r) => (answer = r))
+    await page.route(LIST, async (route) => {
+      await held
+      await route.continue()
+    })
+    await cats.nth(2).click()
+    const outline = page.getByTestId('grid-skeleton')
+    await expect(outline).toBeVisible()
+    await finger('touchStart', 320)
+    await finger('touchMove', 210)
+    answer()
+    await expect(outline).toBeHidden()
+    await finger('touchMove', 100)
+    await finger('touchEnd')
+    await expect(cats.nth(3)).toHaveAttribute('aria-selected', 'true')
+    await page.unroute(LIST)
 
     // the dance clip with a long caption and an emoji
     await cats.filter({ hasText: '舞蹈' }).click()
