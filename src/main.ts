@@ -10,6 +10,7 @@ import { initSecureStorage } from './kit/secure-storage'
 import { setSignInGate } from './kit/sign-in-gate'
 import { isStandIn } from './page-registry'
 import { getToken } from './store/keys'
+import { afterFirstPaint } from './kit/first-paint'
 
 export const backgroundColor = '#12121f'
 
@@ -22,9 +23,8 @@ setSignInGate({ signedIn: () => !!getToken(), signInRoute: SIGN_IN_ROUTE, exempt
 // The start-up order lives here alone: the protected store opens, the store reads the record
 // again (now with its password) and answers app events, then the app mounts.
 async function start() {
-  // credentials are read synchronously from here on; the utility object (with the date library
-  // its birthday helpers need) comes in beside the protected store, which the mount waits for anyway
-  const [, { $f, $loading }] = await Promise.all([initSecureStorage(), import('./utils/f')])
+  // credentials are read synchronously from here on
+  await initSecureStorage()
   store.commit('RESTORE_USER_INFO', readUserInfo() || {})
   handleAppEvents(store)
   const app = createApp(App)
@@ -34,12 +34,15 @@ async function start() {
   Object.assign(app.config.globalProperties, {
     $H,
     $c,
-    $f,
-    $loading,
     $IMG: $c.imgResource,
     $backgroundColor: backgroundColor,
   })
   app.mount('#app')
+  // the utility object (with the date library its birthday helpers need) draws nothing on a first
+  // screen: it comes once that screen has painted
+  afterFirstPaint(() => {
+    void import('./utils/f').then(({ $f, $loading }) => Object.assign(app.config.globalProperties, { $f, $loading }))
+  })
 }
 
 void start()

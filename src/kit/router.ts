@@ -429,8 +429,11 @@ function listen() {
 
 let started = false
 
-/** Opens the page named by the URL hash (or the entry page), with the pages of `source`. */
-export async function startRouter(source: PageSource): Promise<void> {
+/**
+ * Opens the page named by the URL hash (or the entry page), or `start` where the app knows better,
+ * with the pages of `source`.
+ */
+export async function startRouter(source: PageSource, start?: string): Promise<void> {
   if (started) return
   started = true
   pages = source
@@ -438,7 +441,7 @@ export async function startRouter(source: PageSource): Promise<void> {
   // a reload keeps the browser's entries: we are where the last run left us
   depth = depthOf(typeof history !== 'undefined' ? history.state : null) ?? 0
   const fromHash = typeof location !== 'undefined' ? location.hash.replace(/^#/, '') : ''
-  const url = gatedUrl(fromHash && fromHash !== '/' ? fromHash : HOME)
+  const url = gatedUrl(start ?? (fromHash && fromHash !== '/' ? fromHash : HOME))
   await queue(async () => {
     // the first page must show something: one that cannot load gives the not-found page
     const entry = await makeEntry(url, true)

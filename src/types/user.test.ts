@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { followerCount, setBirthday, hasTag, isProfileComplete, listOf, shownText, tagFromItem, toggleTag, type BasicDataItem } from './user'
+import { setBirthday } from './birthday'
+import { followerCount, hasTag, isProfileComplete, listOf, shownText, tagFromItem, toggleTag, type BasicDataItem } from './user'
 
 const sing: BasicDataItem = { id: 101, name: '唱歌', type: 1, iconUrl: 'i.png' }
 const dance: BasicDataItem = { id: 102, name: '跳舞', type: 1, iconUrl: '' }

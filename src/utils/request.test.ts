@@ -46,7 +46,7 @@ vi.mock('@/store/index', async (importOriginal) => {
   return { ...real, store }
 })
 
-const { $H } = await import('./request')
+const { $H, callEarly, EARLY_MS } = await import('./request')
 const { $c } = await import('./config')
 const { networkTimeout } = await import('@/pages')
 const { secureStorage } = await import('@/kit/secure-storage')
@@ -330,5 +330,48 @@ describe('$H addresses and headers', () => {
       expect(line.toLowerCase()).not.toContain('token:')
     }
     spies.forEach((s) => s.mockRestore())
+  })
+})
+
+describe('a call sent ahead of its screen', () => {
+  const hits = (path: string) => seen.filter((s) => s.path === '/app/' + path).length
+
+  it('is taken by the same call once; another call, a later one or one with a header asks again', async () => {
+    const early = callEarly('GET', 't/code/0', { a: 1 })
+    const taken = await $H.get('t/code/0', { a: 1 })
+    expect(await early).toBe(taken)
+    expect(hits('t/code/0?a=1')).toBe(1)
+    await $H.get('t/code/0', { a: 1 })
+    expect(hits('t/code/0?a=1')).toBe(2)
+    void callEarly('GET', 't/code/0', { a: 2 })
+    await $H.get('t/code/0', { a: 2 }, { 'x-extra': '1' })
+    expect(hits('t/code/0?a=2')).toBe(2)
+    await callEarly('POST', 't/code/0', {}).catch(() => {})
+    await $H.get('t/code/0', {})
+    expect(seen.filter((s) => s.path === '/app/t/code/0').length).toBe(2)
+  })
+
+  it('is not taken after a sign-in change or once too old', async () => {
+    void callEarly('GET', 't/code/0', { b: 1 })
+    keys.setToken('another')
+    await $H.get('t/code/0', { b: 1 })
+    expect(seen.filter((s) => s.path === '/app/t/code/0?b=1').map((s) => s.token)).toEqual([token, 'another'])
+    keys.setToken(token)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      void callEarly('GET', 't/code/0', { b: 2 })
+      vi.setSystemTime(Date.now() + EARLY_MS + 1)
+      await $H.get('t/code/0', { b: 2 })
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(hits('t/code/0?b=2')).toBe(2)
+  })
+
+  it('a failure reaches the screen that takes it, shown once', async () => {
+    const early = callEarly('GET', 't/status502', {})
+    await expect($H.get('t/status502', {})).rejects.toMatchObject({ statusCode: 502 })
+    await expect(early).rejects.toBeTruthy()
+    expect(toasts).toEqual([{ title: '请求异常', duration: undefined }])
   })
 })

@@ -1,6 +1,6 @@
 // $H: the one client of the app's REST backend. It joins paths to the configured base, adds the
 // sign-in token, and handles the answer codes and failures that concern the whole app.
-import { request as send, type Method } from '@/kit/request'
+import { request as transport, type Method } from '@/kit/request'
 import { showToast } from '@/kit/dialog'
 import { switchTab } from '@/kit/router'
 import { networkTimeout, ENTRY_ROUTE } from '@/pages'
@@ -127,7 +127,7 @@ async function handle(args: RequestArgs, quiet = false): Promise<AnswerEnvelope>
 
   // a post without fields goes with no body at all, as the endpoints that take none expect
   const data = method === 'GET' ? (args.data ?? {}) : args.data
-  const res = await send({ url, method, data, header, timeout: networkTimeout.request, dataType: 'json' })
+  const res = await transport({ url, method, data, header, timeout: networkTimeout.request, dataType: 'json' })
 
   const finished = res.statusCode === 200 || (res.statusCode === 0 && res.data !== undefined && !res.errMsg)
   const body = res.data
@@ -152,18 +152,48 @@ async function handle(args: RequestArgs, quiet = false): Promise<AnswerEnvelope>
   return body as AnswerEnvelope
 }
 
+// ---- calls sent ahead of the screen that makes them ----
+
+/** How long an answer sent ahead waits for its screen's call. */
+export const EARLY_MS = 10_000
+const early = new Map<string, { token: string; at: number; answer: Promise<AnswerEnvelope> }>()
+const earlyKey = (method: Method, url: string, data: Record<string, any> | undefined) => `${method} ${url} ${JSON.stringify(data)}`
+
+/**
+ * Sends now a call that a screen still on its way will make: that screen's identical call (same
+ * method, path, data, no extra header) takes this answer instead of asking again, once, within
+ * EARLY_MS and under the same sign-in. Failures show as the call's own would.
+ */
+export function callEarly<T = any>(method: Method, url: string, data: Record<string, any> = {}): Promise<AnswerEnvelope<T>> {
+  const answer = handle({ url, data, method })
+  // nobody may take it: its failure is not left unhandled
+  answer.catch(() => {})
+  early.set(earlyKey(method, url, data), { token: getToken(), at: Date.now(), answer })
+  return answer
+}
+
+function send(method: Method, url: string, data: Record<string, any> | undefined, header: Record<string, string>): Promise<AnswerEnvelope> {
+  if (early.size && !Object.keys(header).length) {
+    const key = earlyKey(method, url, data)
+    const sent = early.get(key)
+    early.delete(key)
+    if (sent && Date.now() - sent.at <= EARLY_MS && sent.token === getToken()) return sent.answer
+  }
+  return handle({ url, data, header, method })
+}
+
 export const $H = {
   request<T = any>(args: RequestArgs): Promise<AnswerEnvelope<T>> {
     return handle(args)
   },
   get<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return handle({ url, data, header, method: 'GET' })
+    return send('GET', url, data, header)
   },
   post<T = any>(url: string, data?: Record<string, any>, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return handle({ url, data, header, method: 'POST' })
+    return send('POST', url, data, header)
   },
   delete<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return handle({ url, data, header, method: 'DELETE' })
+    return send('DELETE', url, data, header)
   },
   /** Calls the person did not ask for: failures are logged, never shown (see inBackground). */
   background: {

@@ -2,6 +2,9 @@
 // the marquee, likes, follows, shielding and the start-up check.
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
+import { FEED_BATCH, SMS_LOGIN } from './early'
+
+export { SMS_LOGIN }
 
 export type FeedServices = Pick<Services, 'rest' | 'storage' | 'user' | 'toast' | 'router' | 'store' | 'im'>
 
@@ -72,7 +75,6 @@ export function createFeedState(): FeedState {
   }
 }
 
-export const SMS_LOGIN = '/pages/user/sms-login'
 export const SETUP_START = '/pages/user/personInfo/user-name'
 export const NOTICE_ROUTE = '/pages/index/notice'
 export const PROFILE_ROUTE = '/pages/index/particularsInfo?userId='
@@ -287,7 +289,7 @@ export function createFeed(state: FeedState, services: FeedServices) {
   async function batch(): Promise<FeedItem[] | null> {
     let ans
     try {
-      ans = await services.rest.post<{ records?: Post[] }>('homePage/randomMateTrendsList', {})
+      ans = await services.rest.post<{ records?: Post[] }>(FEED_BATCH, {})
     } catch {
       return null
     }

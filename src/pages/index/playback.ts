@@ -5,7 +5,7 @@ import type { Services } from '@/services'
 import { chosenTime, clockText, plainClock, playedWidth, wholeSeconds } from './scrub'
 import { settleIndex } from './settle'
 
-export type PlaybackServices = Pick<Services, 'media' | 'system'>
+export type PlaybackServices = Pick<Services, 'media' | 'system' | 'clock'>
 
 export interface PlayState {
   isDragging: boolean
@@ -118,6 +118,18 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
   }
 
   /**
+   * The finger lifted and the cell the list will come to rest at is known: it plays now, while the
+   * list slides into place. The settle still judges: a list that comes to rest elsewhere moves the
+   * index again.
+   */
+  function released(target: number | undefined) {
+    if (target === undefined || target === feed.index || !feed.dataList[target]) return
+    clearTimeout(timers.get('index'))
+    timers.delete('index')
+    void changeIndex(target)
+  }
+
+  /**
    * The list has come to rest: no later report can change the target, so the pending index change
    * runs now instead of when its timer ends.
    */
@@ -137,11 +149,13 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
       left.isplay = true
       left.state = 'pause'
       ctx(left).mute(true)
-      single('reset', 50, () => rewind(left))
+      ctx(left).pause()
+      // rewound only once the move stands: a guess that the settle takes back resumes it where it was
+      single('reset', 50, () => currentItem() !== left && rewind(left))
     }
     const item = feed.dataList[next]
     item.state = 'play'
-    single('start', 50, () => void start(item))
+    void start(item)
     play.timeNumber = 0
     play.currentPosition = 0
     play.videoTime = play.videoTimes = play.changeTime = ''
@@ -171,11 +185,12 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
     if (!first) return
     first.state = 'play'
     first.isplay = false
-    setTimeout(() => {
+    // its video is there once the new cells are drawn
+    void services.clock.nextTick().then(() => {
       if (feed.dataList[0] !== first || feed.index !== 0 || feed.hideShow) return
       ctx(first).seek(0)
       void start(first)
-    }, 100)
+    })
     const second = feed.dataList[1]
     if (second) {
       setTimeout(() => {
@@ -352,7 +367,7 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
   }
 
   return {
-    scrolls, scrollEnded, changeIndex, startFirst, timeupdate, gesture, touchstartHover, tapVideoHover,
+    scrolls, released, scrollEnded, changeIndex, startFirst, timeupdate, gesture, touchstartHover, tapVideoHover,
     scrubStart, scrubMove, scrubEnd, scrubCancel, scrubBy, pauseCurrent, hide, show, tabChange,
     previewChange, fullscreenchange, start, dispose,
   }

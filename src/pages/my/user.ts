@@ -1,6 +1,7 @@
 // The profile editor: the record's fields in rows, each edited on its own and saved whole.
 import type { Services } from '@/services'
-import { NONE_TEXT, setBirthday, type UserInfo } from '@/types/user'
+import { NONE_TEXT, type UserInfo } from '@/types/user'
+import { setBirthday } from '@/types/birthday'
 import type { ModalConfirm, ModalItem } from '@/components/BottomModal/BottomModal'
 import { SUBMITTED_TEXT, saveProfile } from '@/utils/profile-save'
 
