@@ -1,12 +1,16 @@
-// One accessibility check for every screen's test: axe at the phone viewport, failing on any
-// critical or serious finding, each listed with the elements it was found on.
+// One accessibility check for every screen's test: axe at the phone viewport, its experimental
+// rules included, failing on any critical or serious finding, each listed with the elements it
+// was found on.
 import AxeBuilder from '@axe-core/playwright'
+import axe from 'axe-core'
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { settled } from './helpers'
 
 const PHONE = { width: 390, height: 844 }
 const BLOCKING = new Set(['critical', 'serious'])
+// axe leaves its experimental rules out unless named; label-in-name (WCAG 2.5.3) is one of them
+const EXPERIMENTAL = Object.fromEntries(axe.getRules(['experimental']).map((r) => [r.ruleId, { enabled: true }]))
 
 export interface AxeFinding {
   id: string
@@ -23,7 +27,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   try {
     // let the opening slide of a page or sheet end, so colours are read at their final values
     await settled(page)
-    const { violations } = await new AxeBuilder({ page }).analyze()
+    const { violations } = await new AxeBuilder({ page }).options({ rules: EXPERIMENTAL }).analyze()
     return violations
       .filter((v) => BLOCKING.has(v.impact ?? ''))
       .map((v) => ({

@@ -285,6 +285,9 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
       return
     }
     emit.sendMessage({ type: 'location', location: pos.latitude + ',' + pos.longitude, address }, ignore)
+    // as after every other send from the panel
+    state.showMore = false
+    setDrawer(0)
   }
 
   function tapMore(entry: string) {

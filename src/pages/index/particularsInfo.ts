@@ -2,7 +2,7 @@
 // the friend application, blocking, likes, the full-screen player and forwarding a post.
 import type { Services } from '@/services'
 import { parseNameTags, parseTagList, type NameTag } from '@/utils/name-tags'
-import { sharedPostMessage, type FriendCard } from '@/components/share/share'
+import { SHARE_CHOSEN, SHARE_WINDOW, sharedPostMessage, type FriendCard } from '@/components/share/share'
 
 export type ProfileServices = Pick<
   Services,
@@ -30,10 +30,8 @@ export interface ProfileState {
   loaded: boolean
 }
 
-export const SHARE_WINDOW = 'share_mask2'
 export const VIDEO_WINDOW = 'video3_mask'
 export const VIDEO_EVENT = 'videoPreview3'
-export const FRIEND_CHOSEN = 'shareFriendChosen'
 export const BLACKLIST_KEY = 'local_blacklist'
 export const PAGE_SIZE = 5
 
@@ -116,7 +114,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
 
   function load(query: Record<string, string>) {
     state.userId = String(query.userId ?? '')
-    stopHearing = s.events.on(FRIEND_CHOSEN, onFriendChosen)
+    stopHearing = s.events.on(SHARE_CHOSEN, onFriendChosen)
     state.isInBlack = readBlacklist(s.storage.get(BLACKLIST_KEY)).includes(state.userId)
     return getDetail()
   }
@@ -137,7 +135,10 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     }
   }
 
-  /** `quiet` for the reload after a follow that went: its failure is not the person's to hear of. */
+  /**
+   * `quiet` for the reload after a follow that went: no loading indicator, which would take the
+   * place of the toast just shown, and its failure is not the person's to hear of.
+   */
   async function getDetail(quiet = false): Promise<void> {
     const mine = ++generation
     let ans
@@ -175,7 +176,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     if (state.status === 'loading' || state.status === 'nomore' || state.user.uid === undefined) return
     const mine = generation
     state.status = 'loading'
-    s.loading.show('正在加载...')
+    if (!quiet) s.loading.show('正在加载...')
     try {
       const ans = await (quiet ? s.rest.background : s.rest).get('user/userTrendsById', { uid: state.user.uid, ...state.query })
       if (mine !== generation) return
@@ -196,7 +197,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     } catch {
       if (mine === generation) state.status = 'loadmore'
     } finally {
-      s.loading.hide()
+      if (!quiet) s.loading.hide()
     }
   }
 
