@@ -1,12 +1,16 @@
-// One accessibility check for every screen's test: axe at the phone viewport, failing on any
-// critical or serious finding, each listed with the elements it was found on.
+// One accessibility check for every screen's test: axe at the phone viewport, its experimental
+// rules included, failing on any critical or serious finding, each listed with the elements it
+// was found on.
 import AxeBuilder from '@axe-core/playwright'
+import axe from 'axe-core'
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { settled } from './helpers'
 
 const PHONE = { width: 390, height: 844 }
 const BLOCKING = new Set(['critical', 'serious'])
+// axe leaves its experimental rules out unless named; label-in-name (WCAG 2.5.3) is one of them
+const EXPERIMENTAL = Object.fromEntries(axe.getRules(['experimental']).map((r) => [r.ruleId, { enabled: true }]))
 
 export interface AxeFinding {
   id: string
@@ -36,7 +40,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         for (const type of types) document.addEventListener(type, note, { capture: true })
         w.__axeStop = () => types.forEach((type) => document.removeEventListener(type, note, { capture: true }))
       })
-      ;({ violations } = await new AxeBuilder({ page }).analyze())
+      ;({ violations } = await new AxeBuilder({ page }).options({ rules: EXPERIMENTAL }).analyze())
       const selectors = violations.filter((v) => BLOCKING.has(v.impact ?? '')).flatMap((v) => v.nodes.map((n) => String(n.target[n.target.length - 1])))
       const stale = await page.evaluate((sels) => {
         const moved = (window as unknown as { __axeMoved?: Element[] }).__axeMoved ?? []

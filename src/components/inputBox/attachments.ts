@@ -140,6 +140,9 @@ export function createAttachments(props: Pick<ComposerProps, 'maxImageMB' | 'max
       return
     }
     hooks.send({ type: 'location', location: pos.latitude + ',' + pos.longitude, address })
+    // as after every other send from the panel
+    hooks.hideMore()
+    hooks.setDrawer(0)
   }
 
   return { pickImage, pickVideo, sendLocation }

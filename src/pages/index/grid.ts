@@ -1,5 +1,5 @@
 // The category grid: categories, pages of 18 posts and the preview player's open and close.
-import { setTags, type Post } from './feed'
+import { PAGER_SWIPE_PX, setTags, type Post } from './feed'
 import type { Services } from '@/services'
 import { createPager, createPagerState, footerStatus, type FooterStatus, type PagerState } from '@/components/base-list/base-list'
 
@@ -113,6 +113,16 @@ export function createGrid(state: GridState, services: GridServices) {
   const getMoreDatas = () => pager.getList()
 
   return { getClass, getList, reload, waterChange, getMoreDatas }
+}
+
+/**
+ * The category a sideways swipe over the grid turns to: left to the next, right to the one
+ * before. Past either end it turns none, and a right swipe on the first is the home pager's.
+ */
+export function categoryTarget(index: number, count: number, dx: number, dy: number): number | undefined {
+  if (Math.abs(dx) < PAGER_SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return undefined
+  const to = index + (dx < 0 ? 1 : -1)
+  return to >= 0 && to < count ? to : undefined
 }
 
 // ---- the preview player ----

@@ -2,7 +2,7 @@
 // the friend application, blocking, likes, the full-screen player and forwarding a post.
 import type { Services } from '@/services'
 import { parseNameTags, parseTagList, type NameTag } from '@/utils/name-tags'
-import { sharedPostMessage, type FriendCard } from '@/components/share/share'
+import { SHARE_CHOSEN, SHARE_WINDOW, sharedPostMessage, type FriendCard } from '@/components/share/share'
 import { createPager, createPagerState, footerStatus, type PagerState } from '@/components/base-list/base-list'
 
 export type ProfileServices = Pick<
@@ -32,10 +32,8 @@ export interface ProfileState {
   loaded: boolean
 }
 
-export const SHARE_WINDOW = 'share_mask2'
 export const VIDEO_WINDOW = 'video3_mask'
 export const VIDEO_EVENT = 'videoPreview3'
-export const FRIEND_CHOSEN = 'shareFriendChosen'
 export const BLACKLIST_KEY = 'local_blacklist'
 export const PAGE_SIZE = 5
 
@@ -136,7 +134,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
       state.user.uid === undefined
         ? null
         : async ({ quiet }) => {
-            s.loading.show('正在加载...')
+            if (!quiet) s.loading.show('正在加载...')
             try {
               const ans = await (quiet ? s.rest.background : s.rest).get('user/userTrendsById', { uid: state.user.uid, ...state.query })
               if (ans.code === 0) return ans.result ?? {}
@@ -144,7 +142,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
               // a tap on the footer asks for the same page again
               return null
             } finally {
-              s.loading.hide()
+              if (!quiet) s.loading.hide()
             }
           },
     take: (records) => records.map(withTags),
@@ -155,7 +153,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
 
   function load(query: Record<string, string>) {
     state.userId = String(query.userId ?? '')
-    stopHearing = s.events.on(FRIEND_CHOSEN, share.onFriendChosen)
+    stopHearing = s.events.on(SHARE_CHOSEN, share.onFriendChosen)
     state.isInBlack = readBlacklist(s.storage.get(BLACKLIST_KEY)).includes(state.userId)
     return getDetail()
   }
@@ -176,7 +174,10 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     }
   }
 
-  /** `quiet` for the reload after a follow that went: its failure is not the person's to hear of. */
+  /**
+   * `quiet` for the reload after a follow that went: no loading indicator, which would take the
+   * place of the toast just shown, and its failure is not the person's to hear of.
+   */
   async function getDetail(quiet = false): Promise<void> {
     const mine = ++generation
     let ans

@@ -11,6 +11,7 @@ export type DetailKind = 'user' | 'official'
 
 export const GONE_TEXT = '动态不存在或已删除'
 export const DELETE_COMMENT_TEXT = '确定删除此评论？'
+export const DELETE_POST_TEXT = '确定删除此动态？'
 export const PICTURE_FAILED_TEXT = '图片上传失败'
 export const VIDEO_COMMENT_TEXT = '评论暂不支持视频'
 export const DONE_TEXT = '操作成功'
@@ -134,6 +135,8 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
   function delSquare(): Promise<void> {
     return once('delPost', async () => {
       if (!state.square) return
+      // one stray tap on the trash would lose the post and its comments
+      if (!(await deps.confirm(DELETE_POST_TEXT))) return
       deps.loading.show(LOADING_TEXT)
       try {
         const answer = await deps.rest.post('trends/deleteTrends', { id: state.square.id })

@@ -3,7 +3,7 @@
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
 import { createPager, createPagerState, footerStatus, type PagerState } from '@/components/base-list/base-list'
-import { createShare, type FriendCard, type ShareState } from '@/components/share/share'
+import { createShare, SHARE_OPENED, SHARE_PICKER, type FriendCard, type ShareState } from '@/components/share/share'
 import { firstPic, isOfficial, parseNameTags, safeColour, type PicItem, type Trend } from '@/domain/square/trend'
 
 export type SquareServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'storage' | 'user' | 'store' | 'events' | 'subwindow' | 'im' | 'clock'>
@@ -25,12 +25,6 @@ export const MARQUEE_BG = '#1E1E2F'
 /** swipe thresholds, px */
 export const SWIPE_X = 50
 export const SWIPE_Y = 30
-
-/** The friend picker of the square tells its choice under this name, so no other page acts on it. */
-export const SHARE_PICKER = 'share_mask'
-export const SHARE_CHOSEN = 'shareFriendChosen'
-/** tells a picker it was opened, so it reads the friends again */
-export const SHARE_OPENED = 'sharePickerOpened'
 
 export interface Activity {
   id: number
