@@ -109,8 +109,15 @@ test.describe('square lists', () => {
     await top(page).getByRole('tab', { name: '好友' }).click()
     await expect(top(page).getByText('点击获取更多').or(top(page).locator('.square__footer'))).toBeVisible()
     await expect(posts(page)).toHaveCount(0)
+    // other tests make people of the same names, so the first page is judged by author id: the
+    // list holds exactly the answered posts of authors not blocked
+    const answered = page.waitForResponse((r) => r.url().endsWith('/trends/trendsList') && r.request().postDataJSON()?.type === 1)
     await top(page).getByRole('tab', { name: '动态' }).click()
+    const firstPage = (await (await answered).json()).result.records as any[]
+    const shown = firstPage.filter((r) => !authors.includes(String(r.userId)))
+    expect(shown.length).toBeGreaterThan(0)
     await expect(posts(page).first()).toBeVisible()
+    await expect(held(page)).toHaveAttribute('data-count', String(shown.length))
     // by the blocked posts themselves: another test's person may share the friend's name
     const blocked = [...new Set(friends.records.map((r: any) => String(r.content ?? '')).filter((t) => t.length >= 6))]
     expect(blocked.length).toBeGreaterThan(0)

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  MB,
-  addressText,
   clock,
   createComposer,
-  joinUrl,
   normaliseText,
   type ComposedMessage,
   type ComposerProps,
   type UploadAnswer,
 } from './inputBox'
+import { MB, addressText, joinUrl } from './attachments'
 import type { RecordedClip, RecorderStartOptions } from '@/kit/media'
 import { fakeServices } from '../../../tests/support/fake-services'
 
