@@ -36,7 +36,7 @@ export default tseslint.config(
   {
     // still to be typed; shrink this list, never grow it
     files: [
-      'src/store/index.ts',
+      'src/store/domain.ts',
       'src/store/keys.ts',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -10,6 +10,8 @@ export interface SubwindowDef {
   style: { top?: string; bottom?: string; left?: string; right?: string; width?: string; height?: string }
   /** The back swipe / back key closes the sub-window (off for full-screen players). */
   backSwipe?: boolean
+  /** Shown and hidden at once, without the slide (the full-screen players). */
+  still?: boolean
 }
 
 export interface RouteDef {
@@ -63,6 +65,7 @@ export const tabBar = {
 }
 
 const whole = { top: '0', left: '0', width: '100%', height: '100%' }
+const still = (def: SubwindowDef): SubwindowDef => ({ ...def, still: true })
 const sw = (id: string, kind: SubwindowKind, style: SubwindowDef['style'] = whole, backSwipe = true): SubwindowDef =>
   ({ id, kind, style, backSwipe })
 
@@ -95,7 +98,7 @@ export const routes: RouteDef[] = [
   r('/pages/user/protocol', '', open),
   r('/pages/index/answers', '限时问答', {}, ['userId']),
   r('/pages/index/particularsInfo', '', {}, ['userId', 'userType', 'type'], [
-    sw('video3_mask', 'overlay'),
+    still(sw('video3_mask', 'overlay')),
     sw('share_mask2', 'popup'),
   ]),
   r('/pages/index/notice', '通知'),
@@ -106,10 +109,10 @@ export const routes: RouteDef[] = [
   r('/pages/square/squareDetail', '动态详情', { noTitleBar: true, noKeyboardBar: true }, ['squareId', 'type'], [
     // the page sets this bar's height itself; the player, drawn later, covers it
     sw('navbar_mask', 'navbar', { top: '0', left: '0', width: '100%' }),
-    sw('videoDetail_mask', 'popup', whole, false),
+    still(sw('videoDetail_mask', 'popup', whole, false)),
   ]),
   r('/pages/index/noticeInfo', '是否喜欢'),
-  r('/pages/my/my', '个人中心', { tab: true, pull: true, signedOut: true }, [], [sw('video4_mask', 'overlay')]),
+  r('/pages/my/my', '个人中心', { tab: true, pull: true, signedOut: true }, [], [still(sw('video4_mask', 'overlay'))]),
   r('/pages/my/user'),
   r('/pages/my/safe/safe', '', { ...pull, ...open }),
   r('/pages/my/setting/notice', '', pull),
@@ -129,7 +132,7 @@ export const routes: RouteDef[] = [
     sw('squareNavbar_mask', 'navbar', { top: '0', left: '0', width: '100%' }),
     sw('poup_mask', 'popup'),
     sw('share_mask', 'popup'),
-    sw('video_mask', 'overlay'),
+    still(sw('video_mask', 'overlay')),
   ]),
   r('/pages/group/index', '', {}, ['searchValue']),
   r('/pages/group/add'),

@@ -134,8 +134,3 @@ export function hasTag(tags: UserTag[] | null | undefined, item: BasicDataItem):
 export function followerCount(record: UserInfo): number {
   return (record.fansNum ?? 0) > 0 ? (record.fansNum as number) : (record.fans ?? 0)
 }
-
-/** A text field as readers show it: "无" and absent read as empty. */
-export function shownText(v: unknown): string {
-  return typeof v === 'string' && v !== NONE_TEXT ? v : ''
-}

@@ -93,6 +93,7 @@ beforeAll(async () => {
   app.get('/app/t/html', async (_req, reply) => reply.type('text/html').send('<html>oops</html>'))
   app.get('/app/t/empty', async (_req, reply) => reply.code(200).send(''))
   app.get('/app/t/array', async () => [1, 2])
+  app.post('/app/t/body', async (req) => ({ code: 0, msg: '', result: { type: req.headers['content-type'] ?? null, body: req.body ?? null } }))
   app.get('/outside', async () => ({ code: 0, msg: '', result: null }))
   // fails with a 502 the first `fails` times a key is asked, then answers
   const flaky = new Map<string, number>()
@@ -290,6 +291,9 @@ describe('$H addresses and headers', () => {
     const d = await $H.request({ url: 'user/updateUserCid', method: 'post', data: { equipmentId: 'cid-10' } })
     expect(d.code).toBe(0)
     expect((await $H.get<{ cid: string }>('user/userInfo')).result.cid).toBe('cid-10')
+    // fields absent: no body and no JSON type; an empty record still goes as "{}"
+    expect((await $H.post('t/body')).result).toEqual({ type: null, body: null })
+    expect((await $H.post('t/body', {})).result).toEqual({ type: 'application/json', body: {} })
     // DELETE reaches the server with its method; an unknown endpoint is a failed call
     await expect($H.delete('t/code/0', { id: 1 })).rejects.toThrow()
   })

@@ -115,7 +115,9 @@ async function handle(args: RequestArgs, quiet = false): Promise<AnswerEnvelope>
   const token = isBackendUrl(url) ? getToken() : ''
   if (isBackendUrl(url)) header.token = token
 
-  const res = await transport({ url, method, data: args.data ?? {}, header, timeout: networkTimeout.request, dataType: 'json' })
+  // a post without fields goes with no body at all, as the endpoints that take none expect
+  const data = method === 'GET' ? (args.data ?? {}) : args.data
+  const res = await transport({ url, method, data, header, timeout: networkTimeout.request, dataType: 'json' })
 
   const finished = res.statusCode === 200 || (res.statusCode === 0 && res.data !== undefined && !res.errMsg)
   const body = res.data
@@ -145,7 +147,7 @@ async function handle(args: RequestArgs, quiet = false): Promise<AnswerEnvelope>
 /** How long an answer sent ahead waits for its screen's call. */
 export const EARLY_MS = 10_000
 const early = new Map<string, { token: string; at: number; answer: Promise<AnswerEnvelope> }>()
-const earlyKey = (method: Method, url: string, data: object) => `${method} ${url} ${JSON.stringify(data)}`
+const earlyKey = (method: Method, url: string, data: object | undefined) => `${method} ${url} ${JSON.stringify(data)}`
 
 /**
  * Sends now a call that a screen still on its way will make: that screen's identical call (same
@@ -160,7 +162,7 @@ export function callEarly<T = unknown>(method: Method, url: string, data: object
   return answer
 }
 
-function send(method: Method, url: string, data: object, header: Record<string, string>): Promise<AnswerEnvelope> {
+function send(method: Method, url: string, data: object | undefined, header: Record<string, string>): Promise<AnswerEnvelope> {
   if (early.size && !Object.keys(header).length) {
     const key = earlyKey(method, url, data)
     const sent = early.get(key)
@@ -177,7 +179,7 @@ export const $H = {
   get<T = unknown>(url: string, data: object = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
     return send('GET', url, data, header) as Promise<AnswerEnvelope<T>>
   },
-  post<T = unknown>(url: string, data: object = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
+  post<T = unknown>(url: string, data?: object, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
     return send('POST', url, data, header) as Promise<AnswerEnvelope<T>>
   },
   delete<T = unknown>(url: string, data: object = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {

@@ -101,6 +101,27 @@ describe('history', () => {
     expect(group.state.refused).toBe(true)
   })
 
+  it('a refresh drops the older page on its way and starts again from the newest; catch-up waits for a first page', async () => {
+    const msg = (id: number) => ({ id: String(id), type: 'txt', msg: 'm' + id, from: 'u2', to: 'me', time: id })
+    let release!: (v: any) => void
+    const { view, history } = imView([
+      { messages: [msg(3), msg(2)], cursor: '2', isLast: false },
+      new Promise((r) => (release = r)),
+      { messages: [msg(4), msg(3)], cursor: '3', isLast: false },
+    ])
+    expect(await view.catchUp()).toBe(0)
+    expect(history).not.toHaveBeenCalled()
+    await view.start()
+    const older = view.getMessageList()
+    const fresh = view.refresh()
+    release({ messages: [msg(1)], cursor: '1', isLast: true })
+    expect(await older).toBeUndefined()
+    expect(await fresh).toEqual({ first: true, added: 2 })
+    expect(history.mock.calls.map((c: any[]) => c[0].cursor)).toEqual([-1, '2', -1])
+    expect(view.state.list.map((m) => m.id)).toEqual(['4', '3'])
+    expect(view.state.isLast).toBe(false)
+  })
+
   it('an anonymous conversation of 120 loads pages 1, 2, 3 and stops', async () => {
     const all = Array.from({ length: 120 }, (_, i) => ({ id: 120 - i, messageType: 1, content: 'x' }))
     const page = (n: number) => okAnswer({ result: { records: all.slice((n - 1) * 50, n * 50), total: 120 } })

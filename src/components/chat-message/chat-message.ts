@@ -9,6 +9,7 @@ import type { Services } from '@/services'
 import { ImErrorType, type ChatType, type ImMessage, type MessageExt, type PostExts } from '@/kit/im/types'
 import type { AnonMessage, Group, UserInfo } from '@/api/types'
 import { defaultAvatar, oppositeAvatar } from '@/components/message-list/message-list'
+import { createPager, createPagerState } from '@/components/base-list/base-list'
 
 export type ViewType = ChatType | 'anonymous'
 export const PAGE_SIZE = 50
@@ -201,12 +202,20 @@ const keyOf = (m: ChatRow) => String(m.id ?? '')
 
 export function createChatView(props: ChatViewProps, services: ChatViewServices) {
   const state = reactive({
+    pager: createPagerState<ChatRow>(),
     /** newest first */
-    list: [] as ChatRow[],
-    cursor: -1 as number | string,
-    pageNum: 1,
-    isLast: false,
-    loading: false,
+    get list(): ChatRow[] {
+      return this.pager.list
+    },
+    set list(list: ChatRow[]) {
+      this.pager.list = list
+    },
+    get isLast(): boolean {
+      return this.pager.status === 'done'
+    },
+    get loading(): boolean {
+      return this.pager.status === 'loading'
+    },
     fromId: '',
     /** the service refused the history (a group the user is not in) */
     refused: false,
@@ -223,53 +232,44 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
       .catch(() => {})
   }
 
-  /** Appends a page at the older end, skipping what the list already holds. */
-  function appendOlder(msgs: readonly ChatRow[]) {
-    const have = new Set(state.list.map(keyOf))
-    state.list.push(...msgs.filter((m) => m && m.type !== 'channel' && !have.has(keyOf(m))))
-  }
+  // older pages: the anonymous chat by page number, the IM by the cursor its last page answered
+  const pager = createPager<ChatRow>(state.pager, {
+    pageSize: () => PAGE_SIZE,
+    key: keyOf,
+    take: (msgs) => msgs.filter((m) => m && m.type !== 'channel'),
+    api: () => async ({ pageNum, cursor, quiet }) => {
+      const mine = run
+      try {
+        if (props.type === 'anonymous') {
+          const query = { pageNum: pageNum + 1, pageSize: PAGE_SIZE, sessionId: props.targetId }
+          const ans = await anonymityChatApi.chatPage(quiet ? withOptions(services.rest.background, { attempts: RELOAD_ATTEMPTS }) : services.rest, query)
+          if (mine !== run || ans.code !== 0 || !ans.result) return null
+          return { records: ans.result.records, total: ans.result.total ?? 0 }
+        }
+        const res = await conn().getHistoryMessages({ targetId: props.targetId, chatType: props.type, cursor: (cursor as string | number | undefined) ?? -1, pageSize: PAGE_SIZE, searchDirection: 'up', searchOptions: {} })
+        if (mine !== run) return null
+        if (cursor === undefined) receipt()
+        return { records: res?.messages, cursor: res?.cursor ?? '', isLast: !!res?.isLast }
+      } catch (e) {
+        const type = (e as { type?: number })?.type
+        services.log('chat history failed', type ?? '')
+        if (type === ImErrorType.REQUEST_REFUSED) state.refused = true
+        return null
+      }
+    },
+  })
 
-  type AnonPage = Awaited<ReturnType<typeof anonymityChatApi.chatPage>>
-  const anonymousPage = (pageNum: number) => ({ pageNum, pageSize: PAGE_SIZE, sessionId: props.targetId })
-
-  function takeAnonymousPage(pageNum: number, ans: AnonPage, before: number) {
-    if (ans.code !== 0 || !ans.result) return undefined
-    const records = Array.isArray(ans.result.records) ? ans.result.records : []
-    appendOlder(records)
-    state.pageNum = pageNum + 1
-    if (state.list.length >= Number(ans.result.total ?? 0) || records.length === 0) state.isLast = true
-    return { first: pageNum === 1, added: state.list.length - before }
+  /** What the page just asked for brought: whether it was the first and how many rows it added; nothing when it failed or was dropped. */
+  async function taken(mine: number, at: number, before: number, load: Promise<void>): Promise<{ first: boolean; added: number } | undefined> {
+    await load
+    if (mine !== run || state.pager.status === 'error' || state.pager.pageNum !== at + 1) return undefined
+    return { first: at === 0, added: state.list.length - before }
   }
 
   /** The next older page; resolves with whether it was the first one. A page on its way is not asked again. */
-  async function getMessageList(): Promise<{ first: boolean; added: number } | undefined> {
-    if (state.isLast || state.loading) return undefined
-    state.loading = true
-    const mine = run
-    const before = state.list.length
-    try {
-      if (props.type === 'anonymous') {
-        const pageNum = state.pageNum
-        const ans = await anonymityChatApi.chatPage(services.rest, anonymousPage(pageNum))
-        if (mine !== run) return undefined
-        return takeAnonymousPage(pageNum, ans, before)
-      }
-      const first = state.cursor === -1
-      const res = await conn().getHistoryMessages({ targetId: props.targetId, chatType: props.type, cursor: state.cursor, pageSize: PAGE_SIZE, searchDirection: 'up', searchOptions: {} })
-      if (mine !== run) return undefined
-      appendOlder(Array.isArray(res?.messages) ? res.messages : [])
-      if (first) receipt()
-      state.cursor = res?.cursor ?? ''
-      state.isLast = !!res?.isLast
-      return { first, added: state.list.length - before }
-    } catch (e) {
-      const type = (e as { type?: number })?.type
-      services.log('chat history failed', type ?? '')
-      if (type === ImErrorType.REQUEST_REFUSED) state.refused = true
-      return undefined
-    } finally {
-      if (mine === run) state.loading = false
-    }
+  function getMessageList(): Promise<{ first: boolean; added: number } | undefined> {
+    if (state.isLast || state.loading) return Promise.resolve(undefined)
+    return taken(run, state.pager.pageNum, state.list.length, pager.getList())
   }
 
   /** A just-sent or just-received message at the newest end; a message already shown is not added twice. */
@@ -288,7 +288,7 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
    * page, added at the newest end in their order; what the list holds is not added again.
    */
   async function catchUp(): Promise<number> {
-    if (props.type === 'anonymous' || state.cursor === -1) return 0
+    if (props.type === 'anonymous' || state.pager.pageNum === 0) return 0
     const mine = run
     let res: Awaited<ReturnType<ReturnType<typeof conn>['getHistoryMessages']>>
     try {
@@ -311,29 +311,10 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
    * send that went: nobody asked for it, so it fails quietly and is tried again, and the list
    * shown stays until the new one has come.
    */
-  async function refresh(behind = false) {
+  function refresh(behind = false) {
     run++
-    if (behind && props.type === 'anonymous') {
-      const mine = run
-      // an older page on its way is dropped with the run it belongs to
-      state.loading = false
-      let ans: AnonPage
-      try {
-        ans = await anonymityChatApi.chatPage(withOptions(services.rest.background, { attempts: RELOAD_ATTEMPTS }), anonymousPage(1))
-      } catch {
-        return undefined
-      }
-      if (mine !== run || ans.code !== 0 || !ans.result) return undefined
-      state.list = []
-      state.isLast = false
-      return takeAnonymousPage(1, ans, 0)
-    }
-    state.pageNum = 1
-    state.cursor = -1
-    state.list = []
-    state.isLast = false
-    state.loading = false
-    return getMessageList()
+    if (behind && props.type === 'anonymous') return taken(run, 0, 0, pager.reload({ quiet: true }))
+    return taken(run, 0, 0, pager.reset())
   }
 
   async function loadMembers() {

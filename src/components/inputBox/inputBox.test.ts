@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  MB,
-  addressText,
   clock,
   createComposer,
-  joinUrl,
   normaliseText,
   type ComposedMessage,
   type ComposerProps,
   type UploadAnswer,
 } from './inputBox'
+import { MB, addressText, joinUrl } from './attachments'
 import type { RecordedClip, RecorderStartOptions } from '@/kit/media'
 import { fakeServices } from '../../../tests/support/fake-services'
 
@@ -444,9 +442,12 @@ describe('voice', () => {
 })
 
 describe('location', () => {
-  it('emits the position and the address joined without separators', async () => {
+  it('emits the position and the address joined without separators, and closes the panel', async () => {
     const t = setup()
+    t.c.openMore()
+    expect(t.c.state.showMore).toBe(true)
     await t.c.sendLocation()
+    expect(t.c.state.showMore).toBe(false)
     expect(t.deps.permissionsAlert).toHaveBeenCalledWith('定位', 1)
     expect(t.deps.showLoading).toHaveBeenCalledWith('获取定位中')
     expect(t.deps.hideLoading).toHaveBeenCalled()

@@ -99,6 +99,11 @@ describe('loading', () => {
     expect(state.squareList.map((x) => x.id)).toEqual([1, 2, 3, 4, 5])
     await p.cancelflowClick()
     expect(state.squareList).toHaveLength(5)
+    // nothing takes the toast's place before it has been read
+    for (const t of ['toast 已关注', 'toast 已取消关注']) {
+      const after = log.slice(log.indexOf(t) + 1)
+      expect(after.filter((l) => l.includes('Loading')), t).toEqual([])
+    }
   })
 
   it.each([

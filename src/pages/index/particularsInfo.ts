@@ -8,7 +8,8 @@ import type { Services } from '@/services'
 import type { Overwrite, PicItem, Trend } from '@/api/types'
 import type { UserInfo } from '@/types/user'
 import { parseNameTags, parseTagList, type NameTag } from '@/utils/name-tags'
-import { sharedPostMessage, type FriendCard } from '@/components/share/share'
+import { SHARE_CHOSEN, SHARE_WINDOW, sharedPostMessage, type FriendCard } from '@/components/share/share'
+import { createPager, createPagerState, footerStatus, type PagerState } from '@/components/base-list/base-list'
 
 export type ProfileServices = Pick<
   Services,
@@ -29,9 +30,10 @@ export interface ProfileState {
   /** the shown user is an IM contact */
   userType: boolean
   isInBlack: boolean
+  pager: PagerState<ProfilePost>
   squareList: ProfilePost[]
-  query: { pageNum: number; pageSize: number }
-  status: FooterStatus
+  query: { readonly pageNum: number; pageSize: number }
+  readonly status: FooterStatus
   shareItem: ProfilePost | null
   shareIndex: number
   playIngIndex: number
@@ -42,10 +44,8 @@ export interface ProfileState {
   loaded: boolean
 }
 
-export const SHARE_WINDOW = 'share_mask2'
 export const VIDEO_WINDOW = 'video3_mask'
 export const VIDEO_EVENT = 'videoPreview3'
-export const FRIEND_CHOSEN = 'shareFriendChosen'
 export const BLACKLIST_KEY = 'local_blacklist'
 export const PAGE_SIZE = 5
 
@@ -55,14 +55,31 @@ export const VIDEO_SOURCE_SUFFIX = '?x-oss-async-process=video/convert,f_mp4,vco
 export const POSTER_SUFFIX = '?x-oss-process=video/snapshot,t_480,f_jpg'
 
 export function createProfileState(): ProfileState {
+  const pager = createPagerState<ProfilePost>()
   return {
     userId: '',
     user: {},
     userType: false,
     isInBlack: false,
-    squareList: [],
-    query: { pageNum: 1, pageSize: PAGE_SIZE },
-    status: 'loadmore',
+    pager,
+    // the page's names for what the pager holds; the backend counts pages from 1
+    get squareList() {
+      return this.pager.list
+    },
+    set squareList(list: ProfilePost[]) {
+      this.pager.list = list
+    },
+    query: {
+      get pageNum() {
+        return pager.pageNum + 1
+      },
+      pageSize: PAGE_SIZE,
+    },
+    get status() {
+      // a failed page is offered again
+      const f = footerStatus(this.pager.status)
+      return f === 'error' ? 'loadmore' : f
+    },
     shareItem: null,
     shareIndex: -1,
     playIngIndex: -1,
@@ -123,12 +140,34 @@ export function readBlacklist(raw: unknown): string[] {
 export function createProfile(state: ProfileState, s: ProfileServices) {
   let stopHearing: (() => void) | null = null
   let generation = 0
+  const pager = createPager<ProfilePost, Trend>(state.pager, {
+    pageSize: () => PAGE_SIZE,
+    api: () =>
+      state.user.uid === undefined
+        ? null
+        : async ({ quiet }) => {
+            const uid = state.user.uid
+            if (uid === undefined) return null
+            if (!quiet) s.loading.show('正在加载...')
+            try {
+              const ans = await userApi.userTrendsById(quiet ? s.rest.background : s.rest, { uid, ...state.query })
+              if (ans.code === 0) return ans.result ?? {}
+              if (!quiet) s.toast({ title: ans.msg || '加载失败' })
+              // a tap on the footer asks for the same page again
+              return null
+            } finally {
+              if (!quiet) s.loading.hide()
+            }
+          },
+    take: (records) => records.map(withTags),
+  })
   const liking = new Set<unknown>()
-  let forwarding = false
+  const blocking = createProfileBlocking(state, s)
+  const share = createProfileShare(state, s)
 
   function load(query: Record<string, string>) {
     state.userId = String(query.userId ?? '')
-    stopHearing = s.events.on(FRIEND_CHOSEN, onFriendChosen)
+    stopHearing = s.events.on(SHARE_CHOSEN, share.onFriendChosen)
     state.isInBlack = readBlacklist(s.storage.get(BLACKLIST_KEY)).includes(state.userId)
     return getDetail()
   }
@@ -149,7 +188,10 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     }
   }
 
-  /** `quiet` for the reload after a follow that went: its failure is not the person's to hear of. */
+  /**
+   * `quiet` for the reload after a follow that went: no loading indicator, which would take the
+   * place of the toast just shown, and its failure is not the person's to hear of.
+   */
   async function getDetail(quiet = false): Promise<void> {
     const mine = ++generation
     let ans
@@ -167,10 +209,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     state.user = withTags(ans.result)
     state.userType = await isFriend(String(state.user.imUuid ?? ''))
     if (mine !== generation) return
-    state.squareList = []
-    state.query.pageNum = 1
-    state.status = 'loadmore'
-    const posts = getSquareList(quiet)
+    const posts = pager.reset({ quiet })
     if (state.userType) {
       try {
         const res = await s.im.connection.getBlocklist()
@@ -183,34 +222,8 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     state.loaded = true
   }
 
-  async function getSquareList(quiet = false): Promise<void> {
-    if (state.status === 'loading' || state.status === 'nomore' || state.user.uid === undefined) return
-    const mine = generation
-    state.status = 'loading'
-    s.loading.show('正在加载...')
-    try {
-      const ans = await userApi.userTrendsById(quiet ? s.rest.background : s.rest, { uid: state.user.uid, ...state.query })
-      if (mine !== generation) return
-      if (ans.code !== 0) {
-        if (!quiet) s.toast({ title: ans.msg || '加载失败' })
-        // a tap on the footer asks for the same page again
-        state.status = 'loadmore'
-        return
-      }
-      const records = Array.isArray(ans.result?.records) ? ans.result.records : []
-      state.squareList.push(...records.map(withTags))
-      const total = Number(ans.result?.total) || 0
-      if (state.squareList.length >= total || !records.length) state.status = 'nomore'
-      else {
-        state.query.pageNum++
-        state.status = 'loadmore'
-      }
-    } catch {
-      if (mine === generation) state.status = 'loadmore'
-    } finally {
-      s.loading.hide()
-    }
-  }
+  /** The footer tap: the next page of the shown user's posts. */
+  const getSquareList = (): Promise<void> => pager.getList()
 
   async function follow(on: boolean): Promise<void> {
     if (state.following || state.user.uid === undefined) return
@@ -253,6 +266,53 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     return s.router.navigateTo(`/pages/chat/single?id=${encodeURIComponent(String(state.user.uid ?? ''))}&imId=${encodeURIComponent(String(state.user.imUuid ?? ''))}`)
   }
 
+  /** The heart of a post; a second tap while the first is on its way does nothing. */
+  async function setLikes(item: ProfilePost): Promise<void> {
+    if (liking.has(item.id)) return
+    liking.add(item.id)
+    const liked = Number(item.isLikes) === 1
+    s.loading.show('正在加载...')
+    try {
+      const ans = await (liked ? trendsApi.cancelCollection : trendsApi.addCollection)(s.rest, { id: item.id })
+      if (ans.code === 0) {
+        s.toast({ title: '操作成功' })
+        item.isLikes = liked ? 0 : 1
+        item.likesCount = Math.max(0, (Number(item.likesCount) || 0) + (liked ? -1 : 1))
+      } else s.toast({ title: ans.msg || '操作失败' })
+    } catch {
+      // the client has shown its message
+    } finally {
+      s.loading.hide()
+      liking.delete(item.id)
+    }
+  }
+
+  /** Full-screen play: the caller has paused the inline video. */
+  function previewChange(post: Pick<Trend, 'type' | 'picList'>) {
+    const pic = firstVideo(post)
+    if (!pic) return
+    s.subwindow.show(VIDEO_WINDOW)
+    s.events.emit(VIDEO_EVENT, { ...pic })
+  }
+
+  return {
+    load,
+    unload,
+    getDetail,
+    getSquareList,
+    flowClick,
+    cancelflowClick,
+    saveAnwer,
+    onChat,
+    ...blocking,
+    setLikes,
+    ...share,
+    previewChange,
+  }
+}
+
+/** The menu's 举报 and 拉黑: an IM contact is blocked on the IM side, anyone else on this phone. */
+export function createProfileBlocking(state: ProfileState, s: ProfileServices) {
   async function openMenu(): Promise<void> {
     const i = await s.actionSheet(['举报', state.isInBlack ? '取消拉黑' : '拉黑'])
     if (i === 0) await s.router.navigateTo('/pages/my/setting/feedback')
@@ -286,26 +346,12 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     say(type === 'add' ? '已将该用户加入黑名单' : '已将该用户移出黑名单')
   }
 
-  /** The heart of a post; a second tap while the first is on its way does nothing. */
-  async function setLikes(item: ProfilePost): Promise<void> {
-    if (liking.has(item.id)) return
-    liking.add(item.id)
-    const liked = Number(item.isLikes) === 1
-    s.loading.show('正在加载...')
-    try {
-      const ans = await (liked ? trendsApi.cancelCollection : trendsApi.addCollection)(s.rest, { id: item.id })
-      if (ans.code === 0) {
-        s.toast({ title: '操作成功' })
-        item.isLikes = liked ? 0 : 1
-        item.likesCount = Math.max(0, (Number(item.likesCount) || 0) + (liked ? -1 : 1))
-      } else s.toast({ title: ans.msg || '操作失败' })
-    } catch {
-      // the client has shown its message
-    } finally {
-      s.loading.hide()
-      liking.delete(item.id)
-    }
-  }
+  return { openMenu, handleBlacklist }
+}
+
+/** Forwarding a post to a friend through this page's own share sheet. */
+export function createProfileShare(state: ProfileState, s: ProfileServices) {
+  let forwarding = false
 
   function shareClick(item: ProfilePost, index: number) {
     state.shareItem = item
@@ -345,29 +391,5 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     s.subwindow.hide(SHARE_WINDOW)
   }
 
-  /** Full-screen play: the caller has paused the inline video. */
-  function previewChange(post: Pick<Trend, 'type' | 'picList'>) {
-    const pic = firstVideo(post)
-    if (!pic) return
-    s.subwindow.show(VIDEO_WINDOW)
-    s.events.emit(VIDEO_EVENT, { ...pic })
-  }
-
-  return {
-    load,
-    unload,
-    getDetail,
-    getSquareList,
-    flowClick,
-    cancelflowClick,
-    saveAnwer,
-    onChat,
-    openMenu,
-    handleBlacklist,
-    setLikes,
-    shareClick,
-    onFriendChosen,
-    closeShare,
-    previewChange,
-  }
+  return { shareClick, onFriendChosen, closeShare }
 }

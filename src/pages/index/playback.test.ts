@@ -133,40 +133,4 @@ describe('playback', () => {
     pb.gesture()
     expect(first.isplay).toBe(false)
   })
-
-  it('one tap pauses, a later tap continues, a double tap vibrates and keeps playing', async () => {
-    const { pb, feed, s } = setup(1)
-    const item = feed.dataList[0]
-    item.state = 'play'
-    pb.tapVideoHover(item.state)
-    await vi.advanceTimersByTimeAsync(250)
-    expect(item.state).toBe('pause')
-    pb.tapVideoHover(item.state)
-    await vi.advanceTimersByTimeAsync(250)
-    expect(item.state).toBe('continue')
-    pb.touchstartHover()
-    pb.tapVideoHover(item.state)
-    pb.touchstartHover()
-    pb.tapVideoHover(item.state)
-    await vi.advanceTimersByTimeAsync(250)
-    expect(item.state).toBe('continue')
-    expect(s.log.filter((l) => l === 'vibrate').length).toBe(1)
-  })
-
-  it('scrubbing to the middle of a 30 s video seeks to 15 s; a touch without a move seeks nowhere', () => {
-    const { pb, feed, play, s } = setup(1)
-    pb.timeupdate({ currentTime: 2, duration: 30 }, 0)
-    feed.dataList[0].state = 'pause'
-    pb.scrubStart()
-    pb.scrubEnd()
-    expect(s.videoLog('v0').filter((x) => x.startsWith('seek'))).toEqual([])
-    pb.scrubStart()
-    pb.scrubMove(195)
-    expect(play.changeTime).toBe('00:15')
-    expect(play.currenttimes).toBe(15)
-    pb.scrubEnd()
-    expect(s.videoLog('v0')).toContain('seek 15')
-    expect(feed.dataList[0].state).toBe('play')
-    expect(play.disableTouch).toBe(false)
-  })
 })

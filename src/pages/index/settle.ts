@@ -10,13 +10,6 @@ export function settleIndex(offset: number, pitch: number, count: number): numbe
   return Math.min(i, count - 1)
 }
 
-/** The distance between two cell tops: from the first and the last cell laid out. */
-export function measurePitch(firstTop: number, lastTop: number, count: number, fallback: number): number {
-  if (count < 2) return fallback
-  const p = (lastTop - firstTop) / (count - 1)
-  return p > 0 ? p : fallback
-}
-
 /** A height in whole layout units (1/64 px): k of them side by side measure exactly k times one. */
 export const layoutUnits = (px: number): number => Math.round(px * 64) / 64
 

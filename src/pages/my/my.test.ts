@@ -114,7 +114,7 @@ describe('own page', () => {
     t.f.services.rest.get = vi.fn(async () => refused('busy')) as any
     await t.my.loadmore()
     expect(t.state.trendsList).toHaveLength(10)
-    expect(t.state.queries[0].pageNum).toBe(1)
+    expect(t.state.footers[0]).toBe('loadmore')
     t.f.services.rest.get = good
     await t.my.loadmore()
     expect(t.pagesAsked.at(-1)).toBe('3:2')

@@ -147,7 +147,9 @@ export function createAddActivity(state: AddActivityState, deps: AddActivityServ
     deps.loading.show('发布中', true)
     let ok = false
     try {
-      const answer = await trendsApi.addActivity(deps.rest, { ...state.form })
+      // the count goes as the field's text, whatever a number input made of it
+      const userNum = state.form.userNum === undefined ? undefined : String(state.form.userNum)
+      const answer = await trendsApi.addActivity(deps.rest, { ...state.form, userNum })
       deps.loading.hide()
       if (answer?.code === 0) {
         ok = true

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
-import { createDetailState, createPostDetail, DELETE_COMMENT_TEXT, GONE_TEXT, PICTURE_FAILED_TEXT } from './detail'
+import { createDetailState, createPostDetail, DELETE_COMMENT_TEXT, DELETE_POST_TEXT, GONE_TEXT, PICTURE_FAILED_TEXT } from './detail'
 
 const post = { id: 7, userId: 3, username: '林小满', isLikes: 0, likesCount: 1 }
 const top = { id: 40, trendsId: 7, commentUserId: 5, commentUserName: '周远', content: 'hi', contentType: 1, trendsCommentDetailResponseList: [] }
@@ -159,6 +159,11 @@ describe('the post itself', () => {
     await d.load({ squareId: '7' })
     await d.setLike()
     expect(f.calls.filter((c) => c.url === 'trends/trendsDetails')).toHaveLength(2)
+    const confirm = f.services.confirm as ReturnType<typeof vi.fn>
+    confirm.mockResolvedValueOnce(false)
+    await d.delSquare()
+    expect(confirm).toHaveBeenCalledWith(DELETE_POST_TEXT)
+    expect(f.calls.filter((c) => c.url === 'trends/deleteTrends')).toHaveLength(0)
     await Promise.all([d.delSquare(), d.delSquare()])
     expect(f.calls.filter((c) => c.url === 'trends/deleteTrends')).toHaveLength(1)
     expect(f.log.slice(-3)).toEqual(['toast 操作成功', 'emit refresh', 'navigateBack'])

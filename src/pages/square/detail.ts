@@ -13,6 +13,7 @@ export type DetailKind = 'user' | 'official'
 
 export const GONE_TEXT = '动态不存在或已删除'
 export const DELETE_COMMENT_TEXT = '确定删除此评论？'
+export const DELETE_POST_TEXT = '确定删除此动态？'
 export const PICTURE_FAILED_TEXT = '图片上传失败'
 export const VIDEO_COMMENT_TEXT = '评论暂不支持视频'
 export const DONE_TEXT = '操作成功'
@@ -55,9 +56,10 @@ export function commentDataFor(post: Trend, c?: TrendComment): CommentData {
   return { username: c.commentUserName, trendsId: c.trendsId, pid: c.id, passiveCommentUserId: c.commentUserId, status: 1 }
 }
 
-export function createPostDetail(kind: DetailKind, state: DetailState, deps: DetailServices) {
+/** One request of a kind at a time: a second tap while the first runs does nothing. */
+function oneAtATime() {
   const pending = new Set<string>()
-  async function once(key: string, run: () => Promise<void>): Promise<void> {
+  return async function once(key: string, run: () => Promise<void>): Promise<void> {
     if (pending.has(key)) return
     pending.add(key)
     try {
@@ -66,23 +68,19 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
       pending.delete(key)
     }
   }
+}
 
-  async function leave(): Promise<void> {
-    await deps.clock.wait(200)
-    deps.events.emit('refresh', { refresh: true })
-    await deps.router.navigateBack()
-  }
+/** After a deletion: the lists reload and the page goes back. */
+async function leave(deps: DetailServices): Promise<void> {
+  await deps.clock.wait(200)
+  deps.events.emit('refresh', { refresh: true })
+  await deps.router.navigateBack()
+}
 
-  /** The comments; `quiet` for a reload after a send or a like, whose failure is not the person's to hear of. */
-  async function getCommentDetail(quiet = false): Promise<void> {
-    try {
-      const answer = await trendsApi.commentDetail(quiet ? deps.rest.background : deps.rest, { trendsId: state.id })
-      if (answer?.code === 0) state.commentList = Array.isArray(answer.result) ? (answer.result.filter(isRecord) as TrendComment[]) : []
-      else if (!quiet) deps.toast({ title: answer?.msg || '评论加载失败' })
-    } catch {
-      // the client has said so
-    }
-  }
+export function createPostDetail(kind: DetailKind, state: DetailState, deps: DetailServices) {
+  const once = oneAtATime()
+  const comments = createDetailComments(kind, state, deps)
+  const { getCommentDetail } = comments
 
   /** Fetches the post (and then its comments); true when it came. `quiet` for the reload after a like. */
   async function getDetail(quiet = false): Promise<boolean> {
@@ -117,6 +115,61 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
   }
 
   const isMine = (userId: unknown) => sameUser(userId, state.myUserId)
+
+  function setLike(): Promise<void> {
+    return once('like', async () => {
+      const post = state.square
+      if (!post) return
+      deps.loading.show(LOADING_TEXT)
+      try {
+        const answer = await (Number(post.isLikes) === 1 ? trendsApi.cancelCollection : trendsApi.addCollection)(deps.rest, { id: post.id })
+        deps.loading.hide()
+        if (answer?.code === 0) {
+          deps.toast({ title: DONE_TEXT })
+          await getDetail(true)
+        } else deps.toast({ title: answer?.msg || '操作失败' })
+      } catch {
+        deps.loading.hide()
+      }
+    })
+  }
+
+  function delSquare(): Promise<void> {
+    return once('delPost', async () => {
+      if (!state.square) return
+      // one stray tap on the trash would lose the post and its comments
+      if (!(await deps.confirm(DELETE_POST_TEXT))) return
+      deps.loading.show(LOADING_TEXT)
+      try {
+        const answer = await trendsApi.deleteTrends(deps.rest, { id: state.square.id })
+        deps.loading.hide()
+        if (answer?.code === 0) {
+          deps.toast({ title: DONE_TEXT })
+          await leave(deps)
+        } else deps.toast({ title: answer?.msg || '删除失败' })
+      } catch {
+        deps.loading.hide()
+      }
+    })
+  }
+
+  return { load, show, getDetail, isMine, setLike, delSquare, ...comments }
+}
+
+/** The post's comments: the list, writing a comment or a reply (text or a picture), deleting and liking one. */
+export function createDetailComments(kind: DetailKind, state: DetailState, deps: DetailServices) {
+  const once = oneAtATime()
+
+  /** The comments; `quiet` for a reload after a send or a like, whose failure is not the person's to hear of. */
+  async function getCommentDetail(quiet = false): Promise<void> {
+    try {
+      const answer = await trendsApi.commentDetail(quiet ? deps.rest.background : deps.rest, { trendsId: state.id })
+      if (answer?.code === 0) state.commentList = Array.isArray(answer.result) ? (answer.result.filter(isRecord) as TrendComment[]) : []
+      else if (!quiet) deps.toast({ title: answer?.msg || '评论加载失败' })
+    } catch {
+      // the client has said so
+    }
+  }
 
   function setComment(c?: TrendComment): void {
     if (!state.square) return
@@ -203,43 +256,8 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
       try {
         const answer = await trendsApi.deleteComment(deps.rest, { id: c.id })
         deps.loading.hide()
-        if (answer?.code === 0) await leave()
+        if (answer?.code === 0) await leave(deps)
         else deps.toast({ title: answer?.msg || '删除失败' })
-      } catch {
-        deps.loading.hide()
-      }
-    })
-  }
-
-  function setLike(): Promise<void> {
-    return once('like', async () => {
-      const post = state.square
-      if (!post) return
-      deps.loading.show(LOADING_TEXT)
-      try {
-        const answer = await (Number(post.isLikes) === 1 ? trendsApi.cancelCollection : trendsApi.addCollection)(deps.rest, { id: post.id })
-        deps.loading.hide()
-        if (answer?.code === 0) {
-          deps.toast({ title: DONE_TEXT })
-          await getDetail(true)
-        } else deps.toast({ title: answer?.msg || '操作失败' })
-      } catch {
-        deps.loading.hide()
-      }
-    })
-  }
-
-  function delSquare(): Promise<void> {
-    return once('delPost', async () => {
-      if (!state.square) return
-      deps.loading.show(LOADING_TEXT)
-      try {
-        const answer = await trendsApi.deleteTrends(deps.rest, { id: state.square.id })
-        deps.loading.hide()
-        if (answer?.code === 0) {
-          deps.toast({ title: DONE_TEXT })
-          await leave()
-        } else deps.toast({ title: answer?.msg || '删除失败' })
       } catch {
         deps.loading.hide()
       }
@@ -257,5 +275,5 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     })
   }
 
-  return { load, show, getDetail, getCommentDetail, isMine, setComment, sendMessage, resend, deleteComment, setLike, delSquare, zanClick }
+  return { getCommentDetail, setComment, sendMessage, resend, deleteComment, zanClick }
 }

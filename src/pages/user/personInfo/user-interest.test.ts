@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServices } from '../../../../tests/support/fake-services'
 import type { Answer } from '../../../../tests/support/fake-services'
-import { applyTags, fetchTags, isChosen, loadTags, tagOf, toggleTag, TAG_LOAD_TRIES } from './user-interest'
+import { applyTags, fetchTags, isChosen, tagOf, toggleTag, TAG_LOAD_TRIES } from './user-interest'
 
 const A = { id: 1, name: '唱歌', type: 1, iconUrl: 'a.png' }
 const B = { id: 2, name: '跳舞', type: 1, iconUrl: 'b.png' }
@@ -36,12 +36,8 @@ describe('tags', () => {
     ['code 0', { code: 0, msg: '', result: [A, B] }, [A, B]],
     ['another code', { code: 500, msg: 'x', result: [A] }, []],
     ['a result that is not a list', { code: 0, msg: '', result: {} }, []],
-  ])('loadTags with %s', async (_n, answer, tiles) => {
-    expect(await loadTags(basicData(answer))).toEqual(tiles)
-  })
-
-  it('loadTags after failed calls gives no tiles', async () => {
-    expect(await loadTags(basicData(new Error('x')))).toEqual([])
+  ])('fetchTags with %s', async (_n, answer, tiles) => {
+    expect(await fetchTags(basicData(answer))).toEqual(tiles)
   })
 
   it('fetchTags tries a failed load again a bounded number of times, and says when all failed', async () => {

@@ -41,11 +41,6 @@ export async function fetchTags(rest: Get, tries = TAG_LOAD_TRIES): Promise<Basi
   return null
 }
 
-/** The tiles: the expertise list on code 0, none otherwise. */
-export async function loadTags(rest: Get): Promise<BasicDataItem[]> {
-  return (await fetchTags(rest)) ?? []
-}
-
 export function applyTags(record: UserInfo, chosen: readonly UserTag[]): void {
   record.tagStr = [...chosen]
 }
