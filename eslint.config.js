@@ -34,14 +34,6 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // still to be typed; shrink this list, never grow it
-    files: [
-      'src/store/domain.ts',
-      'src/store/keys.ts',
-    ],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
     // Playwright fixtures take their dependencies as an object pattern, often an empty one
     files: ['tests/e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
