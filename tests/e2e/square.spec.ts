@@ -111,7 +111,10 @@ test.describe('square lists', () => {
     await expect(posts(page)).toHaveCount(0)
     await top(page).getByRole('tab', { name: '动态' }).click()
     await expect(posts(page).first()).toBeVisible()
-    await expect(posts(page).filter({ hasText: '周远' })).toHaveCount(0)
+    // by their posts' texts, not the name: other tests make people called 周远 too
+    const texts = [...new Set(friends.records.map((r: any) => String(r.content ?? '').split('[')[0].slice(0, 12)).filter(Boolean))]
+    expect(texts.length).toBeGreaterThan(0)
+    for (const text of texts) await expect(posts(page).filter({ hasText: text })).toHaveCount(0)
   })
 })
 
