@@ -23,7 +23,24 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   try {
     // let the opening slide of a page or sheet end, so colours are read at their final values
     await settled(page)
-    const { violations } = await new AxeBuilder({ page }).analyze()
+    // A toast that starts to fade out during the scan is read at half its colours. With motion
+    // off for the scan, whatever comes or goes does so at once, and colours are read as shown
+    // (a constructed sheet, which the page's style policy does not refuse as it would a <style>).
+    await page.evaluate(() => {
+      const still = new CSSStyleSheet()
+      still.replaceSync('*, *::before, *::after { transition: none !important; animation: none !important }')
+      ;(window as unknown as { __axeStill: CSSStyleSheet }).__axeStill = still
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, still]
+    })
+    let violations
+    try {
+      ;({ violations } = await new AxeBuilder({ page }).analyze())
+    } finally {
+      await page.evaluate(() => {
+        const still = (window as unknown as { __axeStill: CSSStyleSheet }).__axeStill
+        document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== still)
+      })
+    }
     return violations
       .filter((v) => BLOCKING.has(v.impact ?? ''))
       .map((v) => ({
