@@ -11,6 +11,8 @@ const source = (() => {
       throw new TypeError('Failed to fetch dynamically imported module')
     },
     '/pages/square/square': page('square'),
+    // a chunk whose answer never comes
+    '/pages/user/stalled': () => new Promise(() => {}),
   }
   return {
     notFoundRoute: { path: NOT_FOUND_PATH, title: '', query: [], subwindows: [] },
@@ -92,5 +94,56 @@ describe('holding the back key', () => {
     const later = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })
     window.dispatchEvent(later)
     expect(later.defaultPrevented).toBe(false)
+  })
+})
+
+describe('a navigation while it is pending', () => {
+  it('is busy from the call itself, names its target for the tab bars, and ends busy after a failure too', async () => {
+    const { state, chosenTab } = router
+    const run = switchTab({ url: '/pages/square/square' })
+    expect(state.busy).toBe(true)
+    expect(chosenTab('/pages/my/my')).toBe('/pages/square/square')
+    await run
+    expect(state.busy).toBe(false)
+    expect(chosenTab('/pages/my/my')).toBe('/pages/my/my')
+    const failing = navigateTo({ url: '/pages/user/code-more' })
+    // not a tab: a tab bar keeps its own tab chosen
+    expect(chosenTab('/pages/square/square')).toBe('/pages/square/square')
+    await failing.catch(() => undefined)
+    expect(state.busy).toBe(false)
+  })
+
+  it('asked again for the same page opens it once; another page is opened in turn', async () => {
+    const a = navigateTo({ url: '/pages/user/sms-login?n=1' })
+    const b = navigateTo({ url: '/pages/user/sms-login?n=1' })
+    const c = navigateTo({ url: '/pages/user/sms-login?n=2' })
+    await Promise.all([a, b, c])
+    expect(getCurrentPages().map((p) => p.query.n)).toEqual([undefined, '1', '2'])
+    // once done, the same page may be opened again
+    await navigateTo({ url: '/pages/user/sms-login?n=2' })
+    expect(getCurrentPages()).toHaveLength(4)
+    // a double tap on back goes back once; a back asked after it is done goes back again
+    await Promise.all([router.navigateBack(), router.navigateBack()])
+    expect(getCurrentPages().map((p) => p.query.n)).toEqual([undefined, '1', '2'])
+    await router.navigateBack()
+    expect(getCurrentPages().map((p) => p.query.n)).toEqual([undefined, '1'])
+  })
+})
+
+describe('a page that never comes', () => {
+  it('fails its navigation after the time-out: the loading layer ends and the stack is kept', async () => {
+    vi.useFakeTimers()
+    try {
+      const run = navigateTo({ url: '/pages/user/stalled' }).catch((e: unknown) => e)
+      expect(router.state.busy).toBe(true)
+      await vi.advanceTimersByTimeAsync(router.PAGE_LOAD_TIMEOUT_MS + 10)
+      const err = await run
+      expect(err).toBeInstanceOf(NavigationError)
+      expect(router.state.busy).toBe(false)
+      expect(showToast).toHaveBeenCalledWith({ title: NAVIGATION_FAILED_TEXT, icon: 'none' })
+      expect(routes()).toEqual(['pages/user/sms-login'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -60,8 +60,10 @@ export const state = shallowReactive({
   stack: [] as PageEntry[],
   /** every tab page opened so far, kept mounted once each */
   tabs: [] as PageEntry[],
-  /** a navigation is loading its page */
+  /** a navigation is asked for or loading its page */
   busy: false,
+  /** the page the last navigation asked for goes to, while it is pending (a tab bar shows it chosen at once) */
+  target: null as string | null,
 })
 
 function hooks(): PageEntry['hooks'] {
@@ -95,6 +97,11 @@ export function isTab(path: string): boolean {
   return tabRoutes.includes(path)
 }
 
+/** The tab a tab bar on the tab page `own` shows chosen: the one a pending navigation opens, else its own. */
+export function chosenTab(own: string): string {
+  return state.target && isTab(state.target) ? state.target : own
+}
+
 /** A navigation that could not show its page; the router has told the user already. */
 export class NavigationError extends Error {
   constructor(
@@ -110,6 +117,16 @@ export const NAVIGATION_FAILED_TEXT = '页面打开失败，请稍后重试'
 
 async function loadComponent(route: RouteDef): Promise<Component> {
   return markRaw((await pages.loadPage(route.path)).default)
+}
+
+/** A page that has not come after this long is a failed navigation, so its loading layer ends. */
+export const PAGE_LOAD_TIMEOUT_MS = 30_000
+
+function inTime<T>(work: Promise<T>, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} timed out`)), PAGE_LOAD_TIMEOUT_MS)
+    work.then(resolve, reject).finally(() => clearTimeout(timer))
+  })
 }
 
 /**
@@ -129,7 +146,8 @@ async function makeEntry(url: string, fallback = false): Promise<PageEntry> {
   }
   let component: Component
   try {
-    component = await loadComponent(route)
+    // the app's first page waits as long as it takes: there is nothing else to show
+    component = await (fallback ? loadComponent(route) : inTime(loadComponent(route), `page ${route.path}`))
   } catch (err) {
     console.error(`page ${route.path} failed to load`, err)
     if (!fallback) throw new NavigationError(`page ${route.path} failed to load`, url)
@@ -139,7 +157,8 @@ async function makeEntry(url: string, fallback = false): Promise<PageEntry> {
   // sub-windows load with their page so that the page can show one and talk to it at once
   const subwindows = await Promise.all(
     route.subwindows.map(async (def) => {
-      const mod = await pages.loadSubwindow(def.id)?.catch(() => undefined)
+      const load = pages.loadSubwindow(def.id)
+      const mod = load ? await inTime(load, `sub-window ${def.id}`).catch(() => undefined) : undefined
       return mod ? reactive({ id: def.id, component: markRaw(mod.default), visible: false }) : undefined
     }),
   )
@@ -248,34 +267,41 @@ function queue<T>(fn: () => Promise<T>): Promise<T> {
   return run
 }
 
-async function withBusy<T>(fn: () => Promise<T>): Promise<T> {
-  state.busy = true
-  try {
-    return await fn()
-  } finally {
-    state.busy = false
-  }
-}
+// Navigations asked for and not yet done. Busy turns on at the tap itself, not when the queue
+// reaches the navigation, so the screen can answer the tap at once.
+let pending = 0
+/** the navigation asked for last, while pending: a second tap on the same thing joins it */
+let lastAsked: { key: string; run: Promise<void> } | null = null
 
 /**
  * Runs a navigation in turn. A failure is shown to the user and rejects the returned promise for
- * callers that act on it; callers that fire and forget raise no unhandled rejection.
+ * callers that act on it; callers that fire and forget raise no unhandled rejection. `key` names
+ * what it opens: asking again for the same while it is pending opens it once.
  */
-function navigation(fn: () => Promise<void>): Promise<void> {
-  const run = queue(() =>
-    withBusy(async () => {
-      try {
-        await fn()
-      } catch (err) {
-        console.error('navigation failed:', err instanceof Error ? err.message : err)
-        showToast({ title: NAVIGATION_FAILED_TEXT, icon: 'none' })
-        throw err
-      } finally {
-        // also after a failure: a back press that could not be followed gets its entry back
-        await syncHistory()
-      }
-    }),
-  )
+function navigation(fn: () => Promise<void>, key?: string, target?: string): Promise<void> {
+  if (key && lastAsked?.key === key) return lastAsked.run
+  pending++
+  state.busy = true
+  state.target = target ?? null
+  const run = queue(async () => {
+    try {
+      await fn()
+    } catch (err) {
+      console.error('navigation failed:', err instanceof Error ? err.message : err)
+      showToast({ title: NAVIGATION_FAILED_TEXT, icon: 'none' })
+      throw err
+    } finally {
+      // also after a failure: a back press that could not be followed gets its entry back
+      await syncHistory()
+    }
+  }).finally(() => {
+    if (lastAsked?.run === run) lastAsked = null
+    if (--pending > 0) return
+    state.busy = false
+    state.target = null
+  })
+  if (key) lastAsked = { key, run }
+  else lastAsked = null
   run.catch(() => undefined)
   return run
 }
@@ -290,8 +316,10 @@ async function navigateNow(url: string): Promise<void> {
   state.stack = [...state.stack, entry]
 }
 
+const pathOf = (url: string) => splitUrl(url).path
+
 export function navigateTo(opt: UrlOption): Promise<void> {
-  return navigation(() => navigateNow(opt.url))
+  return navigation(() => navigateNow(opt.url), 'to ' + opt.url, pathOf(opt.url))
 }
 
 export function redirectTo(opt: UrlOption): Promise<void> {
@@ -302,7 +330,7 @@ export function redirectTo(opt: UrlOption): Promise<void> {
     // a tab page at the bottom stays kept when redirected away from
     state.stack = [...state.stack.slice(0, -1), entry]
     if (old && !isTab(old.path)) unload([old])
-  })
+  }, 'redirect ' + opt.url, pathOf(opt.url))
 }
 
 export function reLaunch(opt: UrlOption): Promise<void> {
@@ -312,7 +340,7 @@ export function reLaunch(opt: UrlOption): Promise<void> {
     state.stack = [entry]
     state.tabs = isTab(entry.path) ? [entry] : []
     unload(all)
-  })
+  }, 'relaunch ' + opt.url, pathOf(opt.url))
 }
 
 async function switchTabNow(url: string): Promise<void> {
@@ -332,7 +360,7 @@ async function switchTabNow(url: string): Promise<void> {
 
 /** Opens a tab page; it fails for a route that is not a tab of the table, or whose page cannot load. */
 export function switchTab(opt: UrlOption): Promise<void> {
-  return navigation(() => switchTabNow(opt.url))
+  return navigation(() => switchTabNow(opt.url), 'tab ' + opt.url, pathOf(opt.url))
 }
 
 function backNow(delta: number): Promise<void> {
@@ -350,7 +378,8 @@ function backNow(delta: number): Promise<void> {
 }
 
 export function navigateBack(opt: { delta?: number } = {}): Promise<void> {
-  return navigation(() => backNow(opt.delta ?? 1))
+  // a second tap on a back button while the first is being followed goes back once
+  return navigation(() => backNow(opt.delta ?? 1), 'back ' + (opt.delta ?? 1))
 }
 
 export function getCurrentPages(): PageInfo[] {
@@ -451,4 +480,5 @@ export function resetRouterForTests() {
   started = false
   guard = null
   ownTraversal = null
+  lastAsked = null
 }

@@ -28,14 +28,19 @@ export const newMobile = () => {
 
 /**
  * Waits until nothing on the page moves: every transition and finite animation running now, and
- * any that these set off, has ended. Endless ones (a loading spinner) are not waited for.
+ * any that these set off, has ended. Endless ones (a loading spinner) are not waited for, nor
+ * those of the pages under the top: the browser skips their content, and their clocks with it.
  */
 export async function settled(page: Page) {
   await page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     await frame()
     for (let i = 0; i < 50; i++) {
-      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+      const shown = (a: Animation) => {
+        const target = (a.effect as KeyframeEffect | null)?.target
+        return !target || target.checkVisibility()
+      }
+      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity && shown(a))
       if (!moving.length) return
       await Promise.all(moving.map((a) => a.finished.catch(() => undefined)))
       await frame()

@@ -417,8 +417,9 @@ test.describe('push, titles, listeners and discovery', () => {
     await rows.filter({ hasText: '北京吉他交流' }).getByRole('button', { name: '加入北京吉他交流' }).click()
     await dialogOk(pp)
     await expect(top(pp).locator('.title-bar__title')).toHaveText('北京吉他交流')
-    // back on the tab, the list built afresh shows it joined
+    // back on the tab, the kept list shows it joined, and so does one built afresh
     await top(pp).getByRole('button', { name: '返回' }).click()
+    await expect(rows.filter({ hasText: '北京吉他交流' }).locator('.group-row__joined')).toHaveText('已加入')
     await sub('推荐').click()
     await sub('热门').click()
     await expect(rows.filter({ hasText: '北京吉他交流' }).locator('.group-row__joined')).toHaveText('已加入')

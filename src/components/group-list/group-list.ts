@@ -86,7 +86,7 @@ export function createGroupList(state: GroupListState, deps: GroupListServices, 
     }
   }
 
-  return { loadJoined: joinedQuery.start, retryJoined: joinedQuery.retry, dispose: joinedQuery.dispose, joined, page, openPreview, join }
+  return { loadJoined: joinedQuery.start, retryJoined: joinedQuery.retry, refreshJoined: joinedQuery.refresh, dispose: joinedQuery.dispose, joined, page, openPreview, join }
 }
 
 /**

@@ -87,6 +87,8 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
     singleConversationsList: [] as Conversation[],
     contactsList: [] as Row[],
     show: false,
+    /** the body with its lists, built at the first show and kept over hides so they keep their place */
+    built: false,
     anonymousUnreadCount: 0,
   })
   const conn = () => services.im.connection
@@ -179,6 +181,7 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
 
   function onShow(imLogined: boolean) {
     state.show = true
+    state.built = true
     if (imLogined) {
       void loadGroups()
       void loadConversations()

@@ -12,7 +12,8 @@ function setup(count = 25, acts = 1, stored: Record<string, any> | null = { uid:
   const get = f.services.rest.get
   f.services.rest.get = vi.fn(async (url: string, q?: any) => {
     if (url !== 'user/userCircle') return get(url, q)
-    pagesAsked.push(`${q.type}:${q.pageNum}`)
+    // a size other than the tab's own is written out
+    pagesAsked.push(`${q.type}:${q.pageNum}` + (q.pageSize === (q.type === 1 ? 100 : 10) ? '' : ':' + q.pageSize))
     if (q.type === 1) return okAnswer({ result: { activityResponsePage: { records: Array.from({ length: Math.min(acts, q.pageSize) }, (_, i) => ({ id: i + 1 })), pages: 1 } } })
     const all = Array.from({ length: count }, (_, i) => post(q.type * 100 + i + 1, i === 0 ? { nameTags: '达人#ff8800#实心' } : {}))
     const records = all.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize)
@@ -44,9 +45,26 @@ describe('own page', () => {
     await t.my.loadmore()
     expect(t.pagesAsked).toEqual(['3:1', '3:2', '3:3'])
     expect(new Set(t.state.trendsList.map((p) => p.id)).size).toBe(25)
-    // coming back shows page 1 again
+    // coming back asks again for every row it holds, in one page, and keeps them all
+    const held = t.state.trendsList.map((p) => p.id)
+    t.pagesAsked.length = 0
     await t.my.getInfo()
-    expect(t.state.trendsList).toHaveLength(10)
+    expect(t.pagesAsked).toEqual(['3:1:30'])
+    expect(t.state.trendsList.map((p) => p.id)).toEqual(held)
+    expect(t.state.footers[0]).toBe('nomore')
+  })
+
+  it('back with two of three pages held: both come again, and the next loadmore asks page 3', async () => {
+    const t = setup(25)
+    await t.my.tabHandler(0)
+    await t.my.loadmore()
+    t.pagesAsked.length = 0
+    await t.my.getInfo()
+    expect(t.state.trendsList).toHaveLength(20)
+    expect(t.state.footers[0]).toBe('loadmore')
+    await t.my.loadmore()
+    expect(t.pagesAsked).toEqual(['3:1:20', '3:3'])
+    expect(new Set(t.state.trendsList.map((p) => p.id)).size).toBe(25)
   })
 
   it('a page-1 reload makes a slower earlier page answer stale', async () => {

@@ -83,12 +83,20 @@ export function createMy(state: MyState, s: MyServices) {
     s.user.set(ans.result as UserInfo)
     state.hasLogin = true
     state.avatar = ''
-    state.queries[0].pageNum = 1
-    await dotRequestData(0)
+    await reloadHeld()
   }
 
-  async function dotRequestData(tab: number): Promise<void> {
-    const query = { ...state.queries[tab] }
+  // Back on the page, 动态 is asked again from its first row, as many rows as it holds in one
+  // page, so that a new or deleted post shows and the list keeps its length and its place.
+  function reloadHeld(): Promise<void> {
+    const size = TAB_QUERIES[0].pageSize
+    const pages = Math.max(1, Math.ceil(state.trendsList.length / size))
+    state.queries[0].pageNum = pages
+    return dotRequestData(0, { pageNum: 1, pageSize: pages * size })
+  }
+
+  async function dotRequestData(tab: number, over?: Pick<TabQuery, 'pageNum' | 'pageSize'>): Promise<void> {
+    const query = { ...state.queries[tab], ...over }
     const mine = query.pageNum === 1 ? ++generation[tab] : generation[tab]
     state.loading[tab] = true
     s.loading.show('正在加载...')
