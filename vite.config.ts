@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url'
 import emojiAssets from './scripts/emoji-assets.ts'
 import precompress from './scripts/precompress.ts'
 import inlineIconFont from './scripts/inline-icon-font.ts'
+import iconFont from './scripts/icon-font.ts'
+import noStoreDevtools from './scripts/no-store-devtools.ts'
+import firstScreens, { FIRST_SCREEN_CHUNK, HOME_CHUNK, HOME_SHARED_CHUNK, inEntry, inFirstScreens, inHomePage, inHomeShared, preloadedAtStart } from './scripts/first-screens.ts'
 
 // Templates take each control from its own folder, not from the library's index: an index
 // reachable from the first load puts every control that any page uses into the entry chunk.
@@ -30,8 +33,13 @@ export default defineConfig({
     Components({ resolvers: [vantByFolder()], dts: false }),
     emojiAssets(),
     inlineIconFont(),
+    iconFont(),
+    firstScreens(),
+    noStoreDevtools(),
     precompress(),
   ],
+  // every component is written with setup: the options API need not ship
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -44,6 +52,21 @@ export default defineConfig({
     outDir: process.env.QUILLO_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // the page preloads the first screens' chunk (and the runtime) at start: the preload lists of
+    // the routes, which the entry carries, need not name them again
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => !preloadedAtStart(d)) },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', test: inEntry, priority: 20, includeDependenciesRecursively: false },
+            { name: FIRST_SCREEN_CHUNK, test: inFirstScreens, priority: 10, includeDependenciesRecursively: false },
+            { name: HOME_CHUNK, test: inHomePage, priority: 5, includeDependenciesRecursively: false },
+            { name: HOME_SHARED_CHUNK, test: inHomeShared, priority: 4, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

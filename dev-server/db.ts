@@ -11,6 +11,8 @@ export interface UserRecord {
   passwordHash: string
   mobile: string
   cid: string
+  /** the phone kind of the push client id (1 iOS, 2 HarmonyOS, 3 Android); not part of the profile */
+  mobileType?: number
   deviceId: string
   /** every other profile field, as the app sends it */
   profile: Record<string, any>

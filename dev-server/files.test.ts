@@ -135,6 +135,33 @@ describe('upload routes and /files', () => {
     expect(() => seedUrl('nope.webm')).toThrow()
   })
 
+  it('answers with validators, 304 for a copy still current, and a range only for the copy If-Range names', async () => {
+    const url = seedUrl('clip1.webm')
+    const clip = seedMedia().get('clip1.webm')!
+    const first = await app.inject({ url, headers: { range: 'bytes=0-' } })
+    const etag = String(first.headers.etag)
+    const modified = String(first.headers['last-modified'])
+    expect(etag).toMatch(/^"[0-9a-f]{40}"$/)
+    expect(Date.parse(modified)).not.toBeNaN()
+    const poster = await app.inject({ url: url + '?x-oss-process=video/snapshot,t_480,f_jpg' })
+    expect(poster.headers.etag).not.toBe(etag)
+    const cases: Array<[string, Record<string, string>, number, number]> = [
+      ['the same tag', { 'if-none-match': etag }, 304, 0],
+      ['one of several tags, weak', { 'if-none-match': `"x", W/${etag}` }, 304, 0],
+      ['another tag, even with an old enough date', { 'if-none-match': '"x"', 'if-modified-since': modified }, 200, clip.data.length],
+      ['not modified since', { 'if-modified-since': modified }, 304, 0],
+      ['modified since an earlier date', { 'if-modified-since': new Date(Date.parse(modified) - 60_000).toUTCString() }, 200, clip.data.length],
+      ['a range of the same copy', { range: 'bytes=10-19', 'if-range': etag }, 206, 10],
+      ['a range of the same copy by date', { range: 'bytes=10-19', 'if-range': modified }, 206, 10],
+      ['a range of another copy', { range: 'bytes=10-19', 'if-range': '"x"' }, 200, clip.data.length],
+    ]
+    for (const [name, headers, status, length] of cases) {
+      const res = await app.inject({ url, headers })
+      expect([name, res.statusCode, res.rawPayload.length]).toEqual([name, status, length])
+      expect(res.headers.etag).toBe(etag)
+    }
+  })
+
   it.each(['/files/seed/nope.jpg', '/files/seed/../media/pic1.jpg', '/files/up/none.png', '/files/%2e%2e/app.ts'])('answers 404 for %s', async (url) => {
     expect((await app.inject({ url })).statusCode).toBe(404)
   })

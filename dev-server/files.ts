@@ -2,7 +2,7 @@
 // under names the server makes, and served back with their stored type (never HTML or SVG),
 // with byte ranges so that players can seek.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -301,6 +301,45 @@ export function storeError(reply: FastifyReply, status: number, code: string, me
     .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`)
 }
 
+// ---------------------------------------------------------------- cache validators
+
+const STARTED = Date.now()
+const validators = new WeakMap<StoredFile, { etag: string; modified: string }>()
+
+/**
+ * A file's strong validators, as an object store gives them: the content's hash and its time of
+ * storing (seed files: the start of the service). A browser caches a partial answer of a video
+ * only when it carries them.
+ */
+export function validatorsOf(f: StoredFile): { etag: string; modified: string } {
+  let v = validators.get(f)
+  if (!v) {
+    v = { etag: `"${createHash('sha1').update(f.data).digest('hex')}"`, modified: new Date(f.createdAt || STARTED).toUTCString() }
+    validators.set(f, v)
+  }
+  return v
+}
+
+const secondsOf = (httpDate: string) => Math.floor(Date.parse(httpDate) / 1000)
+const etagsIn = (h: string) => h.split(',').map((t) => t.trim().replace(/^W\//, ''))
+
+/** A conditional GET whose copy is still the stored one: If-None-Match first, else If-Modified-Since. */
+function notModified(req: FastifyRequest, etag: string, modified: string): boolean {
+  const none = req.headers['if-none-match']
+  if (typeof none === 'string') return none.trim() === '*' || etagsIn(none).includes(etag)
+  const since = req.headers['if-modified-since']
+  if (typeof since !== 'string' || Number.isNaN(Date.parse(since))) return false
+  return secondsOf(modified) <= secondsOf(since)
+}
+
+/** If-Range: the range stands only for the copy it names; otherwise the whole file goes. */
+function rangeStillValid(req: FastifyRequest, etag: string, modified: string): boolean {
+  const ifRange = req.headers['if-range']
+  if (typeof ifRange !== 'string') return true
+  const v = ifRange.trim()
+  return v.startsWith('"') ? v === etag : secondsOf(v) === secondsOf(modified)
+}
+
 /**
  * Sends a stored file: its stored type, nosniff, byte ranges; the object-store suffixes give a
  * video's poster (?x-oss-process=video/snapshot,…) and answer a picture resize with the original.
@@ -324,14 +363,18 @@ export function sendStored(req: FastifyRequest, reply: FastifyReply, file: Store
   // x-oss-async-process (a transcode) is answered with the original
 
   const size = body.data.length
+  const { etag, modified } = validatorsOf(body)
   reply
     .header('content-type', body.type)
     .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', "default-src 'none'; sandbox")
     .header('accept-ranges', 'bytes')
     .header('cache-control', 'public, max-age=3600')
+    .header('etag', etag)
+    .header('last-modified', modified)
 
-  const rangeHeader = typeof req.headers.range === 'string' ? req.headers.range : ''
+  if (notModified(req, etag, modified)) return reply.code(304).send()
+  const rangeHeader = typeof req.headers.range === 'string' && rangeStillValid(req, etag, modified) ? req.headers.range : ''
   const range = rangeHeader ? parseRange(rangeHeader, size) : undefined
   if (range === 'unsatisfiable') {
     return reply.code(416).header('content-range', `bytes */${size}`).header('content-type', 'text/plain').send('')

@@ -1,11 +1,12 @@
 // Prints the compressed size of the first load (the entry chunk with the modules preloaded with
-// it, and the entry stylesheets) against its budgets, and fails the build when one is passed.
-import { readFileSync } from 'node:fs'
+// it, and the entry stylesheets) and of the activity editor's chunk against their budgets, and
+// fails the build when one is passed.
+import { readdirSync, readFileSync } from 'node:fs'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const KB = 1024
-const BUDGET = { js: 60 * KB, css: 15 * KB }
+const BUDGET = { js: 60 * KB, css: 15 * KB, editor: 115 * KB }
 const out = process.env.QUILLO_OUT_DIR || 'dist'
 const html = readFileSync(join(out, 'index.html'), 'utf8')
 const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1]
@@ -14,9 +15,11 @@ if (!entry) {
   process.exit(1)
 }
 const hrefs = (rel) => [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="/?([^"]+)"`, 'g'))].map((m) => m[1])
-// modules preloaded with the entry load with it, so they count too
-const preloads = hrefs('modulepreload')
-const styles = hrefs('stylesheet')
+// modules preloaded with the entry load with it, so they count too; the first screens' chunk is
+// preloaded beside it and budgeted with those screens (scripts/first-screen.ts)
+const firstScreens = (f) => /^assets\/(first|rolldown-runtime)-[\w-]+\.(js|css)$/.test(f)
+const preloads = hrefs('modulepreload').filter((f) => !firstScreens(f))
+const styles = hrefs('stylesheet').filter((f) => !firstScreens(f))
 
 const brotli = (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
 function measure(files) {
@@ -32,10 +35,17 @@ function measure(files) {
 const kb = (n) => (n / KB).toFixed(1) + ' KB'
 const js = measure([entry, ...preloads])
 const css = measure(styles)
+// the rich-text editor comes with its page's chunk only
+const editor = readdirSync(join(out, 'assets')).filter((f) => /^addActivity-[\w-]+\.js$/.test(f)).map((f) => 'assets/' + f)
+if (editor.length !== 1) {
+  console.error(`the activity editor's chunk not found (${editor.length} candidates)`)
+  process.exit(1)
+}
 let over = false
 for (const [name, m, budget, files] of [
   ['entry JavaScript', js, BUDGET.js, `${entry}${preloads.length ? ' + ' + preloads.length + ' preloaded' : ''}`],
   ['entry CSS', css, BUDGET.css, styles.join(', ') || 'none'],
+  ['activity editor chunk', measure(editor), BUDGET.editor, editor[0]],
 ]) {
   console.log(`${name}: ${kb(m.gz)} gzipped, ${kb(m.br)} brotli, ${kb(m.raw)} raw (budget ${kb(budget)} gzipped; ${files})`)
   if (m.gz > budget) {

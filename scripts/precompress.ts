@@ -6,8 +6,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 const TEXT = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt', '.map', '.webmanifest'])
-// below this a compressed copy saves less than its own headers cost
-const MIN_SIZE = 1024
+// below this a compressed copy saves next to nothing (a page or runtime of ~1 KB still gains ~40 %)
+const MIN_SIZE = 512
 
 export function brotli(data: Buffer): Buffer {
   return brotliCompressSync(data, {

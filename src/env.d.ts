@@ -21,3 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_REQUEST_TIMEOUT?: string
 }
 
+declare module 'virtual:icon-font' {
+  /** the icon font's stylesheet in a build; empty where the font stays inline */
+  const url: string
+  export default url
+}

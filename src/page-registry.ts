@@ -44,6 +44,9 @@ export function loadPage(path: string): Promise<{ default: Component }> {
   return (testOnly.replacement(path) ?? pages.get(path)!)()
 }
 
+/** A browser test draws this route with its own page: what the app's page does at start is not there. */
+export const isStandIn = (path: string): boolean => !!testOnly.replacement(path)
+
 export function loadSubwindow(id: string): Promise<{ default: Component }> | undefined {
   return subwindows.get(id)?.()
 }

@@ -45,6 +45,11 @@ describe('route table', () => {
     expect(new Set(ids).size).toBe(10)
   })
 
+  it('shows the full-screen players without a slide, and only them', () => {
+    const still = routes.flatMap((r) => r.subwindows.filter((s) => s.still).map((s) => s.id))
+    expect(still.sort()).toEqual(['video3_mask', 'video4_mask', 'videoDetail_mask', 'video_mask'])
+  })
+
   it('keeps the full-screen player of the post page off the back swipe', () => {
     expect(findRoute('/pages/square/squareDetail')?.subwindows.find((s) => s.id === 'videoDetail_mask')?.backSwipe).toBe(false)
   })

@@ -10,6 +10,8 @@ export interface SubwindowDef {
   style: { top?: string; bottom?: string; left?: string; right?: string; width?: string; height?: string }
   /** The back swipe / back key closes the sub-window (off for full-screen players). */
   backSwipe?: boolean
+  /** Shown and hidden at once, without the slide (the full-screen players). */
+  still?: boolean
 }
 
 export interface RouteDef {
@@ -25,6 +27,8 @@ export interface RouteDef {
   /** The window shrinks when the keyboard shows. */
   keyboardResize?: boolean
   noBounce?: boolean
+  /** The screen serves a signed-out person too; every other route sends them to the SMS sign-in. */
+  signedOut?: boolean
   query: string[]
   subwindows: SubwindowDef[]
 }
@@ -33,6 +37,8 @@ export const APP_NAME = 'Quillo'
 export const WINDOW_TITLE = 'Zembrix'
 export const APP_VERSION = { name: '1.0.19', code: 131 }
 export const ENTRY_ROUTE = '/pages/index/index'
+/** Where any screen that needs a sign-in sends a signed-out person. */
+export const SIGN_IN_ROUTE = '/pages/user/sms-login'
 
 export const defaultWindow = {
   navigationStyle: 'custom' as const,
@@ -59,6 +65,7 @@ export const tabBar = {
 }
 
 const whole = { top: '0', left: '0', width: '100%', height: '100%' }
+const still = (def: SubwindowDef): SubwindowDef => ({ ...def, still: true })
 const sw = (id: string, kind: SubwindowKind, style: SubwindowDef['style'] = whole, backSwipe = true): SubwindowDef =>
   ({ id, kind, style, backSwipe })
 
@@ -67,30 +74,31 @@ const r = (path: string, title = '', opts: Opts = {}, query: string[] = [], subw
   ({ path, title, ...opts, query, subwindows })
 
 const pull: Opts = { pull: true }
+const open: Opts = { signedOut: true }
 
 export const routes: RouteDef[] = [
   r('/pages/index/index', '主页', { tab: true, native: true, pull: true, noBounce: true, keyboardResize: true }),
-  r('/pages/user/sms-login'),
-  r('/pages/user/code-more', '', {}, ['phoneNum']),
-  r('/pages/user/personInfo/user-name'),
-  r('/pages/user/personInfo/user-ageHeight'),
-  r('/pages/user/personInfo/user-introduce'),
-  r('/pages/user/personInfo/user-address'),
-  r('/pages/user/personInfo/user-marriage'),
-  r('/pages/user/personInfo/user-constellation'),
-  r('/pages/user/personInfo/user-target'),
-  r('/pages/user/personInfo/user-aboutMe'),
-  r('/pages/user/personInfo/user-interest'),
-  r('/pages/user/personInfo/user-photo'),
-  r('/pages/user/personInfo/user-life'),
-  r('/pages/user/personInfo/user-question'),
-  r('/pages/user/personInfo/user-realName'),
-  r('/pages/user/go-login'),
-  r('/pages/user/email-login', '', {}, ['userName']),
-  r('/pages/user/protocol'),
+  r('/pages/user/sms-login', '', open),
+  r('/pages/user/code-more', '', open, ['phoneNum']),
+  r('/pages/user/personInfo/user-name', '', open),
+  r('/pages/user/personInfo/user-ageHeight', '', open),
+  r('/pages/user/personInfo/user-introduce', '', open),
+  r('/pages/user/personInfo/user-address', '', open),
+  r('/pages/user/personInfo/user-marriage', '', open),
+  r('/pages/user/personInfo/user-constellation', '', open),
+  r('/pages/user/personInfo/user-target', '', open),
+  r('/pages/user/personInfo/user-aboutMe', '', open),
+  r('/pages/user/personInfo/user-interest', '', open),
+  r('/pages/user/personInfo/user-photo', '', open),
+  r('/pages/user/personInfo/user-life', '', open),
+  r('/pages/user/personInfo/user-question', '', open),
+  r('/pages/user/personInfo/user-realName', '', open),
+  r('/pages/user/go-login', '', open),
+  r('/pages/user/email-login', '', open, ['userName']),
+  r('/pages/user/protocol', '', open),
   r('/pages/index/answers', '限时问答', {}, ['userId']),
   r('/pages/index/particularsInfo', '', {}, ['userId', 'userType', 'type'], [
-    sw('video3_mask', 'overlay'),
+    still(sw('video3_mask', 'overlay')),
     sw('share_mask2', 'popup'),
   ]),
   r('/pages/index/notice', '通知'),
@@ -101,17 +109,17 @@ export const routes: RouteDef[] = [
   r('/pages/square/squareDetail', '动态详情', { noTitleBar: true, noKeyboardBar: true }, ['squareId', 'type'], [
     // the page sets this bar's height itself; the player, drawn later, covers it
     sw('navbar_mask', 'navbar', { top: '0', left: '0', width: '100%' }),
-    sw('videoDetail_mask', 'popup', whole, false),
+    still(sw('videoDetail_mask', 'popup', whole, false)),
   ]),
   r('/pages/index/noticeInfo', '是否喜欢'),
-  r('/pages/my/my', '个人中心', { tab: true, pull: true }, [], [sw('video4_mask', 'overlay')]),
+  r('/pages/my/my', '个人中心', { tab: true, pull: true, signedOut: true }, [], [still(sw('video4_mask', 'overlay'))]),
   r('/pages/my/user'),
-  r('/pages/my/safe/safe', '', pull),
+  r('/pages/my/safe/safe', '', { ...pull, ...open }),
   r('/pages/my/setting/notice', '', pull),
   r('/pages/my/setting/phone', '', pull),
   r('/pages/my/setting/password', '', pull),
   r('/pages/my/update/tags', '', pull),
-  r('/pages/my/setting/privacy', '', pull, ['type', 'title']),
+  r('/pages/my/setting/privacy', '', { ...pull, ...open }, ['type', 'title']),
   r('/pages/my/question/answer', '', pull),
   r('/pages/my/question/addQuestion', '', pull, ['id']),
   r('/pages/my/question/question', '', pull, ['isSelectMode', 'isAll', 'type']),
@@ -124,7 +132,7 @@ export const routes: RouteDef[] = [
     sw('squareNavbar_mask', 'navbar', { top: '0', left: '0', width: '100%' }),
     sw('poup_mask', 'popup'),
     sw('share_mask', 'popup'),
-    sw('video_mask', 'overlay'),
+    still(sw('video_mask', 'overlay')),
   ]),
   r('/pages/group/index', '', {}, ['searchValue']),
   r('/pages/group/add'),

@@ -29,3 +29,29 @@ describe('the backend upload', () => {
     expect(await services.upload.toBackend({ name: 'a.png' })).toEqual({ statusCode: 0 })
   })
 })
+
+describe('the feed video contexts', () => {
+  it('keep their calls in order before the player module has loaded, and call the element at once after', async () => {
+    const { registerVideo } = await import('@/kit/media/video')
+    const el = document.createElement('video')
+    const calls: string[] = []
+    el.play = () => (calls.push('play'), Promise.resolve())
+    el.pause = () => void calls.push('pause')
+    const off = registerVideo('v-order', el)
+    try {
+      // the first context waits for the module: the pause asked after the play comes after it
+      const first = services.media.video('v-order')
+      const played = first.play()
+      first.pause()
+      expect(calls).toEqual([])
+      expect(await played).toBe(true)
+      await vi.waitFor(() => expect(calls).toEqual(['play', 'pause']))
+      // loaded: a play asked for in a handler reaches the element before the handler returns
+      calls.length = 0
+      void services.media.video('v-order').play()
+      expect(calls).toEqual(['play'])
+    } finally {
+      off()
+    }
+  })
+})

@@ -3,8 +3,7 @@
 // unit tests pass the shared fake instead.
 import { nextTick } from 'vue'
 import { $H, type RestClient } from '@/utils/request'
-import { getFormatTime } from '@/utils/date-parts'
-import { permissionsAlert } from '@/utils/f'
+import { getFormatTime } from '@/utils/clock-text'
 import { $c } from '@/utils/config'
 import { store as appStore, type State } from '@/store/index'
 import type { Store } from 'vuex'
@@ -26,7 +25,6 @@ import { getStorageSync, getStoredText, setStorageSync } from '@/kit/storage'
 import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, RecordedClip, RecorderStartOptions } from '@/kit/media'
 import { uploadFile, uploadWithProgress, type UploadOptions } from '@/kit/request'
 import type { GetLocationOptions, Position } from '@/kit/location'
-import { getClientId, onPushMessage, startPushDelivery } from '@/kit/push'
 import { getPlatform, setClipboardData, setScreenOrientation, vibrateShort, type Orientation, type Platform } from '@/kit/system'
 import type { VideoContext } from '@/kit/media/video'
 import { imConnection, makeUploadChatFile, newLocalId } from '@/kit/im'
@@ -60,10 +58,16 @@ export interface StoreLike {
 const media = () => import('@/kit/media')
 const location = () => import('@/kit/location')
 const objectStore = () => import('@/utils/uploadoss')
-const videos = () => import('@/kit/media/video')
+let videoModule: typeof import('@/kit/media/video') | undefined
+const videos = () => import('@/kit/media/video').then((m) => (videoModule = m))
 
-/** A video's context, reached through its module once that has loaded; calls keep their order. */
+/**
+ * A video's context, reached through its module once that has loaded; calls keep their order.
+ * Once it has loaded, calls go straight to the element: a play() asked for in an event handler
+ * starts there, before the re-render that the same handler set off.
+ */
 function lazyVideo(id: string): VideoContext {
+  if (videoModule) return videoModule.createVideoContext(id)
   const ctx = videos().then((m) => m.createVideoContext(id))
   const run = (fn: (c: VideoContext) => void) => void ctx.then(fn)
   return {
@@ -90,7 +94,7 @@ function lazyRecorder(): RecorderLike {
 
 export interface Services {
   /** the REST backend; answers are the app's envelope */
-  rest: Pick<RestClient, 'get' | 'post' | 'delete'>
+  rest: Pick<RestClient, 'get' | 'post' | 'delete' | 'background'>
   upload: {
     /** multipart upload */
     file(opts: UploadOptions): Promise<UploadAnswer>
@@ -239,6 +243,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       get: (url, data, header) => $H.get(url, data, header),
       post: (url, data, header) => $H.post(url, data, header),
       delete: (url, data, header) => $H.delete(url, data, header),
+      background: $H.background,
     },
     upload: {
       file: (opts) => uploadFile(opts),
@@ -309,7 +314,8 @@ export function createServices(store: Store<State>, connection: ImConnection): S
           return false
         }
       },
-      allowed: async (label, kind) => permissionsAlert(label, kind),
+      // the helpers (and the date library beside them) load when first asked, not with every screen
+      allowed: async (label, kind) => (await import('@/utils/f')).permissionsAlert(label, kind),
     },
     media: {
       pickImages: async (opts) => (await (await media()).chooseImage(opts)).tempFiles,
@@ -321,11 +327,12 @@ export function createServices(store: Store<State>, connection: ImConnection): S
     },
     location: { get: async (opts) => (await location()).getLocation(opts) },
     push: {
-      clientId: getClientId,
+      // the push client loads when first used, not with the sign-in form
+      clientId: async () => (await import('@/kit/push')).getClientId(),
       storedId: getPushClientId,
       keepId: setPushClientId,
-      onMessage: (fn) => void onPushMessage(fn),
-      startDelivery: () => startPushDelivery(getPushClientId),
+      onMessage: (fn) => void import('@/kit/push').then((p) => p.onPushMessage(fn)),
+      startDelivery: () => void import('@/kit/push').then((p) => p.startPushDelivery(getPushClientId)),
     },
     system: { setOrientation: setScreenOrientation, platform: getPlatform, vibrate: vibrateShort, clipboard: setClipboardData },
     subwindow: { show: showSubwindow, hide: hideSubwindow, shown: isSubwindowShown },

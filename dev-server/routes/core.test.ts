@@ -64,6 +64,8 @@ describe('user', () => {
     expect(r.body.code).toBe(0)
     expect(db.users.get(aliceUid)!.cid).toBe('cid-new')
     expect(db.users.get(bobUid)!.cid).toBe('')
+    // a device field: the own record, which the app saves back whole, does not carry it
+    expect((await call('GET', '/app/user/userInfo')).body.result).not.toHaveProperty('mobileType')
     const cleared = await call('POST', '/app/user/updateUserCid', { equipmentId: '', mobileType: 3 })
     expect(cleared.body.code).toBe(0)
     expect(db.users.get(aliceUid)!.cid).toBe('')

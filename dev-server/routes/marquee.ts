@@ -4,11 +4,9 @@ import { clampInt, fail, input, ok, pageOf } from '../envelope.ts'
 import { table, type Db } from '../db.ts'
 import { formatTime } from '../posts.ts'
 
-/** Where a line runs: 1 the home grid, 2 the square, 4 the home feed. */
-export const PAGE_CODES = [1, 2, 4] as const
-
 export interface MarqueeRecord {
   id: number
+  /** where the line runs: 1 the home grid, 2 the square, 4 the home feed */
   pageCode: number
   /** JSON text of {text, bgColor, textColor}, as the pages parse it */
   content: string

@@ -41,7 +41,7 @@ export default (async (app, { db }) => {
     if (typeof equipmentId !== 'string' || equipmentId.length > 200) return fail(400, '设备号无效')
     const user = me(req)
     user.cid = equipmentId
-    user.profile.mobileType = Number(mobileType) || 3
+    user.mobileType = Number(mobileType) || 3
     return ok(null)
   })
 }) as Family

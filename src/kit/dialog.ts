@@ -1,5 +1,6 @@
 // Toast, loading, modal and action sheet, drawn with the control kit.
 import { createApp, h, ref } from 'vue'
+import { afterFirstPaint } from './first-paint'
 // The looks the toast, modal and sheets build on, in the first stylesheet: a later chunk would
 // add them after the controls' own rules and undo those (a white toast, a grey spinner).
 import 'vant/es/style/base.css'
@@ -36,10 +37,8 @@ function withControls(run: (c: Controls) => void): void {
   loadControls().catch(() => {})
 }
 
-// fetched while the first screen settles, so the first toast does not wait for the network
-if (typeof window !== 'undefined') {
-  window.addEventListener('load', () => setTimeout(() => loadControls().catch(() => {}), 0), { once: true })
-}
+// fetched once the first screen has painted, so the first toast does not wait for the network
+afterFirstPaint(() => void loadControls().catch(() => {}))
 
 export interface ToastOptions {
   title: string

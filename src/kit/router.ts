@@ -5,6 +5,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { tabRoutes, ENTRY_ROUTE, type RouteDef } from '@/pages'
 import { splitUrl, stringifyQuery } from './query'
 import { showToast } from './dialog'
+import { gatedUrl, signInInstead } from './sign-in-gate'
 
 /** Where the route pages come from: the app hands its registry to the router as it starts. */
 export interface PageSource {
@@ -310,7 +311,8 @@ export interface UrlOption {
   url: string
 }
 
-async function navigateNow(url: string): Promise<void> {
+async function navigateNow(asked: string): Promise<void> {
+  const url = gatedUrl(asked)
   if (isTab(splitUrl(url).path)) return switchTabNow(url)
   const entry = await makeEntry(url)
   state.stack = [...state.stack, entry]
@@ -324,8 +326,9 @@ export function navigateTo(opt: UrlOption): Promise<void> {
 
 export function redirectTo(opt: UrlOption): Promise<void> {
   return navigation(async () => {
-    if (isTab(splitUrl(opt.url).path)) return switchTabNow(opt.url)
-    const entry = await makeEntry(opt.url)
+    const url = gatedUrl(opt.url)
+    if (isTab(splitUrl(url).path)) return switchTabNow(url)
+    const entry = await makeEntry(url)
     const old = topPage()
     // a tab page at the bottom stays kept when redirected away from
     state.stack = [...state.stack.slice(0, -1), entry]
@@ -333,20 +336,28 @@ export function redirectTo(opt: UrlOption): Promise<void> {
   }, 'redirect ' + opt.url, pathOf(opt.url))
 }
 
+async function reLaunchNow(url: string): Promise<void> {
+  const entry = await makeEntry(url)
+  const all = [...state.stack, ...state.tabs]
+  state.stack = [entry]
+  state.tabs = isTab(entry.path) ? [entry] : []
+  unload(all)
+}
+
 export function reLaunch(opt: UrlOption): Promise<void> {
-  return navigation(async () => {
-    const entry = await makeEntry(opt.url)
-    const all = [...state.stack, ...state.tabs]
-    state.stack = [entry]
-    state.tabs = isTab(entry.path) ? [entry] : []
-    unload(all)
-  }, 'relaunch ' + opt.url, pathOf(opt.url))
+  return navigation(() => reLaunchNow(gatedUrl(opt.url)), 'relaunch ' + opt.url, pathOf(opt.url))
 }
 
 async function switchTabNow(url: string): Promise<void> {
   const { path } = splitUrl(url)
   if (!isTab(path)) throw new NavigationError(`switchTab: ${path} is not a tab page`, url)
   const top = topPage()
+  const signIn = signInInstead(url)
+  if (signIn) {
+    // as the home tab does without a sign-in: the sign-in screen alone, once
+    if (state.stack.length === 1 && top?.path === splitUrl(signIn).path) return
+    return reLaunchNow(signIn)
+  }
   if (top?.path === path && state.stack.length === 1) return
   let tab = state.tabs.find((t) => t.path === path)
   if (!tab) {
@@ -418,8 +429,11 @@ function listen() {
 
 let started = false
 
-/** Opens the page named by the URL hash (or the entry page), with the pages of `source`. */
-export async function startRouter(source: PageSource): Promise<void> {
+/**
+ * Opens the page named by the URL hash (or the entry page), or `start` where the app knows better,
+ * with the pages of `source`.
+ */
+export async function startRouter(source: PageSource, start?: string): Promise<void> {
   if (started) return
   started = true
   pages = source
@@ -427,7 +441,7 @@ export async function startRouter(source: PageSource): Promise<void> {
   // a reload keeps the browser's entries: we are where the last run left us
   depth = depthOf(typeof history !== 'undefined' ? history.state : null) ?? 0
   const fromHash = typeof location !== 'undefined' ? location.hash.replace(/^#/, '') : ''
-  const url = fromHash && fromHash !== '/' ? fromHash : HOME
+  const url = gatedUrl(start ?? (fromHash && fromHash !== '/' ? fromHash : HOME))
   await queue(async () => {
     // the first page must show something: one that cannot load gives the not-found page
     const entry = await makeEntry(url, true)

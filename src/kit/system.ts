@@ -10,6 +10,8 @@ export interface SystemInfo {
   statusBarHeight: number
   platform: Platform
   pixelRatio: number
+  /** the device model as far as the browser tells it: "iPhone8" for a 375x667 iPhone screen */
+  model: string
 }
 
 export const PLATFORM_KEY = '__platform'
@@ -25,6 +27,22 @@ export function platformFromUserAgent(ua: string): Platform {
   if (/Android/i.test(ua)) return 'android'
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
   return 'web'
+}
+
+/**
+ * The device model from the browser's identity. An iPhone browser names no model; an iPhone 6,
+ * 6s, 7 or 8 is told by its 375x667 screen at 2x (the models themselves cannot be told apart, so
+ * they all read as "iPhone8"). An Android browser names its model before "Build/" or ")".
+ */
+export function deviceModel(ua: string, screenWidth: number, screenHeight: number, pixelRatio: number): string {
+  if (/iPhone/i.test(ua)) {
+    const short = Math.min(screenWidth, screenHeight)
+    const long = Math.max(screenWidth, screenHeight)
+    return short === 375 && long === 667 && pixelRatio === 2 ? 'iPhone8' : 'iPhone'
+  }
+  if (/iPad/i.test(ua)) return 'iPad'
+  const m = /Android[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\)/i.exec(ua)
+  return m ? m[1].trim() : ''
 }
 
 export function getPlatform(): Platform {
@@ -79,6 +97,7 @@ export function getSystemInfoSync(): SystemInfo {
     statusBarHeight: inset > 0 ? inset : platform === 'android' ? ANDROID_STATUS_BAR : 0,
     platform,
     pixelRatio: window.devicePixelRatio || 1,
+    model: deviceModel(typeof navigator !== 'undefined' ? navigator.userAgent : '', screen?.width || windowWidth, screen?.height || windowHeight, window.devicePixelRatio || 1),
   }
 }
 

@@ -3,7 +3,7 @@
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
 import { secureStorage } from '@/kit/secure-storage'
 
-export const STORAGE_KEYS = {
+const STORAGE_KEYS = {
   token: 'token',
   userInfo: 'userInfo',
   IMconfig: 'IMconfig',
@@ -106,17 +106,17 @@ export function setIMconfig(config: IMconfig): void {
   secureStorage.set(STORAGE_KEYS.IMconfig, config)
 }
 
-export function removeIMconfig(): void {
+function removeIMconfig(): void {
   secureStorage.remove(STORAGE_KEYS.IMconfig)
 }
 
 // ---- plain keys ----
 
-export function setHasLogin(v: boolean): void {
+function setHasLogin(v: boolean): void {
   setStorageSync(STORAGE_KEYS.hasLogin, v)
 }
 
-export function removeHasLogin(): void {
+function removeHasLogin(): void {
   removeStorageSync(STORAGE_KEYS.hasLogin)
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { followerCount, setBirthday, hasTag, isProfileComplete, listOf, shownText, tagFromItem, toggleTag, type BasicDataItem } from './user'
+import { setBirthday } from './birthday'
+import { followerCount, hasTag, isProfileComplete, listOf, tagFromItem, toggleTag, type BasicDataItem } from './user'
 
 const sing: BasicDataItem = { id: 101, name: '唱歌', type: 1, iconUrl: 'i.png' }
 const dance: BasicDataItem = { id: 102, name: '跳舞', type: 1, iconUrl: '' }
@@ -41,12 +42,9 @@ it.each([
   expect(followerCount(record)).toBe(n)
 })
 
-it('absent lists read as empty and "无" as no text', () => {
+it('absent lists read as empty', () => {
   expect(listOf(undefined)).toEqual([])
   expect(listOf(null)).toEqual([])
-  expect(shownText('无')).toBe('')
-  expect(shownText(undefined)).toBe('')
-  expect(shownText('公司')).toBe('公司')
 })
 
 it('a birthday sets age and star sign together, in place', () => {

@@ -1,6 +1,4 @@
 // The user record as the backend sends and takes it, with the small records inside it.
-import { getZodiacSign, jsGetAge } from '@/utils/date-parts'
-
 /** One expertise tag, built from a choice-list item of type 1. */
 export interface UserTag {
   basicDataId: number | string
@@ -134,17 +132,4 @@ export function hasTag(tags: UserTag[] | null | undefined, item: BasicDataItem):
 /** Followers shown: fansNum when above 0, else fans. */
 export function followerCount(record: UserInfo): number {
   return (record.fansNum ?? 0) > 0 ? (record.fansNum as number) : (record.fans ?? 0)
-}
-
-/** A text field as readers show it: "无" and absent read as empty. */
-export function shownText(v: unknown): string {
-  return typeof v === 'string' && v !== NONE_TEXT ? v : ''
-}
-
-/** Sets the birthday with its age and star sign, all from the same date text, in one step. */
-export function setBirthday(record: UserInfo, date: string, today: Date = new Date()): UserInfo {
-  record.birthday = date
-  record.age = jsGetAge(date, today)
-  record.starSign = getZodiacSign(date)
-  return record
 }

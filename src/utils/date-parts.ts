@@ -73,6 +73,4 @@ export function jsGetAge(date: unknown, today: Date = new Date()): number {
 }
 
 /** The `time` text of a composed message: "YYYY-MM-DD HH:mm:ss" in local time. */
-export function getFormatTime(date: Date | number = new Date()): string {
-  return dayjs(date).format('YYYY-MM-DD HH:mm:ss')
-}
+export { getFormatTime } from './clock-text'

@@ -46,7 +46,7 @@ vi.mock('@/store/index', async (importOriginal) => {
   return { ...real, store }
 })
 
-const { $H } = await import('./request')
+const { $H, callEarly, EARLY_MS } = await import('./request')
 const { $c } = await import('./config')
 const { networkTimeout } = await import('@/pages')
 const { secureStorage } = await import('@/kit/secure-storage')
@@ -93,7 +93,17 @@ beforeAll(async () => {
   app.get('/app/t/html', async (_req, reply) => reply.type('text/html').send('<html>oops</html>'))
   app.get('/app/t/empty', async (_req, reply) => reply.code(200).send(''))
   app.get('/app/t/array', async () => [1, 2])
+  app.post('/app/t/body', async (req) => ({ code: 0, msg: '', result: { type: req.headers['content-type'] ?? null, body: req.body ?? null } }))
   app.get('/outside', async () => ({ code: 0, msg: '', result: null }))
+  // fails with a 502 the first `fails` times a key is asked, then answers
+  const flaky = new Map<string, number>()
+  app.post('/app/t/flaky', async (req, reply) => {
+    const { key, fails } = req.body as { key: string; fails: number }
+    const n = (flaky.get(key) ?? 0) + 1
+    flaky.set(key, n)
+    if (n <= fails) return reply.code(502).send('')
+    return { code: 0, msg: '', result: n }
+  })
   base = await app.listen({ port: 0, host: '127.0.0.1' })
 
   other = await buildApp({ testMode: true })
@@ -203,10 +213,63 @@ describe('$H answer handling', () => {
     expect(r.result.username).toBe('alice')
   })
 
+  it('701 to someone who never signed in: no "登录已失效" and nothing to end', async () => {
+    keys.removeToken()
+    setStorageSync('hasLogin', false)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const r = await $H.get('user/userInfo')
+    expect(r.code).toBe(701)
+    expect(toasts).toEqual([])
+    expect(switched).toEqual([])
+    expect(getStorageSync('hasLogin')).toBe(false)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('/app/user/userInfo'))
+    warn.mockRestore()
+  })
+
   it('two 701 answers in a row each run the steps and land on the same tab', async () => {
     await Promise.all([$H.get('t/code/701'), $H.get('t/code/701')])
     expect(switched).toEqual(['/pages/index/index', '/pages/index/index'])
     expect(keys.getToken()).toBe('')
+  })
+})
+
+describe('$H.background: calls the person did not ask for', () => {
+  it.each([
+    ['a failed transport, one try', () => $H.background.get('t/status502'), false],
+    ['a time-out', () => $H.background.get('t/slow'), false, 200],
+    ['a body that is no envelope', () => $H.background.get('t/html'), false],
+    ['code 500', () => $H.background.get('t/code/500'), true],
+  ] as const)('%s: nothing is shown, the failure is logged', async (_what, call, resolves, timeout?: number) => {
+    if (timeout) networkTimeout.request = timeout
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const out = await asCaller(call)
+    expect(out.success).toBe(resolves)
+    expect(toasts).toEqual([])
+    expect(warn).toHaveBeenCalled()
+    // nothing in the line that a log must not carry
+    expect(warn.mock.calls.flat().join(' ')).not.toContain(token)
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['comes through on a later try', 2, 3, true, 3],
+    ['gives up after its tries, quietly', 5, 3, false, 3],
+    ['is not tried again once it came through', 0, 4, true, 1],
+  ])('a call that fails %s', async (_what, fails, attempts, resolves, asked) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const key = `${fails}-${attempts}`
+    const out = await asCaller(() => $H.background.post('t/flaky', { key, fails }, { attempts, pauseMs: 5 }))
+    expect(out.success).toBe(resolves)
+    if (resolves) expect(out.body.result).toBe(asked)
+    expect(seen.filter((x) => x.path === '/app/t/flaky')).toHaveLength(asked)
+    expect(toasts).toEqual([])
+    warn.mockRestore()
+  })
+
+  it('a refused sign-in still ends the session: it is the session\'s, not the call\'s', async () => {
+    await $H.background.get('t/code/701')
+    expect(keys.getToken()).toBe('')
+    expect(switched).toEqual(['/pages/index/index'])
   })
 })
 
@@ -228,6 +291,9 @@ describe('$H addresses and headers', () => {
     const d = await $H.request({ url: 'user/updateUserCid', method: 'post', data: { equipmentId: 'cid-10' } })
     expect(d.code).toBe(0)
     expect((await $H.get('user/userInfo')).result.cid).toBe('cid-10')
+    // fields absent: no body and no JSON type; an empty record still goes as "{}"
+    expect((await $H.post('t/body')).result).toEqual({ type: null, body: null })
+    expect((await $H.post('t/body', {})).result).toEqual({ type: 'application/json', body: {} })
     // DELETE reaches the server with its method; an unknown endpoint is a failed call
     await expect($H.delete('t/code/0', { id: 1 })).rejects.toThrow()
   })
@@ -264,5 +330,48 @@ describe('$H addresses and headers', () => {
       expect(line.toLowerCase()).not.toContain('token:')
     }
     spies.forEach((s) => s.mockRestore())
+  })
+})
+
+describe('a call sent ahead of its screen', () => {
+  const hits = (path: string) => seen.filter((s) => s.path === '/app/' + path).length
+
+  it('is taken by the same call once; another call, a later one or one with a header asks again', async () => {
+    const early = callEarly('GET', 't/code/0', { a: 1 })
+    const taken = await $H.get('t/code/0', { a: 1 })
+    expect(await early).toBe(taken)
+    expect(hits('t/code/0?a=1')).toBe(1)
+    await $H.get('t/code/0', { a: 1 })
+    expect(hits('t/code/0?a=1')).toBe(2)
+    void callEarly('GET', 't/code/0', { a: 2 })
+    await $H.get('t/code/0', { a: 2 }, { 'x-extra': '1' })
+    expect(hits('t/code/0?a=2')).toBe(2)
+    await callEarly('POST', 't/code/0', {}).catch(() => {})
+    await $H.get('t/code/0', {})
+    expect(seen.filter((s) => s.path === '/app/t/code/0').length).toBe(2)
+  })
+
+  it('is not taken after a sign-in change or once too old', async () => {
+    void callEarly('GET', 't/code/0', { b: 1 })
+    keys.setToken('another')
+    await $H.get('t/code/0', { b: 1 })
+    expect(seen.filter((s) => s.path === '/app/t/code/0?b=1').map((s) => s.token)).toEqual([token, 'another'])
+    keys.setToken(token)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      void callEarly('GET', 't/code/0', { b: 2 })
+      vi.setSystemTime(Date.now() + EARLY_MS + 1)
+      await $H.get('t/code/0', { b: 2 })
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(hits('t/code/0?b=2')).toBe(2)
+  })
+
+  it('a failure reaches the screen that takes it, shown once', async () => {
+    const early = callEarly('GET', 't/status502', {})
+    await expect($H.get('t/status502', {})).rejects.toMatchObject({ statusCode: 502 })
+    await expect(early).rejects.toBeTruthy()
+    expect(toasts).toEqual([{ title: '请求异常', duration: undefined }])
   })
 })

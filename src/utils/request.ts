@@ -1,6 +1,6 @@
 // $H: the one client of the app's REST backend. It joins paths to the configured base, adds the
 // sign-in token, and handles the answer codes and failures that concern the whole app.
-import { request as send, type Method } from '@/kit/request'
+import { request as transport, type Method } from '@/kit/request'
 import { showToast } from '@/kit/dialog'
 import { switchTab } from '@/kit/router'
 import { networkTimeout, ENTRY_ROUTE } from '@/pages'
@@ -67,6 +67,9 @@ export function isBackendUrl(address: string): boolean {
   }
 }
 
+/** A call's address without its query, fit for a log line. */
+const routeOf = (url: string) => url.split('?')[0]
+
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function toast(title: string, duration?: number) {
@@ -84,29 +87,99 @@ function endSession(): void {
   void Promise.resolve(switchTab({ url: ENTRY_ROUTE })).catch(() => {})
 }
 
-async function handle(args: RequestArgs): Promise<AnswerEnvelope> {
+/** Options of a background call: one the app makes on its own, beside what the person asked for. */
+export interface BackgroundOptions {
+  /** tries in all while the transport fails (a dropped, cut or refused call); 1 by default */
+  attempts?: number
+  /** the pause before the second try; it doubles with each further one */
+  pauseMs?: number
+}
+
+export const BACKGROUND_RETRY_MS = 1000
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * A call the person did not ask for (a notice after a send, a reload after an action that
+ * worked): a failure is logged, never shown, and a failed transport is tried again up to
+ * `attempts` times with a growing pause. An answer with a failure code is the caller's to read.
+ */
+async function inBackground(args: RequestArgs, opts: BackgroundOptions = {}): Promise<AnswerEnvelope> {
+  const attempts = Math.max(1, Math.floor(opts.attempts ?? 1))
+  for (let i = 1; ; i++) {
+    try {
+      return await handle(args, true)
+    } catch (err) {
+      const why = err instanceof RequestFailure ? err.errMsg : String(err)
+      console.warn(`background ${routeOf(resolveUrl(String(args.url ?? '')))} failed (try ${i} of ${attempts}): ${why}`)
+      if (i >= attempts) throw err
+      await sleep((opts.pauseMs ?? BACKGROUND_RETRY_MS) * 2 ** (i - 1))
+    }
+  }
+}
+
+async function handle(args: RequestArgs, quiet = false): Promise<AnswerEnvelope> {
   const method = (args.method ? String(args.method).toUpperCase() : 'GET') as Method
   const url = resolveUrl(String(args.url ?? ''))
   const header: Record<string, string> = { ...(args.header ?? {}) }
-  if (isBackendUrl(url)) header.token = getToken()
+  const token = isBackendUrl(url) ? getToken() : ''
+  if (isBackendUrl(url)) header.token = token
 
-  const res = await send({ url, method, data: args.data ?? {}, header, timeout: networkTimeout.request, dataType: 'json' })
+  // a post without fields goes with no body at all, as the endpoints that take none expect
+  const data = method === 'GET' ? (args.data ?? {}) : args.data
+  const res = await transport({ url, method, data, header, timeout: networkTimeout.request, dataType: 'json' })
 
   const finished = res.statusCode === 200 || (res.statusCode === 0 && res.data !== undefined && !res.errMsg)
   const body = res.data
   if (!finished || !isRecord(body)) {
-    toast(REQUEST_FAILED_TEXT)
+    if (!quiet) toast(REQUEST_FAILED_TEXT)
     throw new RequestFailure(res.statusCode, res.errMsg ?? (finished ? 'bad body' : 'status ' + res.statusCode))
   }
 
   const code = Number(body.code)
   const msg = body.msg == null ? '' : String(body.msg)
-  if (code === 500) toast(msg, 2000)
+  if (code === 500) {
+    if (quiet) console.warn(`background ${routeOf(url)}: code 500`)
+    else toast(msg, 2000)
+  }
   else if (code === 701) {
-    toast(msg, 2000)
-    endSession()
+    // the text is for a sign-in that was refused: someone who never signed in has none to lose
+    if (token) {
+      toast(msg, 2000)
+      endSession()
+    } else console.warn(`request ${routeOf(url)}: needs a sign-in, and none is stored`)
   }
   return body as AnswerEnvelope
+}
+
+// ---- calls sent ahead of the screen that makes them ----
+
+/** How long an answer sent ahead waits for its screen's call. */
+export const EARLY_MS = 10_000
+const early = new Map<string, { token: string; at: number; answer: Promise<AnswerEnvelope> }>()
+const earlyKey = (method: Method, url: string, data: Record<string, any> | undefined) => `${method} ${url} ${JSON.stringify(data)}`
+
+/**
+ * Sends now a call that a screen still on its way will make: that screen's identical call (same
+ * method, path, data, no extra header) takes this answer instead of asking again, once, within
+ * EARLY_MS and under the same sign-in. Failures show as the call's own would.
+ */
+export function callEarly<T = any>(method: Method, url: string, data: Record<string, any> = {}): Promise<AnswerEnvelope<T>> {
+  const answer = handle({ url, data, method })
+  // nobody may take it: its failure is not left unhandled
+  answer.catch(() => {})
+  early.set(earlyKey(method, url, data), { token: getToken(), at: Date.now(), answer })
+  return answer
+}
+
+function send(method: Method, url: string, data: Record<string, any> | undefined, header: Record<string, string>): Promise<AnswerEnvelope> {
+  if (early.size && !Object.keys(header).length) {
+    const key = earlyKey(method, url, data)
+    const sent = early.get(key)
+    early.delete(key)
+    if (sent && Date.now() - sent.at <= EARLY_MS && sent.token === getToken()) return sent.answer
+  }
+  return handle({ url, data, header, method })
 }
 
 export const $H = {
@@ -114,13 +187,22 @@ export const $H = {
     return handle(args)
   },
   get<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return handle({ url, data, header, method: 'GET' })
+    return send('GET', url, data, header)
   },
-  post<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return handle({ url, data, header, method: 'POST' })
+  post<T = any>(url: string, data?: Record<string, any>, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
+    return send('POST', url, data, header)
   },
   delete<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return handle({ url, data, header, method: 'DELETE' })
+    return send('DELETE', url, data, header)
+  },
+  /** Calls the person did not ask for: failures are logged, never shown (see inBackground). */
+  background: {
+    get<T = any>(url: string, data: Record<string, any> = {}, opts: BackgroundOptions = {}): Promise<AnswerEnvelope<T>> {
+      return inBackground({ url, data, method: 'GET' }, opts)
+    },
+    post<T = any>(url: string, data: Record<string, any> = {}, opts: BackgroundOptions = {}): Promise<AnswerEnvelope<T>> {
+      return inBackground({ url, data, method: 'POST' }, opts)
+    },
   },
 }
 

@@ -1,12 +1,16 @@
-// One accessibility check for every screen's test: axe at the phone viewport, failing on any
-// critical or serious finding, each listed with the elements it was found on.
+// One accessibility check for every screen's test: axe at the phone viewport, its experimental
+// rules included, failing on any critical or serious finding, each listed with the elements it
+// was found on.
 import AxeBuilder from '@axe-core/playwright'
+import axe from 'axe-core'
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { settled } from './helpers'
 
 const PHONE = { width: 390, height: 844 }
 const BLOCKING = new Set(['critical', 'serious'])
+// axe leaves its experimental rules out unless named; label-in-name (WCAG 2.5.3) is one of them
+const EXPERIMENTAL = Object.fromEntries(axe.getRules(['experimental']).map((r) => [r.ruleId, { enabled: true }]))
 
 export interface AxeFinding {
   id: string
@@ -21,25 +25,31 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const resize = !before || before.width !== PHONE.width || before.height !== PHONE.height
   if (resize) await page.setViewportSize(PHONE)
   try {
-    // let the opening slide of a page or sheet end, so colours are read at their final values
-    await settled(page)
-    // A toast that starts to fade out during the scan is read at half its colours. With motion
-    // off for the scan, whatever comes or goes does so at once, and colours are read as shown
-    // (a constructed sheet, which the page's style policy does not refuse as it would a <style>).
-    await page.evaluate(() => {
-      const still = new CSSStyleSheet()
-      still.replaceSync('*, *::before, *::after { transition: none !important; animation: none !important }')
-      ;(window as unknown as { __axeStill: CSSStyleSheet }).__axeStill = still
-      document.adoptedStyleSheets = [...document.adoptedStyleSheets, still]
-    })
-    let violations
-    try {
-      ;({ violations } = await new AxeBuilder({ page }).analyze())
-    } finally {
+    // colours are read only while nothing moves: the opening slide of a page or sheet has ended,
+    // and a finding on something that began to move while axe was reading (a toast fading away)
+    // is read again once it rests; motion elsewhere (a marquee, a carousel) changes no finding
+    let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = []
+    for (let i = 0; i < 5; i++) {
+      await settled(page)
       await page.evaluate(() => {
-        const still = (window as unknown as { __axeStill: CSSStyleSheet }).__axeStill
-        document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== still)
+        const w = window as unknown as { __axeMoved?: Element[]; __axeStop?: () => void }
+        w.__axeStop?.()
+        const moved: Element[] = (w.__axeMoved = [])
+        const note = (e: Event) => void (e.target instanceof Element && moved.push(e.target))
+        const types = ['transitionstart', 'animationstart']
+        for (const type of types) document.addEventListener(type, note, { capture: true })
+        w.__axeStop = () => types.forEach((type) => document.removeEventListener(type, note, { capture: true }))
       })
+      ;({ violations } = await new AxeBuilder({ page }).options({ rules: EXPERIMENTAL }).analyze())
+      const selectors = violations.filter((v) => BLOCKING.has(v.impact ?? '')).flatMap((v) => v.nodes.map((n) => String(n.target[n.target.length - 1])))
+      const stale = await page.evaluate((sels) => {
+        const moved = (window as unknown as { __axeMoved?: Element[] }).__axeMoved ?? []
+        return sels.some((sel) => {
+          const el = document.querySelector(sel)
+          return !!el && moved.some((m) => m.contains(el))
+        })
+      }, selectors)
+      if (!stale) break
     }
     return violations
       .filter((v) => BLOCKING.has(v.impact ?? ''))

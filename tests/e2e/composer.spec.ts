@@ -223,7 +223,10 @@ test.describe('composer', () => {
     expect(Math.abs(lng - 121.4737)).toBeLessThan(0.02)
     expect(loc.address).toMatch(/^上海市/)
 
+    // the panel closed with the send, as after the other sends
+    await expect(bar.locator('.input-box__more')).toBeHidden()
     await context.clearPermissions()
+    await bar.getByRole('button', { name: '更多' }).click()
     await bar.locator('.input-box__more').getByRole('button', { name: '发送定位' }).click()
     await expect(toast(page)).toHaveText('定位权限未开启，无法获取定位')
     await expect(sent(page)).toHaveCount(1)

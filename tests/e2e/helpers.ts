@@ -26,13 +26,18 @@ export const newMobile = () => {
   return '136' + String(worker).padStart(3, '0') + String(n).padStart(5, '0')
 }
 
+/** no slide, fade or sheet of the app runs this long */
+const LONG_MOTION_MS = 3000
+
 /**
  * Waits until nothing on the page moves: every transition and finite animation running now, and
  * any that these set off, has ended. Endless ones (a loading spinner) are not waited for, nor
- * those of the pages under the top: the browser skips their content, and their clocks with it.
+ * those of the pages under the top: the browser skips their content, and their clocks with it,
+ * nor long ones: a running notice scrolls for many seconds and starts again, and no screen
+ * settles by it.
  */
 export async function settled(page: Page) {
-  await page.evaluate(async () => {
+  await page.evaluate(async (LONG_MOTION_MS) => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     await frame()
     for (let i = 0; i < 50; i++) {
@@ -40,12 +45,13 @@ export async function settled(page: Page) {
         const target = (a.effect as KeyframeEffect | null)?.target
         return !target || target.checkVisibility()
       }
-      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity && shown(a))
+      const short = (a: Animation) => Number(a.effect?.getComputedTiming().endTime) <= LONG_MOTION_MS
+      const moving = document.getAnimations().filter((a) => a.playState === 'running' && short(a) && shown(a))
       if (!moving.length) return
       await Promise.all(moving.map((a) => a.finished.catch(() => undefined)))
       await frame()
     }
-  })
+  }, LONG_MOTION_MS)
 }
 
 /**

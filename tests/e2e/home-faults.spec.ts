@@ -50,11 +50,13 @@ for (const seed of [31, 32, 33]) {
       // signing in opens the feed; a feed whose batch failed is opened again
       await untilMoved(
         async () => {
-          if (!/#\/pages\/index\/index/.test(page.url())) {
-            await request.delete(`${url}/__test/sms?phone=${mobile}`)
-            await page.goto(`${url}/#/pages/setup/session?mobile=${mobile}&next=${encodeURIComponent('/pages/index/index')}`)
-          }
-          await page.reload()
+          // the sign-in page opened is left to finish; a stuck one is loaded again (a goto to the
+          // same address would change nothing)
+          const at = page.url()
+          if (/#\/pages\/index\/index/.test(at)) return page.reload()
+          await request.delete(`${url}/__test/sms?phone=${mobile}`)
+          if (/#\/pages\/setup\/session/.test(at)) await page.reload()
+          else await page.goto(`${url}/#/pages/setup/session?mobile=${mobile}&next=${encodeURIComponent('/pages/index/index')}`)
         },
         async () => {
           await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: STEP_WAIT })

@@ -24,8 +24,10 @@ async function onFeed(page: Page, request: APIRequestContext, secrets: Set<strin
   await expect(page).toHaveURL(/#\/pages\/user\/personInfo\/user-name$/)
   // the stored record of a finished set-up
   await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(r))), record)
+  // a fresh start; a hash change and a reload would race the app's own answer to the change (a
+  // history step taken while the reload is pending cancels it)
+  await page.goto('about:blank')
   await page.goto('/#/pages/index/index')
-  await page.reload()
   await expect(cell(page, 0)).toBeVisible()
 }
 
@@ -256,6 +258,87 @@ test('a reply lands under its comment and a picture comment shows its picture', 
   await expect(comments.locator('img:not(.drawer__avatar)').first()).toHaveAttribute('src', /\/files\//)
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 })
+
+test('the first clip loads alone; a thumb swipe plays the next as the finger lifts, a short drag leaves the first playing', async ({ page, request, secrets }) => {
+  // the first clip is held back: the neighbour waits with its own until the first has moved
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  let first = ''
+  await page.route('**/files/**', async (route) => {
+    const url = route.request().url()
+    if (route.request().resourceType() === 'media' && (!first || url === first)) {
+      first = url
+      await held
+    }
+    await route.continue()
+  })
+  await onFeed(page, request, secrets)
+  await expect(cell(page, 1).locator('video')).toHaveAttribute('preload', 'none')
+  release()
+  await expect.poll(() => playing(page, 0), { timeout: 8000 }).toBe(true)
+  await expect(cell(page, 1).locator('video')).toHaveAttribute('preload', 'auto')
+
+  const cdp = await page.context().newCDPSession(page)
+  /** A vertical drag from y 650 by `dy` px in 8 moves `gap` ms apart; answers what happened, in order, until the list rests. */
+  const drag = async (dy: number, gap: number) => {
+    await feed(page).evaluate((list) => {
+      const w = window as unknown as { __order: string[]; __rest: Promise<void> }
+      w.__order = []
+      w.__rest = new Promise((r) => list.addEventListener('scrollend', () => r(void w.__order.push('rest')), { once: true }))
+      for (const i of [0, 1]) {
+        const v = list.querySelector<HTMLVideoElement>(`[data-index="${i}"] video`)!
+        v.addEventListener('pause', () => w.__order.push(`pause ${i}`))
+        const play = v.play.bind(v)
+        v.play = () => (w.__order.push(`play ${i}`), play())
+      }
+    })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 650 }] })
+    for (let i = 1; i <= 8; i++) {
+      // the gesture's own pace: its speed at the lift is what tells a fling from a drag
+      await new Promise((r) => setTimeout(r, gap))
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 650 - (dy * i) / 8 }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    return feed(page).evaluate(async () => {
+      const w = window as unknown as { __order: string[]; __rest: Promise<void> }
+      await w.__rest
+      return w.__order
+    })
+  }
+
+  // a short slow drag snaps back: the first video is never stopped
+  const back = await drag(60, 50)
+  expect(back).toEqual(['rest'])
+  await expect.poll(() => playing(page, 0)).toBe(true)
+  expect(await playing(page, 1)).toBe(false)
+
+  // a thumb swipe: the next plays (and the first stops) before the list comes to rest
+  const on = await drag(500, 16)
+  expect(on).toContain('rest')
+  expect(on.slice(0, on.indexOf('rest'))).toEqual(expect.arrayContaining(['play 1', 'pause 0']))
+  await expect.poll(() => playing(page, 1), { timeout: 8000 }).toBe(true)
+  expect(await playing(page, 0)).toBe(false)
+  await cdp.detach()
+})
+
+for (const [how, move] of [
+  ['a mouse wheel', (page: Page) => page.mouse.wheel(0, 400)],
+  // a control of the cell holds the focus, as after a tab or a tap: the keys scroll the list around it
+  ['the keyboard', async (page: Page) => {
+    await cell(page, 0).locator('button, [tabindex="0"], [role="button"]').first().focus()
+    await page.keyboard.press('PageDown')
+  }],
+] as const) {
+  test(`${how} moves the feed on a cell, and the settled cell plays alone`, async ({ page, request, secrets }) => {
+    await onFeed(page, request, secrets)
+    await expect.poll(() => playing(page, 0), { timeout: 8000 }).toBe(true)
+    const box = (await feed(page).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await move(page)
+    await expect.poll(() => playing(page, 1), { timeout: 8000 }).toBe(true)
+    expect(await playing(page, 0)).toBe(false)
+  })
+}
 
 test('reaching the last cell appends the next batch', async ({ page, request, secrets }) => {
   let batches = 0

@@ -40,9 +40,8 @@ test('the sign-in screen loads its assets compressed, names a favicon that is se
   }
   expect(assets.filter((a) => a.encoding === 'br').length).toBeGreaterThan(2)
 
+  // the icon comes inside the page, one request fewer before its first paint
   const icon = await page.locator('link[rel=icon]').getAttribute('href')
-  const r = await page.request.get(icon!)
-  expect(r.status()).toBe(200)
-  expect(r.headers()['content-type']).toContain('image/svg+xml')
+  expect(icon).toMatch(/^data:image\/svg\+xml,%3Csvg /)
   expect(failed).toEqual([])
 })

@@ -128,20 +128,20 @@ test('follows and fans: an unfollow keeps the order and lowers the count; 回关
 
   await openAs(page, request, me.mobile, '/pages/my/flow/flow')
   const t = top(page)
-  await expect(t.getByTestId('title')).toHaveText('关注（5）')
+  await expect(t.getByRole('heading', { level: 1 })).toHaveText('关注（5）')
   const rows = t.getByTestId('follow-row')
   await expect(rows).toHaveCount(5)
   const names = await rows.locator('.follow__username').allTextContents()
   await shots(page, 'my-flow')
   await rows.nth(2).getByRole('button', { name: '取消关注' }).click()
   await expect(rows).toHaveCount(4)
-  await expect(t.getByTestId('title')).toHaveText('关注（4）')
+  await expect(t.getByRole('heading', { level: 1 })).toHaveText('关注（4）')
   expect(await rows.locator('.follow__username').allTextContents()).toEqual([...names.slice(0, 2), ...names.slice(3)])
   const follows = (await api(request, 'GET', 'user/follow', me.token, { uid: me.uid, page: 1 })).result.data.map((u: any) => u.username)
   expect(follows).toEqual([...names.slice(0, 2), ...names.slice(3)])
 
   await openRoute(page, '/pages/my/fans/fans')
-  await expect(t.getByTestId('title')).toHaveText('粉丝（3）')
+  await expect(t.getByRole('heading', { level: 1 })).toHaveText('粉丝（3）')
   const fanRows = top(page).getByTestId('follow-row')
   await expect(fanRows).toHaveCount(3)
   // the one no longer followed offers 回关
@@ -161,7 +161,7 @@ test('follows and fans: an unfollow keeps the order and lowers the count; 回关
     await first.getByRole('button', { name: '回关' }).click()
     await expect(first.getByRole('button', { name: '取消关注' })).toBeVisible()
   }
-  await expect(top(page).getByTestId('title')).toHaveText('粉丝（3）')
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('粉丝（3）')
   const fans = (await api(request, 'GET', 'user/userFans', me.token, { uid: me.uid, page: 1 })).result.data
   for (const f of fans) {
     const shown = fanRows.filter({ hasText: f.username })

@@ -30,11 +30,14 @@ async function signIn(page: Page, route: string) {
   await expect(page).toHaveURL(new RegExp('#' + route.replace(/[/?]/g, '\\$&') + '$'))
 }
 
-/** Fails every fetch of the home page's code (the chunk that asks for the feed) until undone. */
+/**
+ * Fails every fetch of the home page's code until undone: the chunk that draws its tab names (the
+ * feed's address is in the entry too, which asks for it early).
+ */
 async function blockHomePage(page: Page) {
   const handler = async (route: Route) => {
     const res = await route.fetch()
-    if ((await res.text()).includes('homePage/randomMateTrendsList')) return route.abort()
+    if ((await res.text()).includes('随机发现')) return route.abort()
     return route.fulfill({ response: res })
   }
   await page.route('**/assets/*.js', handler)

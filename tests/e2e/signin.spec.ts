@@ -183,12 +183,12 @@ test('the agreement links open their texts, drawn without anything active', asyn
   await openRoute(page, '/pages/user/sms-login')
   await page.getByRole('link', { name: '用户协议' }).click()
   await expect(page).toHaveURL(/privacy\?type=2&title=/)
-  await expect(page.locator('.text-page__title')).toHaveText('用户协议')
+  await expect(page.getByRole('heading', { level: 1, name: '用户协议' })).toBeVisible()
   await expect(page.getByText('欢迎使用 Zembrix')).toBeVisible()
   await shot(page, 'privacy')
   await page.getByLabel('返回').click()
   await page.getByRole('link', { name: '隐私政策' }).click()
-  await expect(page.locator('.text-page__title')).toHaveText('隐私政策')
+  await expect(page.getByRole('heading', { level: 1, name: '隐私政策' })).toBeVisible()
   await expect(page.getByText('版本号：1.0.17')).toBeHidden()
 
   // opened afresh, as a deep link does

@@ -112,12 +112,20 @@ test.describe('square lists', () => {
     await top(page).getByRole('tab', { name: '好友' }).click()
     await expect(top(page).getByText('点击获取更多').or(top(page).locator('.square__footer'))).toBeVisible()
     await expect(posts(page)).toHaveCount(0)
+    // other tests make people of the same names, so the first page is judged by author id: the
+    // list holds exactly the answered posts of authors not blocked
+    const answered = page.waitForResponse((r) => r.url().endsWith('/trends/trendsList') && r.request().postDataJSON()?.type === 1)
     await top(page).getByRole('tab', { name: '动态' }).click()
+    const firstPage = (await (await answered).json()).result.records as any[]
+    const shown = firstPage.filter((r) => !authors.includes(String(r.userId)))
+    expect(shown.length).toBeGreaterThan(0)
     await expect(posts(page).first()).toBeVisible()
-    // by their posts' texts, not the name: other tests make people called 周远 too
-    const texts = [...new Set(friends.records.map((r: any) => String(r.content ?? '').split('[')[0].slice(0, 12)).filter(Boolean))]
-    expect(texts.length).toBeGreaterThan(0)
-    for (const text of texts) await expect(posts(page).filter({ hasText: text })).toHaveCount(0)
+    await expect(held(page)).toHaveAttribute('data-count', String(shown.length))
+    // by the blocked posts themselves: another test's person may share the friend's name; a text
+    // is cut before its first emoji, which the list draws as a picture
+    const blocked = [...new Set(friends.records.map((r: any) => String(r.content ?? '').split('[')[0].slice(0, 12)).filter((t) => t.length >= 6))]
+    expect(blocked.length).toBeGreaterThan(0)
+    for (const text of blocked) await expect(posts(page).filter({ hasText: text })).toHaveCount(0)
   })
 })
 
@@ -213,8 +221,20 @@ test.describe('publishing', () => {
 
     await first.getByRole('button', { name: '全屏播放视频' }).click()
     const player = page.locator('[data-subwindow="video_mask"]')
+    // shown at once, not slid in as the other sub-windows are
+    await expect(player).toBeVisible()
+    expect(await player.evaluate((el) => el.className + ' ' + el.getAnimations().length)).toBe('qv-subwindow qv-subwindow--overlay 0')
     await expect(player.locator('video')).toBeVisible()
     expect(await player.locator('video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(false)
+    // the list's clip is paused under it, and a scroll that comes to rest does not start it again
+    await expect.poll(() => inline.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+    const rests = () => page.evaluate(() => performance.getEntriesByName('square-autoplay').length)
+    const before = await rests()
+    await first.locator('.post__body').evaluate((el) => (el.closest('.qv-page__scroll')!.scrollTop -= 20))
+    await expect.poll(rests).toBeGreaterThan(before)
+    // a start would come with the next frame
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await inline.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
     await shot(page, 'player')
     await player.getByRole('button', { name: /关闭|返回/ }).first().click()
     await expect(player.locator('video')).toHaveCount(0)
@@ -291,6 +311,8 @@ test.describe('post details', () => {
     await posts(page).filter({ hasText: '今天去爬山了' }).locator('.post__body').click()
     await expect(top(page).getByTestId('comment')).toHaveCount(2)
     await top(page).getByRole('button', { name: '删除动态' }).click()
+    await expect(page.getByText('确定删除此动态？')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/square\/square/)
     await expect(posts(page).filter({ hasText: '今天去爬山了' })).toHaveCount(0)
 

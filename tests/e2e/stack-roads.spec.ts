@@ -32,8 +32,10 @@ async function onHome(page: Page, request: APIRequestContext, secrets: Set<strin
   await expect(page).toHaveURL(/#\/pages\/user\/personInfo\/user-name$/)
   // the stored record of a finished set-up
   await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(r))), record)
+  // a fresh start; a hash change and a reload would race the app's own answer to the change (a
+  // history step taken while the reload is pending cancels it)
+  await page.goto('about:blank')
   await page.goto('/#/pages/index/index')
-  await page.reload()
   await expect(top(page).getByTestId('bell')).toBeVisible()
   return { token, uid: record.uid as number, imUuid: String(record.imUuid) }
 }

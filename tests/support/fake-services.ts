@@ -23,6 +23,8 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
   const record: UserInfo = { ...(opts.record ?? { username: 'previous', introduce: 'old user' }) }
   const calls: { method: 'GET' | 'POST' | 'DELETE'; url: string; data?: Record<string, any> }[] = []
   const log: string[] = []
+  /** the paths asked by calls made in the background, beside their entries in `calls` */
+  const quiet: string[] = []
   const queue = new Map(Object.entries(answers).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]))
   const answer = async (method: 'GET' | 'POST' | 'DELETE', url: string, data?: Record<string, any>): Promise<AnswerEnvelope> => {
     calls.push({ method, url, data })
@@ -62,7 +64,16 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
 
   let localIds = 0
   const base: Services = {
-    rest: { get: (url, data) => answer('GET', url, data), post: (url, data) => answer('POST', url, data), delete: (url, data) => answer('DELETE', url, data) },
+    rest: {
+      get: (url, data) => answer('GET', url, data),
+      post: (url, data) => answer('POST', url, data),
+      delete: (url, data) => answer('DELETE', url, data),
+      // recorded as the others and in `quiet`; that such a call stays quiet is the REST client's to test
+      background: {
+        get: (url, data) => (quiet.push(url), answer('GET', url, data)),
+        post: (url, data) => (quiet.push(url), answer('POST', url, data)),
+      },
+    },
     upload: {
       file: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
       withProgress: vi.fn(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '', result: 'https://files.test/up.png' }) })),
@@ -212,7 +223,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     const b = base[k] as any
     ;(services as any)[k] = typeof v === 'function' || typeof b !== 'object' || b === null ? v : { ...b, ...v }
   }
-  return { services, calls, log, record, state, bus, videoLog }
+  return { services, calls, quiet, log, record, state, bus, videoLog }
 }
 
 /** A deferred answer, to let answers arrive out of order. */

@@ -21,7 +21,7 @@ function setup(record = { uid: 2, voiceUrl: 'http://f/old.webm', introduce: '我
   const emit = { update: vi.fn(), cancel: vi.fn() }
   const p = createAudioData(state, f.services, emit)
   p.init()
-  return { f, state, emit, p, recorder, autoStop: () => stopped?.(clip()), fail: () => failed?.({ errMsg: 'x' }) }
+  return { f, state, emit, p, recorder, autoStop: () => stopped?.(clip()), fail: (reason?: string) => failed?.({ errMsg: 'x', reason }) }
 }
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -78,6 +78,16 @@ describe('voice introduction', () => {
     await t.p.startRecording()
     t.fail()
     expect(t.state.isRecording).toBe(false)
+  })
+
+  it.each([
+    ['denied', '未获得麦克风权限，无法录音'],
+    ['unavailable', '录音失败'],
+  ])('a recorder that fails (%s) says why', async (reason, text) => {
+    const t = setup()
+    await t.p.startRecording()
+    t.fail(reason)
+    expect(t.f.log).toContain('toast ' + text)
   })
 
   it.each([

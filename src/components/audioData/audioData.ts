@@ -3,6 +3,7 @@ import type { RecordedClip, RecorderStartOptions } from '@/kit/media'
 import type { Services } from '@/services'
 import { parseAnswer } from '@/components/uploadGrid/uploadGrid'
 import { SUBMITTED_TEXT, saveProfile } from '@/utils/profile-save'
+import { recorderFailText } from '@/components/inputBox/voice-clip'
 
 export type AudioDataServices = Pick<Services, 'rest' | 'user' | 'loading' | 'toast' | 'clock' | 'permission' | 'media' | 'upload' | 'config'>
 
@@ -55,8 +56,9 @@ export function createAudioData(
     if (!(await s.permission.allowed('麦克风', 4))) return
     // the recorder keeps one handler each: ours while this recording runs
     s.media.recorder.onStop((clip) => void onStopped(clip))
-    s.media.recorder.onError(() => {
+    s.media.recorder.onError((e) => {
       state.isRecording = false
+      s.toast({ title: recorderFailText(e?.reason), icon: 'none' })
     })
     state.isRecording = true
     s.media.recorder.start(RECORD_SETTINGS)

@@ -91,6 +91,50 @@ describe('pager: paging through a backend', () => {
     expect(state.status).toBe('done')
   })
 
+  it('take shapes and leaves out records; the end counts the page as the backend sent it', async () => {
+    const state = createPagerState<Row>()
+    const { api } = backend(7)
+    // odd ids left out: the list never reaches total, yet the last page still ends it
+    const pager = createPager<Row>(state, { api: () => api, pageSize: () => 3, take: (rs: Row[]) => rs.filter((r) => r.id % 2 === 0).map((r) => ({ ...r, name: r.name.toUpperCase() })) })
+    await pager.getList()
+    expect(state.list).toEqual([{ id: 2, name: 'R2' }])
+    await pager.getList()
+    await pager.getList()
+    expect(ids(state.list)).toEqual([2, 4, 6])
+    expect(state.status).toBe('idle')
+    await pager.getList()
+    expect(state.status).toBe('done')
+  })
+
+  it('pages by cursor: each query carries the cursor the last page answered, and isLast ends the list', async () => {
+    const answers: PageResult<Row>[] = [
+      { records: [{ id: 5, name: 'e' }, { id: 4, name: 'd' }], cursor: 'c4', isLast: false },
+      // a row the list holds already (the page boundary moved) is not added twice
+      { records: [{ id: 4, name: 'd' }, { id: 3, name: 'c' }], cursor: 'c3', isLast: true },
+    ]
+    const queries: PageQuery[] = []
+    const state = createPagerState<Row>()
+    const pager = createPager<Row>(state, { api: () => async (q) => (queries.push(q), answers.shift()), pageSize: () => 2, key: (r) => String(r.id) })
+    await pager.getList()
+    await pager.getList()
+    expect(queries.map((q) => q.cursor)).toEqual([undefined, 'c4'])
+    expect(ids(state.list)).toEqual([5, 4, 3])
+    expect(state.status).toBe('done')
+    // a reset starts again without a cursor
+    answers.push({ records: [{ id: 9, name: 'i' }], cursor: 'c9', isLast: false })
+    await pager.reset()
+    expect(queries[2].cursor).toBeUndefined()
+    expect(state).toMatchObject({ cursor: 'c9', status: 'idle' })
+  })
+
+  it('isLast false keeps the list open without a total; records without a key are always added', async () => {
+    const state = createPagerState<{ id?: number }>()
+    const pager = createPager<{ id?: number }>(state, { api: () => async () => ({ records: [{}, {}, { id: 1 }, { id: 1 }], isLast: false }), pageSize: () => 4, key: (r) => (r.id == null ? '' : String(r.id)) })
+    await pager.getList()
+    expect(state.list).toEqual([{}, {}, { id: 1 }])
+    expect(state.status).toBe('idle')
+  })
+
   it('does nothing without an api', async () => {
     const state = createPagerState()
     const pager = createPager(state, { api: () => null, pageSize: () => 5 })
@@ -192,6 +236,72 @@ describe('pager: overlapping requests', () => {
     expect(ids(state.list)).toEqual([1, 2, 3, 4, 5])
     expect(state.list[0].name).toBe('new')
     expect(state.pageNum).toBe(1)
+  })
+
+  it('a reload asks for the first page again even while a refresh is on its way, and only its answer counts', async () => {
+    const answers: ((p: PageResult<Row>) => void)[] = []
+    const state = createPagerState<Row>()
+    state.list = [{ id: 1, name: 'shown' }]
+    const pager = createPager<Row>(state, { api: () => () => new Promise((r) => answers.push(r)), pageSize: () => 5 })
+    const first = pager.refresh()
+    const second = pager.reload()
+    expect(answers).toHaveLength(2)
+    expect(ids(state.list)).toEqual([1])
+    answers[1]({ records: [{ id: 7, name: 'new' }], total: 9 })
+    answers[0]({ records: [{ id: 6, name: 'old' }], total: 9 })
+    await Promise.all([first, second])
+    expect(ids(state.list)).toEqual([7])
+    expect(state).toMatchObject({ pageNum: 1, status: 'idle', freshing: false })
+  })
+
+  it.each([
+    { held: 3, rows: 12, asked: { pageSize: 15, pageNum: 0 }, status: 'done', next: [] as PageQuery[] },
+    { held: 2, rows: 12, asked: { pageSize: 10, pageNum: 0 }, status: 'idle', next: [{ pageSize: 5, pageNum: 2 }] },
+    { held: 1, rows: 12, asked: { pageSize: 5, pageNum: 0 }, status: 'idle', next: [{ pageSize: 5, pageNum: 1 }] },
+  ])('reloadHeld with $held page(s) held asks them in one request and goes on after them', async ({ held, rows, asked, status, next }) => {
+    const { state, pager, ctl } = setup(rows)
+    for (let i = 0; i < held; i++) await pager.getList()
+    const before = ids(state.list)
+    ctl.calls.length = 0
+    await pager.reloadHeld()
+    expect(ctl.calls).toEqual([asked])
+    expect(ids(state.list)).toEqual(before)
+    expect(state).toMatchObject({ status, pageNum: held })
+    ctl.calls.length = 0
+    await pager.getList()
+    expect(ctl.calls).toEqual(next)
+    expect(new Set(ids(state.list)).size).toBe(state.list.length)
+  })
+
+  it.each([
+    ['reload', (p: ReturnType<typeof setup>['pager']) => p.reload({ quiet: true })],
+    ['reset', (p: ReturnType<typeof setup>['pager']) => p.reset({ quiet: true })],
+  ] as const)('a quiet %s marks only its own request quiet, failed or not', async (_n, quietly) => {
+    const { pager, ctl } = setup(12)
+    await pager.getList()
+    ctl.fail = 1
+    await quietly(pager)
+    await pager.getList()
+    await pager.getList()
+    expect(ctl.calls.map((q) => !!q.quiet)).toEqual([false, true, false, false])
+  })
+
+  it('a failed reloadHeld keeps the list, and its retry asks for every held page again; a refresh after asks one', async () => {
+    const { state, pager, ctl } = setup(12)
+    await pager.getList()
+    await pager.getList()
+    ctl.calls.length = 0
+    ctl.fail = 1
+    await pager.reloadHeld()
+    expect(ids(state.list)).toHaveLength(10)
+    await pager.getList()
+    await pager.refresh()
+    expect(ctl.calls).toEqual([
+      { pageSize: 10, pageNum: 0 },
+      { pageSize: 10, pageNum: 0 },
+      { pageSize: 5, pageNum: 0 },
+    ])
+    expect(state).toMatchObject({ pageNum: 1, status: 'idle' })
   })
 
   it('drops a page that arrives after the params changed', async () => {

@@ -7,11 +7,19 @@ export interface PageQuery {
   pageSize: number
   /** counted from 0; parents add 1 for the backend */
   pageNum: number
+  /** for lists paged by where the last page ended: what that page answered; absent before the first */
+  cursor?: unknown
+  /** a request nobody asked for (a reload after something changed elsewhere): its failure is not told */
+  quiet?: boolean
 }
 
 export interface PageResult<T = any> {
   records?: T[] | null
   total?: number | string | null
+  /** where the next page starts, handed back in the next query */
+  cursor?: unknown
+  /** given, it alone says whether the list ends here */
+  isLast?: boolean
   [extra: string]: any
 }
 
@@ -25,6 +33,8 @@ export interface PagerState<T = any> {
   pageNum: number
   /** a pull-down refresh is under way (the refresher shows) */
   freshing: boolean
+  /** what the last page answered as its cursor */
+  cursor?: unknown
 }
 
 export interface PagerOptions<T = any> {
@@ -32,6 +42,10 @@ export interface PagerOptions<T = any> {
   pageSize: () => number
   /** after each page has been taken into the list */
   onLoad?: (list: T[]) => void
+  /** what of a page joins the list (shaped, or some left out); the list's end still counts the page as it came */
+  take?: (records: any[]) => T[]
+  /** given, an entry whose key the list already holds is not added again (an empty key always is) */
+  key?: (item: T) => string
 }
 
 export interface Pager<T = any> {
@@ -39,14 +53,30 @@ export interface Pager<T = any> {
   getList(): Promise<void>
   /** starts over from the first page; the list shown stays until that page arrives */
   refresh(): Promise<void>
+  /** starts over from the first page even while a page is on its way; the list shown stays until that page arrives */
+  reload(how?: ReloadHow): Promise<void>
+  /** a reload that asks, in one request, for as many whole pages as the list holds, so it keeps its length and its place */
+  reloadHeld(): Promise<void>
   /** a change of the parent's filters: drops the list at once and starts over */
-  reset(): Promise<void>
+  reset(how?: ReloadHow): Promise<void>
   /** merges item into the entry with the same id */
   updateItem(item: Partial<T> & { id?: unknown }): void
 }
 
+export interface ReloadHow {
+  /** the first page's request is a quiet one (see PageQuery) */
+  quiet?: boolean
+}
+
 export function createPagerState<T = any>(): PagerState<T> {
   return { list: [], status: 'idle', pageNum: 0, freshing: false }
+}
+
+/** The footer of the lists tapped for more: 'loadmore' while more can be asked for. */
+export type FooterStatus = 'loading' | 'loadmore' | 'nomore' | 'error'
+
+export function footerStatus(status: PagerStatus): FooterStatus {
+  return status === 'idle' ? 'loadmore' : status === 'done' ? 'nomore' : status
 }
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -54,7 +84,8 @@ function sameId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b)
 }
 
-function isDone(list: unknown[], records: unknown[], total: unknown): boolean {
+function isDone(list: unknown[], records: unknown[], total: unknown, isLast: unknown): boolean {
+  if (typeof isLast === 'boolean') return isLast
   const n = Number(total)
   if (total == null || total === '' || !Number.isFinite(n) || n <= 0) return true
   return records.length === 0 || list.length >= n
@@ -66,6 +97,10 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
   let inFlight: Promise<void> | null = null
   // The next page that arrives replaces the list instead of extending it (a refresh).
   let replacing = false
+  // How many pages that replacing request covers.
+  let span = 1
+  // The next request is a quiet one.
+  let quietNext = false
 
   function getList(): Promise<void> {
     const api = options.api()
@@ -75,12 +110,16 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     const myGeneration = generation
     const replace = replacing
     const pageNum = replace ? 0 : state.pageNum
+    const cursor = replace ? undefined : state.cursor
+    const pages = replace ? span : 1
+    const quiet = quietNext
+    quietNext = false
     state.status = 'loading'
 
     const run = (async () => {
       let answer: PageResult<T> | null | undefined | void
       try {
-        answer = await api({ pageSize: options.pageSize(), pageNum })
+        answer = await api({ pageSize: options.pageSize() * pages, pageNum, ...(cursor !== undefined ? { cursor } : {}), ...(quiet ? { quiet } : {}) })
       } catch {
         answer = undefined
       }
@@ -93,14 +132,28 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
         return
       }
       const records = Array.isArray(answer.records) ? answer.records : []
-      if (replace) {
-        state.list = [...records]
-        replacing = false
-      } else {
-        state.list.push(...records)
+      let taken = options.take ? options.take(records) : records
+      const key = options.key
+      if (key) {
+        const have = new Set(replace ? [] : state.list.map(key))
+        taken = taken.filter((e) => {
+          const k = key(e)
+          if (!k) return true
+          if (have.has(k)) return false
+          have.add(k)
+          return true
+        })
       }
-      state.pageNum = pageNum + 1
-      state.status = isDone(state.list, records, answer.total) ? 'done' : 'idle'
+      if (replace) {
+        state.list = [...taken]
+        replacing = false
+        span = 1
+      } else {
+        state.list.push(...taken)
+      }
+      state.pageNum = pageNum + pages
+      if ('cursor' in answer) state.cursor = answer.cursor
+      state.status = isDone(state.list, records, answer.total, answer.isLast) ? 'done' : 'idle'
       options.onLoad?.(state.list)
     })()
 
@@ -122,16 +175,33 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     replacing = true
     state.freshing = true
     state.status = 'idle'
+    span = 1
     return getList()
   }
 
-  function reset(): Promise<void> {
+  function reload(pages = 1, how: ReloadHow = {}): Promise<void> {
+    if (!options.api()) return Promise.resolve()
+    generation++
+    inFlight = null
+    replacing = true
+    span = pages
+    quietNext = !!how.quiet
+    state.status = 'idle'
+    return getList()
+  }
+
+  const reloadHeld = () => reload(Math.max(1, Math.ceil(state.list.length / options.pageSize())))
+
+  function reset(how: ReloadHow = {}): Promise<void> {
     generation++
     inFlight = null
     replacing = false
+    span = 1
+    quietNext = !!how.quiet
     state.freshing = false
     state.list = []
     state.pageNum = 0
+    state.cursor = undefined
     state.status = 'idle'
     return getList()
   }
@@ -142,5 +212,5 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     state.list.splice(i, 1, { ...(state.list[i] as any), ...item })
   }
 
-  return { getList, refresh, reset, updateItem }
+  return { getList, refresh, reload: (how?: ReloadHow) => reload(1, how), reloadHeld, updateItem, reset }
 }

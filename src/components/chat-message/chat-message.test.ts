@@ -101,6 +101,27 @@ describe('history', () => {
     expect(group.state.refused).toBe(true)
   })
 
+  it('a refresh drops the older page on its way and starts again from the newest; catch-up waits for a first page', async () => {
+    const msg = (id: number) => ({ id: String(id), type: 'txt', msg: 'm' + id, from: 'u2', to: 'me', time: id })
+    let release!: (v: any) => void
+    const { view, history } = imView([
+      { messages: [msg(3), msg(2)], cursor: '2', isLast: false },
+      new Promise((r) => (release = r)),
+      { messages: [msg(4), msg(3)], cursor: '3', isLast: false },
+    ])
+    expect(await view.catchUp()).toBe(0)
+    expect(history).not.toHaveBeenCalled()
+    await view.start()
+    const older = view.getMessageList()
+    const fresh = view.refresh()
+    release({ messages: [msg(1)], cursor: '1', isLast: true })
+    expect(await older).toBeUndefined()
+    expect(await fresh).toEqual({ first: true, added: 2 })
+    expect(history.mock.calls.map((c: any[]) => c[0].cursor)).toEqual([-1, '2', -1])
+    expect(view.state.list.map((m) => m.id)).toEqual(['4', '3'])
+    expect(view.state.isLast).toBe(false)
+  })
+
   it('an anonymous conversation of 120 loads pages 1, 2, 3 and stops', async () => {
     const all = Array.from({ length: 120 }, (_, i) => ({ id: 120 - i, messageType: 1, content: 'x' }))
     const page = (n: number) => okAnswer({ result: { records: all.slice((n - 1) * 50, n * 50), total: 120 } })
@@ -109,6 +130,23 @@ describe('history', () => {
     for (let i = 0; i < 5; i++) await view.getMessageList()
     expect(f.calls.map((c) => c.data!.pageNum)).toEqual([1, 2, 3])
     expect(view.state.list).toHaveLength(120)
+    expect(view.state.isLast).toBe(true)
+  })
+
+  it('the anonymous reload after a send goes in the background; a lost one leaves the list shown, one that comes replaces it', async () => {
+    const rec = (id: number) => ({ id, messageType: 1, content: 'm' + id })
+    const answer = (ids: number[]) => okAnswer({ result: { records: ids.map(rec), total: ids.length } })
+    const f = fakeServices({ 'anonymityChat/chatPage': [answer([2, 1]), new Error('dropped'), answer([3, 2, 1])] })
+    const view = createChatView({ targetId: '9', type: 'anonymous', targetInfo: {} }, f.services)
+    await view.getMessageList()
+    expect(f.quiet).toEqual([])
+
+    expect(await view.refresh(true)).toBeUndefined()
+    expect(view.state.list.map((m) => m.id)).toEqual([2, 1])
+    expect(await view.refresh(true)).toEqual({ first: true, added: 3 })
+    expect(view.state.list.map((m) => m.id)).toEqual([3, 2, 1])
+    expect(f.quiet).toEqual(['anonymityChat/chatPage', 'anonymityChat/chatPage'])
+    expect(f.calls.map((c) => c.data!.pageNum)).toEqual([1, 1, 1])
     expect(view.state.isLast).toBe(true)
   })
 })

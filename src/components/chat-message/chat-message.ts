@@ -5,10 +5,13 @@ import { reactive } from 'vue'
 import type { Services } from '@/services'
 import { ImErrorType, type ChatType, type ImMessage } from '@/kit/im/types'
 import { defaultAvatar, oppositeAvatar } from '@/components/message-list/message-list'
+import { createPager, createPagerState } from '@/components/base-list/base-list'
 
 export type ViewType = ChatType | 'anonymous'
 export const PAGE_SIZE = 50
 export const MEMBER_PAGE = 999
+/** tries in all of the anonymous reload after a send */
+export const RELOAD_ATTEMPTS = 3
 /** the poster of a stored video: its frame at 0.48 s */
 export const SNAPSHOT = '?x-oss-process=video/snapshot,t_480,f_jpg'
 
@@ -162,12 +165,20 @@ const keyOf = (m: Record<string, any>) => String(m.id ?? '')
 
 export function createChatView(props: ChatViewProps, services: ChatViewServices) {
   const state = reactive({
+    pager: createPagerState<Record<string, any>>(),
     /** newest first */
-    list: [] as Record<string, any>[],
-    cursor: -1 as number | string,
-    pageNum: 1,
-    isLast: false,
-    loading: false,
+    get list(): Record<string, any>[] {
+      return this.pager.list
+    },
+    set list(list: Record<string, any>[]) {
+      this.pager.list = list
+    },
+    get isLast(): boolean {
+      return this.pager.status === 'done'
+    },
+    get loading(): boolean {
+      return this.pager.status === 'loading'
+    },
     fromId: '',
     /** the service refused the history (a group the user is not in) */
     refused: false,
@@ -184,46 +195,44 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
       .catch(() => {})
   }
 
-  /** Appends a page at the older end, skipping what the list already holds. */
-  function appendOlder(msgs: Record<string, any>[]) {
-    const have = new Set(state.list.map(keyOf))
-    state.list.push(...msgs.filter((m) => m && m.type !== 'channel' && !have.has(keyOf(m))))
+  // older pages: the anonymous chat by page number, the IM by the cursor its last page answered
+  const pager = createPager<Record<string, any>>(state.pager, {
+    pageSize: () => PAGE_SIZE,
+    key: keyOf,
+    take: (msgs) => msgs.filter((m) => m && m.type !== 'channel'),
+    api: () => async ({ pageNum, cursor, quiet }) => {
+      const mine = run
+      try {
+        if (props.type === 'anonymous') {
+          const query = { pageNum: pageNum + 1, pageSize: PAGE_SIZE, sessionId: props.targetId }
+          const ans = await (quiet ? services.rest.background.get('anonymityChat/chatPage', query, { attempts: RELOAD_ATTEMPTS }) : services.rest.get('anonymityChat/chatPage', query))
+          if (mine !== run || ans.code !== 0 || !ans.result) return null
+          return { records: ans.result.records, total: ans.result.total ?? 0 }
+        }
+        const res = await conn().getHistoryMessages({ targetId: props.targetId, chatType: props.type, cursor: (cursor as string | number | undefined) ?? -1, pageSize: PAGE_SIZE, searchDirection: 'up', searchOptions: {} })
+        if (mine !== run) return null
+        if (cursor === undefined) receipt()
+        return { records: res?.messages, cursor: res?.cursor ?? '', isLast: !!res?.isLast }
+      } catch (e) {
+        const type = (e as { type?: number })?.type
+        services.log('chat history failed', type ?? '')
+        if (type === ImErrorType.REQUEST_REFUSED) state.refused = true
+        return null
+      }
+    },
+  })
+
+  /** What the page just asked for brought: whether it was the first and how many rows it added; nothing when it failed or was dropped. */
+  async function taken(mine: number, at: number, before: number, load: Promise<void>): Promise<{ first: boolean; added: number } | undefined> {
+    await load
+    if (mine !== run || state.pager.status === 'error' || state.pager.pageNum !== at + 1) return undefined
+    return { first: at === 0, added: state.list.length - before }
   }
 
   /** The next older page; resolves with whether it was the first one. A page on its way is not asked again. */
-  async function getMessageList(): Promise<{ first: boolean; added: number } | undefined> {
-    if (state.isLast || state.loading) return undefined
-    state.loading = true
-    const mine = run
-    const before = state.list.length
-    try {
-      if (props.type === 'anonymous') {
-        const pageNum = state.pageNum
-        const ans = await services.rest.get('anonymityChat/chatPage', { pageNum, pageSize: PAGE_SIZE, sessionId: props.targetId })
-        if (mine !== run) return undefined
-        if (ans.code !== 0 || !ans.result) return undefined
-        const records = Array.isArray(ans.result.records) ? ans.result.records : []
-        appendOlder(records)
-        state.pageNum = pageNum + 1
-        if (state.list.length >= Number(ans.result.total ?? 0) || records.length === 0) state.isLast = true
-        return { first: pageNum === 1, added: state.list.length - before }
-      }
-      const first = state.cursor === -1
-      const res = await conn().getHistoryMessages({ targetId: props.targetId, chatType: props.type, cursor: state.cursor, pageSize: PAGE_SIZE, searchDirection: 'up', searchOptions: {} })
-      if (mine !== run) return undefined
-      appendOlder(Array.isArray(res?.messages) ? res.messages : [])
-      if (first) receipt()
-      state.cursor = res?.cursor ?? ''
-      state.isLast = !!res?.isLast
-      return { first, added: state.list.length - before }
-    } catch (e) {
-      const type = (e as { type?: number })?.type
-      services.log('chat history failed', type ?? '')
-      if (type === ImErrorType.REQUEST_REFUSED) state.refused = true
-      return undefined
-    } finally {
-      if (mine === run) state.loading = false
-    }
+  function getMessageList(): Promise<{ first: boolean; added: number } | undefined> {
+    if (state.isLast || state.loading) return Promise.resolve(undefined)
+    return taken(run, state.pager.pageNum, state.list.length, pager.getList())
   }
 
   /** A just-sent or just-received message at the newest end; a message already shown is not added twice. */
@@ -242,7 +251,7 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
    * page, added at the newest end in their order; what the list holds is not added again.
    */
   async function catchUp(): Promise<number> {
-    if (props.type === 'anonymous' || state.cursor === -1) return 0
+    if (props.type === 'anonymous' || state.pager.pageNum === 0) return 0
     const mine = run
     let res: Awaited<ReturnType<ReturnType<typeof conn>['getHistoryMessages']>>
     try {
@@ -260,14 +269,15 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     return added
   }
 
-  async function refresh() {
+  /**
+   * The conversation read again from its newest end. `behind` for the anonymous reload after a
+   * send that went: nobody asked for it, so it fails quietly and is tried again, and the list
+   * shown stays until the new one has come.
+   */
+  function refresh(behind = false) {
     run++
-    state.pageNum = 1
-    state.cursor = -1
-    state.list = []
-    state.isLast = false
-    state.loading = false
-    return getMessageList()
+    if (behind && props.type === 'anonymous') return taken(run, 0, 0, pager.reload({ quiet: true }))
+    return taken(run, 0, 0, pager.reset())
   }
 
   async function loadMembers() {

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  MB,
-  addressText,
   clock,
   createComposer,
-  joinUrl,
   normaliseText,
   type ComposedMessage,
   type ComposerProps,
   type UploadAnswer,
 } from './inputBox'
+import { MB, addressText, joinUrl } from './attachments'
 import type { RecordedClip, RecorderStartOptions } from '@/kit/media'
 import { fakeServices } from '../../../tests/support/fake-services'
 
@@ -80,12 +78,16 @@ function setup(over: Partial<ComposerProps> = {}, depsOver: Record<string, any> 
     },
   })
   const props: ComposerProps = { maxImageMB: 5, maxVideoMB: 10, localUpload: false, isSqure: false, ...over }
+  const dones: ((ok: boolean) => void)[] = []
   const c = createComposer(props, {
-    sendMessage: (m) => sent.push(m),
+    sendMessage: (m, done) => {
+      sent.push(m)
+      dones.push(done)
+    },
     bottomHeight: (h) => bottom.push(h),
     keyboradHeight: (h) => keyboard.push(h),
   }, services)
-  return { c, sent, bottom, keyboard, deps, recorder }
+  return { c, sent, dones, bottom, keyboard, deps, recorder }
 }
 
 describe('text helpers', () => {
@@ -122,6 +124,7 @@ describe('text and sending', () => {
     t.c.sendText()
     if (sent) {
       expect(t.sent).toEqual([{ type: 'txt', time: '12:30', msg: text }])
+      t.dones[0](true)
       expect(t.c.state.text).toBe('')
       expect(t.deps.toast).not.toHaveBeenCalled()
     } else {
@@ -130,6 +133,27 @@ describe('text and sending', () => {
       // too long stays for editing; only spaces is cleared
       expect(t.c.state.text).toBe(toast === '请输入有效内容' ? '' : text)
     }
+  })
+
+  it.each([
+    ['went: the field empties', true, '', ''],
+    ['failed: the text stays for the next tap', false, '', '你好 [微笑]'],
+    ['went after the person changed the text: the change stays', true, 'next', 'next'],
+  ])('a handed-over text, %s', (_what, ok, typedMeanwhile, after) => {
+    const t = setup()
+    t.c.setText('你好 [微笑]')
+    t.c.sendText()
+    // on its way it stays in the field, and a second tap does not send it twice
+    expect(t.c.state.text).toBe('你好 [微笑]')
+    t.c.sendText()
+    expect(t.sent).toHaveLength(1)
+    if (typedMeanwhile) t.c.setText(typedMeanwhile)
+    t.dones[0](ok)
+    expect(t.c.state.text).toBe(after)
+    // settled, the next tap sends again
+    t.c.setText('再来')
+    t.c.sendText()
+    expect(t.sent).toHaveLength(2)
   })
 
   it('an empty text sends nothing and disables the button', () => {
@@ -418,9 +442,12 @@ describe('voice', () => {
 })
 
 describe('location', () => {
-  it('emits the position and the address joined without separators', async () => {
+  it('emits the position and the address joined without separators, and closes the panel', async () => {
     const t = setup()
+    t.c.openMore()
+    expect(t.c.state.showMore).toBe(true)
     await t.c.sendLocation()
+    expect(t.c.state.showMore).toBe(false)
     expect(t.deps.permissionsAlert).toHaveBeenCalledWith('定位', 1)
     expect(t.deps.showLoading).toHaveBeenCalledWith('获取定位中')
     expect(t.deps.hideLoading).toHaveBeenCalled()

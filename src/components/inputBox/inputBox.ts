@@ -2,13 +2,11 @@
 // Everything it needs from the platform and the backend comes in through the services object;
 // the voice clip has its own module beside it.
 import { reactive } from 'vue'
-import type { PickedFile, PickedVideo } from '@/kit/media'
-import type { Address, Position } from '@/kit/location'
-import type { Services, UploadAnswer } from '@/services'
+import type { Services } from '@/services'
 import { deleteBackward } from '@/static/emoji/replaceEmoji'
 import { createVoiceClip, readAnswer, RECORD_LIMIT_S } from './voice-clip'
+import { createAttachments } from './attachments'
 
-export const MB = 1048576
 export const MAX_TEXT = 200
 export const MAX_FIELD = 600
 export { RECORD_LIMIT_S, readAnswer }
@@ -37,11 +35,28 @@ export interface ComposerProps {
   isSqure: boolean
 }
 
+/** The page tells the composer whether a handed-over message went. */
+export type SendDone = (ok: boolean) => void
+
 export interface ComposerEvents {
-  sendMessage(m: ComposedMessage): void
+  sendMessage(m: ComposedMessage, done: SendDone): void
   keyboradHeight(h: number): void
   bottomHeight(h: number): void
 }
+
+/**
+ * What a person typed survives a failed send: the field keeps the text until the page reports
+ * that it went, and only then empties (unless the person has changed it meanwhile). Every
+ * composer hands its text over through this; the caller takes no second send meanwhile.
+ */
+export function keepUntilSent(field: { get(): string; set(text: string): void }, text: string, settled: () => void = () => {}): SendDone {
+  return (ok) => {
+    settled()
+    if (ok && field.get() === text) field.set('')
+  }
+}
+
+const ignore: SendDone = () => {}
 
 /** Line breaks typed at the end become spaces: the first break is replaced until none ends the text. */
 export function normaliseText(text: string): string {
@@ -58,28 +73,6 @@ export function textLength(text: string): number {
 export function clock(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds))
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
-}
-
-export function addressText(a: Address | undefined): string {
-  if (!a?.province) return ''
-  return [a.province, a.city, a.district, a.street, a.streetNum, a.poiName].map((x) => x ?? '').join('')
-}
-
-/** Joins a base and a relative path with exactly one slash between them. */
-export function joinUrl(base: string, path: string): string {
-  if (/^https?:\/\//.test(path)) return path
-  return base.replace(/\/+$/, '') + '/' + String(path).replace(/^\/+/, '')
-}
-
-export function reasonOf(e: unknown): string {
-  return e && typeof e === 'object' ? String((e as { reason?: string }).reason ?? '') : ''
-}
-
-
-/** The backend's address of a position; undefined when it has none. */
-async function resolveAddress(deps: Pick<Services, 'rest'>, latitude: number, longitude: number): Promise<Address | undefined> {
-  const ans = await deps.rest.get('user/reverseAddressResolution', { location: latitude + ',' + longitude })
-  return ans.code === 0 && ans.result ? ans.result : undefined
 }
 
 export function createComposer(props: ComposerProps, emit: ComposerEvents, deps: ComposerServices) {
@@ -107,6 +100,9 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
     state.text = normaliseText(v ?? '')
   }
   const canSend = () => state.text.length > 0
+  const field = { get: () => state.text, set: (t: string) => void (state.text = t) }
+  // a text on its way: the field still shows it, and a second tap must not send it twice
+  let sending = false
 
   function onFocus() {
     state.showMore = false
@@ -114,7 +110,7 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
   }
 
   function sendText() {
-    if (!canSend()) return
+    if (!canSend() || sending) return
     if (state.text.trim() === '') {
       deps.toast({ title: '请输入有效内容', icon: 'none' })
       state.text = ''
@@ -124,8 +120,9 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
       deps.toast({ title: '字数不要大于200', icon: 'none' })
       return
     }
-    emit.sendMessage({ type: 'txt', time: deps.clock.now(), msg: state.text })
-    state.text = ''
+    const text = state.text
+    sending = true
+    emit.sendMessage({ type: 'txt', time: deps.clock.now(), msg: text }, keepUntilSent(field, text, () => (sending = false)))
   }
 
   // ---- emoji drawer ----
@@ -153,115 +150,24 @@ export function createComposer(props: ComposerProps, emit: ComposerEvents, deps:
     return props.isSqure ? ['图片', '视频'] : ['图片', '视频', '语音', '发送定位']
   }
 
-  // ---- picture ----
-  async function pickImage() {
-    if (!(await deps.permission.allowed('相机', 2))) return
-    if (!(await deps.permission.allowed('相册', 3))) return
-    let f: PickedFile | undefined
-    try {
-      ;[f] = await deps.media.pickImages({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
-    } catch (e) {
-      if (reasonOf(e) === 'type') deps.toast({ title: '请选择图片文件', icon: 'none' })
-      return
-    }
-    if (!f) return
-    if (f.size > props.maxImageMB * MB) {
-      deps.toast({ title: '图片请限制在' + props.maxImageMB + 'MB以内', icon: 'none' })
-      return
-    }
-    setDrawer(0)
-    await deps.clock.nextTick()
-    state.showMore = false
-    if (!props.localUpload) {
-      emit.sendMessage({ type: 'img', filePath: f.path })
-      return
-    }
-    deps.loading.show('正在上传图片')
-    let res: UploadAnswer
-    try {
-      res = await deps.upload.file({ url: deps.config.domain + 'im/image/upload', filePath: f.path, file: f.file, fileName: f.name, name: 'image' })
-    } catch {
-      res = { statusCode: 0 }
-    }
-    deps.loading.hide()
-    const body = readAnswer(res)
-    const data = body?.data
-    if (!body || Number(body.code) !== 0 || !data?.url) {
-      deps.toast({ title: '图片上传失败', icon: 'error' })
-      return
-    }
-    emit.sendMessage({
-      type: 'img',
-      originUrl: joinUrl(deps.config.imfile, data.url),
-      compressUrl: joinUrl(deps.config.imfile, data.compressUrl || data.url),
-    })
-  }
-
-  // ---- video ----
-  let videoBusy = false
-  async function pickVideo() {
-    if (videoBusy) return
-    let v: PickedVideo
-    try {
-      v = await deps.media.pickVideo({ sourceType: ['camera', 'album'], compressed: true })
-    } catch (e) {
-      if (reasonOf(e) === 'type') deps.toast({ title: '请选择视频文件', icon: 'none' })
-      return
-    }
-    if (v.size > props.maxVideoMB * MB) {
-      deps.toast({ title: '视频请限制在' + props.maxVideoMB + 'MB以内', icon: 'none' })
-      return
-    }
-    videoBusy = true
-    setDrawer(3)
-    deps.loading.show('正在上传视频')
-    let url = ''
-    try {
-      // the object-store upload ends the indicator and reports a failure itself
-      url = await deps.upload.toObjectStore(v)
-    } catch {
-      url = ''
-    }
-    videoBusy = false
-    if (!url) {
-      setDrawer(0)
-      return
-    }
-    emit.sendMessage({ type: 'video', time: deps.clock.now(), width: v.width, height: v.height, content: url })
-    setDrawer(0)
-    state.showMore = false
-  }
+  // ---- picture, video, location ----
+  const { pickImage, pickVideo, sendLocation } = createAttachments(props, deps, {
+    send: (m) => emit.sendMessage(m, ignore),
+    setDrawer,
+    hideMore: () => {
+      state.showMore = false
+    },
+  })
 
   // ---- voice ----
   const voice = createVoiceClip(state, deps, {
-    send: (m) => emit.sendMessage(m),
+    send: (m) => emit.sendMessage(m, ignore),
     closePanels: () => {
       state.showMore = false
       setDrawer(0)
     },
   })
   const { openVoice, startRecording, cancelVoice, sendVoice } = voice
-
-  // ---- location ----
-  async function sendLocation() {
-    if (!(await deps.permission.allowed('定位', 1))) return
-    deps.loading.show('获取定位中')
-    let pos: Position
-    try {
-      pos = await deps.location.get({ type: 'gcj02', geocode: true, resolveAddress: (lat, lng) => resolveAddress(deps, lat, lng) })
-    } catch (e) {
-      deps.loading.hide()
-      deps.toast({ title: reasonOf(e) === 'denied' ? '定位权限未开启，无法获取定位' : '定位获取失败', icon: 'none' })
-      return
-    }
-    deps.loading.hide()
-    const address = addressText(pos.address)
-    if (!address) {
-      deps.toast({ title: '定位获取失败', icon: 'none' })
-      return
-    }
-    emit.sendMessage({ type: 'location', location: pos.latitude + ',' + pos.longitude, address })
-  }
 
   function tapMore(entry: string) {
     if (entry === '图片') return pickImage()

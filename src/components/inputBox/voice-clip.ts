@@ -2,6 +2,9 @@
 // common/upload) or cancel it. A clip whose upload failed stays and can be sent again.
 import type { Services } from '@/services'
 
+/** Why a recording did not start or ended early: a refused or missing microphone, or anything else. */
+export const recorderFailText = (reason: unknown) => (reason === 'denied' ? '未获得麦克风权限，无法录音' : '录音失败')
+
 export const RECORD_LIMIT_S = 60
 
 export type VoiceServices = Pick<Services, 'toast' | 'permission' | 'media' | 'upload' | 'clock' | 'config'>
@@ -97,7 +100,7 @@ export function createVoiceClip(state: VoiceState, deps: VoiceServices, hooks: V
       if (mine !== take) return
       stopCounter()
       state.recording = false
-      deps.toast({ title: e.reason === 'denied' ? '未获得麦克风权限，无法录音' : '录音失败', icon: 'none' })
+      deps.toast({ title: recorderFailText(e.reason), icon: 'none' })
     })
     state.seconds = 0
     state.recording = true

@@ -32,8 +32,13 @@ export function badgeText(count: unknown): string {
   return n > 99 ? '99+' : String(Math.floor(n))
 }
 
-export function openSlot(index: number, active: number): void {
+/** The centre button's default: the editor of a video post. */
+export const PUBLISH_ROUTE = '/pages/square/addSquare?type=3'
+
+/** Switches to a slot's tab page; answers whether it did (the own slot does nothing). */
+export function openSlot(index: number, active: number): boolean {
   const slot = tabSlots[index]
-  if (!slot || index === active) return
+  if (!slot || index === active) return false
   void switchTab({ url: slot.pagePath })
+  return true
 }

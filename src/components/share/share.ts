@@ -24,6 +24,15 @@ export interface ShareState {
 }
 
 export const FRIEND_LIST_KEY = 'friendList'
+
+/** A friend sheet tells its choice under SHARE_CHOSEN with its own name, so no other page acts on it. */
+export const SHARE_CHOSEN = 'shareFriendChosen'
+/** the square's sheet */
+export const SHARE_PICKER = 'share_mask'
+/** the profile's sheet */
+export const SHARE_WINDOW = 'share_mask2'
+/** tells a picker it was opened, so it reads the friends again */
+export const SHARE_OPENED = 'sharePickerOpened'
 export const TEXT_SHARED = '转发成功'
 export const TEXT_SEND_FAILED = '转发失败，请重试'
 export const TEXT_LIST_BROKEN = '好友列表读取失败，请稍后再试'

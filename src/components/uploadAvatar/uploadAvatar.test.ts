@@ -30,7 +30,7 @@ function setup(over: Record<string, any> = {}) {
       upload: { toBackend: (f) => deps.upload(f) },
       user: { token: deps.token, set: (r) => deps.setUserInfo(r) },
       storage: { get: () => deps.storedUser() },
-      rest: { post: (_url, r) => deps.editUser(r), get: () => deps.fetchUser() },
+      rest: { post: (_url, r) => deps.editUser(r), get: () => deps.fetchUser(), background: { get: () => deps.fetchUser(), post: async () => ({ code: 0, msg: '', result: null as any }) } },
       toast: (o) => deps.toast(o),
       loading: { show: (t) => deps.showLoading(t), hide: () => deps.hideLoading() },
       config: { domain: deps.domain, imfile: '' },

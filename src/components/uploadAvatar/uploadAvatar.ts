@@ -109,7 +109,7 @@ export function createAvatarSheet(emit: AvatarEvents, deps: AvatarServices) {
     emit.updateAvatar(url)
     deps.toast({ title: '头像修改成功', icon: 'success', duration: 2000 })
     try {
-      const info = await deps.rest.get('user/userInfo')
+      const info = await deps.rest.background.get('user/userInfo')
       if (Number(info?.code) === 0 && info.result) deps.user.set(info.result)
     } catch {
       // the saved avatar stays; the record reloads next time

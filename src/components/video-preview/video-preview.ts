@@ -63,10 +63,6 @@ export function createVideoPreviewState(): VideoPreviewState {
   return { videoData: '', videoState: false, videoStyle: '' }
 }
 
-export function isVideoPreviewId(id: string): id is VideoPreviewId {
-  return Object.prototype.hasOwnProperty.call(VIDEO_PREVIEW_MEMBERS, id)
-}
-
 const num = (v: unknown) => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0

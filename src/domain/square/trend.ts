@@ -1,4 +1,7 @@
 // The post record as the square's pages read it, and the small rules they share for drawing it.
+import { DEFAULT_AVATAR } from '@/utils/avatar'
+import { mediaUrl } from '@/utils/media-url'
+import { emojiMarkup } from '@/static/emoji/replaceEmoji'
 
 export interface PicItem {
   url: string
@@ -82,8 +85,10 @@ export const hasPictures = (t: Trend) => Number(t.type) !== 3 && Array.isArray(t
 
 export const posterOf = (url: string) => url + SNAPSHOT_SUFFIX
 
+/** The list's thumbnail of an avatar; the default picture for a post without one. */
 export function avatarThumb(url: unknown): string {
-  return typeof url === 'string' && url ? url + AVATAR_SUFFIX : ''
+  const u = mediaUrl(url)
+  return u ? u + AVATAR_SUFFIX : DEFAULT_AVATAR
 }
 
 const positive = (v: unknown) => {
@@ -120,6 +125,8 @@ export interface PostLook {
   /** the clip of a video post */
   clip: { url: string; poster: string; box: { width: string; height: string } } | null
   label: string
+  /** `content` as markup: escaped text with the emoji pictures */
+  text: string
 }
 
 const looks = new WeakMap<object, PostLook>()
@@ -142,7 +149,9 @@ export function postLook(t: Trend, key: object = t): PostLook {
     avatar: avatarThumb(t.avatar),
     pictures: hasPictures(t),
     clip: isVideoPost(t) && pic ? { url: pic.url, poster: posterOf(pic.url), box: videoBox(pic) } : null,
-    label: '查看动态' + (t.content ? '：' + t.content.slice(0, 20) : ''),
+    // read before the block's own words, which make the rest of its name
+    label: '查看动态' + (official && t.title ? '：' + t.title : ''),
+    text: emojiMarkup(t.content),
   }
   looks.set(key, look)
   return look

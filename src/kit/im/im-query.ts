@@ -10,8 +10,9 @@ export interface ImQueryState {
 }
 
 export interface ImQueryOptions<T> {
-  /** asks the services; rejects when the answer cannot be used */
-  run: () => Promise<T>
+  /** asks the services; rejects when the answer cannot be used. `behind` for a reload behind a
+   * shown answer, which nobody asked for on screen */
+  run: (behind: boolean) => Promise<T>
   /** puts a usable answer on the screen */
   apply: (answer: T) => void
   isEmpty: (answer: T) => boolean
@@ -42,7 +43,7 @@ export function createImQuery<T>(state: ImQueryState, connection: Partial<Pick<I
     if (!quiet || state.status === 'error') state.status = 'loading'
     return (async () => {
       try {
-        const answer = await opts.run()
+        const answer = await opts.run(quiet)
         if (mine !== ask) return
         opts.apply(answer)
         state.status = opts.isEmpty(answer) ? 'empty' : 'ready'

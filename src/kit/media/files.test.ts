@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { extOf, extOfPath, fileNameOf, fileOf, isKind, pathForFile, releaseFile } from './files'
+import { extOf, extOfPath, fileNameOf, fileOf, isKind, pathForFile } from './files'
 
 describe('file extensions and picked paths', () => {
   it.each([
@@ -20,9 +20,6 @@ describe('file extensions and picked paths', () => {
     expect(extOfPath(path)).toBe('webp')
     expect(fileOf(path)).toBe(file)
     expect(fileNameOf(path)).toBe('cat.webp')
-    releaseFile(path)
-    expect(fileOf(path)).toBeUndefined()
-    expect(fileNameOf(path)).toBe('file.webp')
   })
 
   it('a file without a name still gets an extension from its type', () => {

@@ -94,12 +94,6 @@ export function fileNameOf(path: string): string {
   return 'file' + (ext ? '.' + ext : '')
 }
 
-export function releaseFile(path: string): void {
-  if (!files.has(path)) return
-  files.delete(path)
-  URL.revokeObjectURL(path.split('#')[0])
-}
-
 export function picked(file: File): PickedFile {
   return { path: pathForFile(file), size: file.size, name: file.name, type: file.type, file }
 }

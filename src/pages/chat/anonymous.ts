@@ -34,7 +34,7 @@ export function anonymousBody(m: ComposedMessage, sessionId: string, receiverId:
 export function createAnonymousChat(
   query: { id: string; uid: string },
   services: AnonymousChatServices,
-  hooks: { refresh(): void; restoreText(text: string): void },
+  hooks: { refresh(): void },
 ) {
   let busy = false
   /** a composed message that did not go, kept to be sent again */
@@ -53,9 +53,9 @@ export function createAnonymousChat(
     } finally {
       busy = false
     }
+    // a failed text stays in the composer, which the answer of send tells
     if (!ok) {
-      if (composed?.type === 'txt') hooks.restoreText(composed.msg)
-      else state.unsent = body
+      if (composed?.type !== 'txt') state.unsent = body
     } else state.unsent = null
     hooks.refresh()
     return ok

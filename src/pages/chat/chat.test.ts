@@ -14,13 +14,8 @@ function sender(chatType: 'singleChat' | 'groupChat', send: (m: any) => Promise<
     { over: { im: { connection: conn as any, newLocalId: () => 'l' + ++n }, upload: { toChat: upload }, media: { imageSize: async () => ({ width: 8, height: 6 }) } } },
   )
   const added: any[] = []
-  const restored: string[] = []
-  const s = createChatSend(
-    { to: () => 'u2', chatType, targetId: () => '22' },
-    f.services,
-    { added: (m) => added.push(m), restoreText: (t) => restored.push(t) },
-  )
-  return { s, f, sent, added, restored }
+  const s = createChatSend({ to: () => 'u2', chatType, targetId: () => '22' }, f.services, { added: (m) => added.push(m) })
+  return { s, f, sent, added }
 }
 
 describe('composed messages', () => {
@@ -55,11 +50,10 @@ describe('single and group sends', () => {
     expect(group.f.calls).toEqual([])
   })
 
-  it('a failed text goes back into the field and, sent again, keeps its id so the service stores it once', async () => {
+  it('a failed text answers false (the composer keeps it) and, sent again, keeps its id so the service stores it once', async () => {
     let fail = true
     const t = sender('singleChat', async (m) => (fail ? Promise.reject({ type: 1 }) : { message: m }))
     expect(await t.s.send({ type: 'txt', time: 't', msg: 'hi' })).toBe(false)
-    expect(t.restored).toEqual(['hi'])
     expect(t.f.log).toContain('toast 发送失败，请重试')
     fail = false
     await t.s.send({ type: 'txt', time: 't', msg: 'hi' })
@@ -78,6 +72,8 @@ describe('single and group sends', () => {
     expect(t.sent.map((m) => m.localId)).toEqual(['l1', 'l1'])
     expect(t.s.unsent).toHaveLength(0)
     expect(t.f.calls.filter((c) => c.url === 'messagePush/push')).toHaveLength(1)
+    // the receiver's notice is nobody's to hear of on this screen
+    expect(t.f.quiet).toEqual(['messagePush/push'])
   })
 
   it.each([
@@ -138,26 +134,21 @@ describe('screens', () => {
   it('an anonymous send reloads the conversation whatever the answer; a refusal says why and keeps the text', async () => {
     const f = fakeServices({ 'anonymityChat/sendMessage': [okAnswer(), refused('接收人不匹配')] })
     const refresh = vi.fn()
-    const restored: string[] = []
-    const c = createAnonymousChat({ id: '9', uid: '-3' }, f.services, { refresh, restoreText: (t) => restored.push(t) })
+    const c = createAnonymousChat({ id: '9', uid: '-3' }, f.services, { refresh })
     expect(await c.send({ type: 'txt', time: 't', msg: '一' })).toBe(true)
     expect(await c.send({ type: 'txt', time: 't', msg: '二' })).toBe(false)
     expect(refresh).toHaveBeenCalledTimes(2)
-    expect(restored).toEqual(['二'])
+    // a text is not kept for the resend bar: the composer still holds it
+    expect(c.state.unsent).toBeNull()
     expect(f.log).toContain('toast 接收人不匹配')
   })
 })
 
 describe('page hooks', () => {
-  it('puts a failed text back only into an empty field, and sent messages into the view', () => {
+  it('put sent messages into the view, and do nothing without one', () => {
     const shown: unknown[] = []
-    const field = { state: { text: '' }, setText: (t: string) => void (field.state.text = t) }
-    const hooks = pageHooks(() => ({ addMessage: (m) => void shown.push(m) }), () => field)
-    hooks.restoreText('first')
-    hooks.restoreText('second')
-    hooks.added({ id: 'm1' } as any)
-    expect(field.state.text).toBe('first')
+    pageHooks(() => ({ addMessage: (m) => void shown.push(m) })).added({ id: 'm1' } as any)
     expect(shown).toEqual([{ id: 'm1' }])
-    expect(() => pageHooks(() => null, () => undefined).restoreText('x')).not.toThrow()
+    expect(() => pageHooks(() => null).added({ id: 'm2' } as any)).not.toThrow()
   })
 })

@@ -1,7 +1,7 @@
 // Single and group chats: what the composer hands over becomes an IM message, pictures go to the
 // IM file store first, the single chat tells the backend so the receiver is notified. A send that
-// fails keeps what was composed: a text goes back into the field, any other kind stays ready to
-// be sent again, and the person is told.
+// fails keeps what was composed: a text stays in the field (the composer keeps it until the send
+// answers that it went), any other kind stays ready to be sent again, and the person is told.
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { ChatType, ImMessage, OutgoingMessage } from '@/kit/im/types'
@@ -10,6 +10,8 @@ import type { ComposedMessage } from '@/components/inputBox/inputBox'
 export type ChatSendServices = Pick<Services, 'rest' | 'im' | 'upload' | 'media' | 'toast' | 'loading' | 'log'>
 
 export const SEND_FAILED = '发送失败，请重试'
+/** tries in all of the receiver's notice after a single-chat send */
+export const PUSH_ATTEMPTS = 4
 
 /** messagePush/push: a text as itself, any other kind as "其他". */
 export function pushBody(m: ComposedMessage): { body: string; bodyType: 1 | 2 } {
@@ -47,22 +49,11 @@ export interface Unsent {
 export interface ChatSendHooks {
   /** the sent message, for the view */
   added(m: ImMessage): void
-  /** a failed text goes back into the composer */
-  restoreText(text: string): void
 }
 
-/** A chat page's hooks: sent messages go into its view; a failed text goes back only into an empty field. */
-export function pageHooks(
-  view: () => { addMessage(m: ImMessage): void } | null | undefined,
-  composer: () => { state: { text: string }; setText(t: string): void } | undefined,
-): ChatSendHooks {
-  return {
-    added: (m) => view()?.addMessage(m),
-    restoreText: (t) => {
-      const c = composer()
-      if (c && !c.state.text) c.setText(t)
-    },
-  }
+/** A chat page's hooks: sent messages go into its view. */
+export function pageHooks(view: () => { addMessage(m: ImMessage): void } | null | undefined): ChatSendHooks {
+  return { added: (m) => view()?.addMessage(m) }
 }
 
 export function createChatSend(
@@ -77,10 +68,13 @@ export function createChatSend(
   const going = new Set<string>()
   let failedText: { text: string; localId: string } | null = null
 
+  // the receiver's notice: nobody asked for it on screen, so it fails quietly, and a lost one is
+  // tried again a few times
   function push(m: ComposedMessage) {
     if (target.chatType !== 'singleChat' || !target.targetId) return
     const { body, bodyType } = pushBody(m)
-    void Promise.resolve(services.rest.post('messagePush/push', { receiverId: target.targetId(), body, bodyType })).catch(() => {})
+    const data = { receiverId: target.targetId(), body, bodyType }
+    void Promise.resolve(services.rest.background.post('messagePush/push', data, { attempts: PUSH_ATTEMPTS })).catch(() => {})
   }
 
   async function transmit(item: Unsent): Promise<boolean> {
@@ -129,10 +123,9 @@ export function createChatSend(
         if (m.type === 'img') services.loading.hide()
         services.log('chat send failed', (e as { type?: number })?.type ?? '')
         services.toast({ title: SEND_FAILED })
-        if (m.type === 'txt') {
-          failedText = { text: m.msg, localId: item.localId }
-          hooks.restoreText(m.msg)
-        } else remember(item)
+        // a failed text stays in the composer, which the send's answer tells
+        if (m.type === 'txt') failedText = { text: m.msg, localId: item.localId }
+        else remember(item)
         return false
       }
     } finally {

@@ -9,13 +9,18 @@ export interface AddFriendState {
   info: Record<string, any> & { tags?: NameTag[] }
   /** the found user is an IM contact already */
   userType: boolean
+  /** a search has answered: with nobody found, the page says so */
+  searched: boolean
 }
 
 export type AddFriendServices = Pick<Services, 'rest' | 'im' | 'loading' | 'toast' | 'alert'>
 
 export function createAddFriendState(): AddFriendState {
-  return { searchValue: '', info: {}, userType: false }
+  return { searchValue: '', info: {}, userType: false, searched: false }
 }
+
+/** A record that names somebody: an application to an empty record would go to nobody. */
+export const hasUser = (u: Record<string, any>) => u.uid !== undefined && u.uid !== null && u.uid !== ''
 
 export function createAddFriend(state: AddFriendState, deps: AddFriendServices) {
   let asked = 0
@@ -32,9 +37,23 @@ export function createAddFriend(state: AddFriendState, deps: AddFriendServices) 
   async function lookUp() {
     // only the latest search may fill the row
     const mine = ++asked
+    const uid = state.searchValue.trim()
+    if (!uid) {
+      // nothing asked, nobody shown
+      state.info = {}
+      state.userType = false
+      state.searched = false
+      return
+    }
     try {
-      const ans = await deps.rest.get('user/userInfoById', { uid: state.searchValue })
-      if (mine !== asked || ans.code !== 0 || !ans.result || typeof ans.result !== 'object') return
+      const ans = await deps.rest.get('user/userInfoById', { uid })
+      if (mine !== asked) return
+      state.searched = true
+      if (ans.code !== 0 || !ans.result || typeof ans.result !== 'object' || !hasUser(ans.result)) {
+        state.info = {}
+        state.userType = false
+        return
+      }
       state.info = withTags(ans.result)
       state.userType = false
       const friend = await isFriend(ans.result.imUuid)
@@ -46,7 +65,7 @@ export function createAddFriend(state: AddFriendState, deps: AddFriendServices) 
 
   let applying = false
   async function apply() {
-    if (state.userType || applying) return
+    if (state.userType || applying || !hasUser(state.info)) return
     applying = true
     deps.loading.page(true)
     deps.loading.show('正在添加...', true)

@@ -45,10 +45,15 @@ export function opensProfile(m: GroupMember, anonymous: boolean, me: unknown): b
 export function createDetail(state: DetailState, deps: DetailServices) {
   let infoAsk = 0
 
-  async function loadInfo() {
+  /**
+   * `quiet` for a refresh after an edit elsewhere: its failure is only logged, and a lost one is
+   * tried again, or the screen would go on showing what the edit replaced.
+   */
+  async function loadInfo(quiet = false) {
     const mine = ++infoAsk
+    const body = { imGroupId: state.imId }
     try {
-      const ans = await deps.rest.get('group/queryGroupDetails', { imGroupId: state.imId })
+      const ans = await (quiet ? deps.rest.background.get('group/queryGroupDetails', body, { attempts: 3 }) : deps.rest.get('group/queryGroupDetails', body))
       if (ans.code === GROUP_MISSING_CODE) markGone(deps, state.imId, 'disbanded')
       if (mine !== infoAsk || ans.code !== 0 || !ans.result || typeof ans.result !== 'object') return
       state.info = ans.result
@@ -69,8 +74,8 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     },
   }
   const members = createImQuery(membersState, deps.im.connection, {
-    run: () =>
-      fetchMembers(deps, state.imId, state.info, state.id).catch((err) => {
+    run: (behind) =>
+      fetchMembers(deps, state.imId, state.info, state.id, behind).catch((err) => {
         // the service lists a group's members to its members only
         if ((err as { type?: unknown })?.type === ImErrorType.REQUEST_REFUSED) void checkMembership(deps, state.imId)
         throw err
@@ -92,7 +97,7 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     state.preview = query.preview === '1'
     if (state.preview) return void loadInfo()
     void loadInfo().then(() => members.start())
-    offs.push(deps.events.on('updateGroupInfo', () => void loadInfo()))
+    offs.push(deps.events.on('updateGroupInfo', () => void loadInfo(true)))
     offs.push(deps.events.on('updateGroupMember', () => void loadMembers()))
   }
 

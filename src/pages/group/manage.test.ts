@@ -226,6 +226,19 @@ describe('details', () => {
     expect([...(f.bus.get('updateGroupMember') ?? [])]).toEqual([])
   })
 
+  it('the first load is the person\'s; the reloads after a change elsewhere go in the background', async () => {
+    const { f, page, conn } = setUp({ members: 2, anonymous: true })
+    page.onLoad({ id: '7', imId: 'g7' })
+    await vi.waitFor(() => expect(conn.listGroupMembers).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(f.calls.map((c) => c.url)).toContain('group/queyAnonymousGroupMember'))
+    expect(f.quiet).toEqual([])
+    f.services.events.emit('updateGroupMember')
+    f.services.events.emit('updateGroupInfo')
+    await vi.waitFor(() => expect(f.quiet).toHaveLength(3))
+    expect([...f.quiet].sort()).toEqual(['group/groupUserList', 'group/queryGroupDetails', 'group/queyAnonymousGroupMember'])
+    page.onUnload()
+  })
+
   it('disbanding acts once and goes back no further than the stack', async () => {
     const { f, page, s } = setUp()
     s.id = '7'

@@ -35,8 +35,12 @@ export async function fetchGroupRecord(deps: Pick<Services, 'rest'>, imId: strin
   return ans.result
 }
 
-/** The members, owner first; rejects when the IM service or the backend fails. */
-export async function fetchMembers(deps: MembersServices, imId: string, info: Record<string, any>, serverId: string = ''): Promise<GroupMember[]> {
+/**
+ * The members, owner first; rejects when the IM service or the backend fails. `behind` for a
+ * reload behind the members shown (after a change that worked): its REST calls fail quietly.
+ */
+export async function fetchMembers(deps: MembersServices, imId: string, info: Record<string, any>, serverId: string = '', behind = false): Promise<GroupMember[]> {
+  const rest = behind ? deps.rest.background : deps.rest
   const ans = await deps.im.connection.listGroupMembers({ pageNum: 1, pageSize: 999, groupId: imId })
   const entries: unknown[] = Array.isArray(ans?.data) ? ans.data : []
   let owner = ''
@@ -49,9 +53,9 @@ export async function fetchMembers(deps: MembersServices, imId: string, info: Re
   const anonymousGroup = isAnonymousGroup(info)
   const [admins, cards, anon] = await Promise.all([
     deps.im.connection.getGroupAdmin({ groupId: imId }).then((a) => (Array.isArray(a?.data) ? a.data.map(String) : [])),
-    deps.rest.post('group/groupUserList', { userId: names }),
+    rest.post('group/groupUserList', { userId: names }),
     anonymousGroup
-      ? deps.rest.post('group/queyAnonymousGroupMember', { pageNum: 1, pageSize: 999, groupId: serverId || info.id }).catch(() => null)
+      ? rest.post('group/queyAnonymousGroupMember', { pageNum: 1, pageSize: 999, groupId: serverId || info.id }).catch(() => null)
       : Promise.resolve(null),
   ])
   if (!cards || cards.code !== 0 || !Array.isArray(cards.result)) throw new Error('member cards refused')

@@ -70,6 +70,7 @@ describe('user search', () => {
   it('an application sends the questions as received, shows the notice and ends both indicators', async () => {
     const f = fakeServices({ 'user/userInfoById': found, 'homePage/answer': okAnswer() }, { over: { im: im(contacts()) } })
     const s = createAddFriendState()
+    s.searchValue = '5'
     const page = createAddFriend(s, f.services)
     await page.lookUp()
     await Promise.all([page.apply(), page.apply()])
@@ -83,11 +84,33 @@ describe('user search', () => {
 
   it('a refused application shows its msg; a failed one ends the indicators too', async () => {
     for (const answer of [refused('已申请过'), new Error('net')]) {
-      const f = fakeServices({ 'homePage/answer': answer })
-      await createAddFriend(createAddFriendState(), f.services).apply()
+      const f = fakeServices({ 'user/userInfoById': found, 'homePage/answer': answer }, { over: { im: im(contacts()) } })
+      const page = createAddFriend({ ...createAddFriendState(), searchValue: '5' }, f.services)
+      await page.lookUp()
+      await page.apply()
       expect(f.state).toMatchObject({ loading: 0, pageLoading: false })
       expect(f.log.includes('toast 已申请过')).toBe(!(answer instanceof Error))
     }
+  })
+})
+
+describe('user search finding nobody', () => {
+  it.each([
+    { name: 'an empty search asks nothing', search: '  ', answer: undefined, asked: 0, searched: false },
+    { name: 'an unknown id', search: '999', answer: refused('用户不存在'), asked: 1, searched: true },
+    { name: 'an answer without a user', search: '999', answer: okAnswer({ result: {} }), asked: 1, searched: true },
+  ])('$name: no row, and 加好友 sends nothing', async ({ search, answer, asked, searched }) => {
+    const f = fakeServices(answer ? { 'user/userInfoById': answer } : {}, { over: { im: im(contacts()) } })
+    const s = createAddFriendState()
+    s.info = { uid: 5 } // a row from an earlier search goes too
+    s.searchValue = search
+    const page = createAddFriend(s, f.services)
+    await page.lookUp()
+    await page.apply()
+    expect(s.info).toEqual({})
+    expect(s.searched).toBe(searched)
+    expect(f.calls.filter((c) => c.url === 'user/userInfoById')).toHaveLength(asked)
+    expect(f.calls.filter((c) => c.url === 'homePage/answer')).toEqual([])
   })
 })
 

@@ -68,8 +68,11 @@ export function commentBody(target: CommentData, msg: BarMessage): Record<string
 export function createComments(state: CommentState, services: CommentServices, drawerPost: () => Post | undefined) {
   let asked = 0
 
-  /** Fetches the comments of a post; an answer for a post no longer in the drawer is dropped. */
-  async function getCommentDetail(id?: number | string): Promise<void> {
+  /**
+   * Fetches the comments of a post; an answer for a post no longer in the drawer is dropped.
+   * `quiet` for a reload after an action that worked: its failure is not the person's to hear of.
+   */
+  async function getCommentDetail(id?: number | string, quiet = false): Promise<void> {
     const post = drawerPost()
     const trendsId = id ?? post?.id
     if (trendsId == null) {
@@ -81,7 +84,7 @@ export function createComments(state: CommentState, services: CommentServices, d
     const mine = ++asked
     let ans
     try {
-      ans = await services.rest.post<TrendComment[]>('trends/commentDetail', { trendsId })
+      ans = await (quiet ? services.rest.background : services.rest).post<TrendComment[]>('trends/commentDetail', { trendsId })
     } catch {
       return
     }
@@ -89,7 +92,7 @@ export function createComments(state: CommentState, services: CommentServices, d
     const now = drawerPost()
     if (!now || !sameId(now.id, trendsId)) return
     if (ans.code !== 0) {
-      services.toast({ title: ans.msg ?? '' })
+      if (!quiet) services.toast({ title: ans.msg ?? '' })
       return
     }
     state.commentList = Array.isArray(ans.result) ? ans.result : []
@@ -158,7 +161,7 @@ export function createComments(state: CommentState, services: CommentServices, d
       }
       poup2Change(false)
       post.commentCount = (Number(post.commentCount) || 0) + 1
-      void getCommentDetail(post.id)
+      void getCommentDetail(post.id, true)
       return true
     } catch {
       services.loading.hide()
@@ -190,7 +193,7 @@ export function createComments(state: CommentState, services: CommentServices, d
       }
       if (post && sameId(post.id, c.trendsId)) {
         post.commentCount = Math.max(0, (Number(post.commentCount) || 0) - 1)
-        void getCommentDetail(post.id)
+        void getCommentDetail(post.id, true)
       }
     } catch {
       // the client has shown its message

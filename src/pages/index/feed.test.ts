@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isReactive, reactive, watchEffect } from 'vue'
-import { addNavHeightAfterSwipe, swipeTarget, badgeOf, blockedSet, createFeed, createFeedState, filterBatch, isWide, marqueeLine, readIdList, setTags, tagStyle, toFeedItem, makeVideoId, MARQUEE_GAP } from './feed'
+import { addNavHeightAfterSwipe, loadHeights, luminance, readableBackdrop, swipeTarget, badgeOf, blockedSet, createFeed, createFeedState, filterBatch, isWide, marqueeLine, readIdList, setTags, tagStyle, toFeedItem, makeVideoId, MARQUEE_GAP } from './feed'
 import { fakeServices } from '../../../tests/support/fake-services'
 import type { UserInfo } from '@/types/user'
 
@@ -106,6 +106,18 @@ describe('the pager swipe', () => {
   it('the title bar grows by platform alone after a swipe', () => {
     expect([addNavHeightAfterSwipe(1, true), addNavHeightAfterSwipe(0, true), addNavHeightAfterSwipe(1, false), addNavHeightAfterSwipe(0, false)]).toEqual([20, 40, 5, 25])
   })
+
+  it.each([
+    ['android', 'Pixel 7', 25, 60],
+    ['android', 'iPhone8', 25, 60],
+    ['ios', 'iPhone8', 25, 60],
+    ['ios', 'iPhone6s', 25, 60],
+    ['ios', 'iPhone', 40, 70],
+    ['ios', '', 40, 70],
+    ['web', '', 25, 60],
+  ])('at load on %s %s the title bar grows by %i rpx and the grid loses %i px', (platform, model, addNavHeight, delClassHeight) => {
+    expect(loadHeights(platform, model)).toEqual({ addNavHeight, delClassHeight })
+  })
 })
 
 describe('the feed', () => {
@@ -201,5 +213,32 @@ describe('the feed', () => {
     feed.signInIM('show')
     await new Promise((r) => setTimeout(r, 0))
     expect(s.log).toEqual([])
+  })
+})
+
+describe('the running line over a video', () => {
+  const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+  /** the luminance of a veil of `rgba` laid over a grey frame of value v (0-255) */
+  const over = (rgba: string, v: number) => {
+    const [r, , , a] = /rgba\((\d+), (\d+), (\d+), ([\d.]+)\)/.exec(rgba)!.slice(1).map(Number)
+    const c = (r * a + v * (1 - a)) / 255
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  }
+  it.each(['#F55D30', '#f55d30', '#fff', '#FFC53D', '#ff0000', '#333', '#000000', '#808080', '#1E90FF', 'rgb(0, 200, 0)'])(
+    'text in %s keeps 4.5:1 over every frame from black to white',
+    (color) => {
+      const veil = readableBackdrop(color)
+      const text = luminance(color)!
+      for (let v = 0; v <= 255; v += 15) expect(contrast(text, over(veil, v))).toBeGreaterThanOrEqual(4.5)
+    },
+  )
+  it('light text gets a dark veil, dark text a light one, each no more opaque than it must be', () => {
+    expect(readableBackdrop('#fff')).toMatch(/^rgba\(0, 0, 0, 0\.[0-9]+\)$/)
+    expect(readableBackdrop('#000')).toMatch(/^rgba\(255, 255, 255, 0\.[0-9]+\)$/)
+    expect(Number(readableBackdrop('#fff').split(', ')[3].slice(0, -1))).toBeLessThan(Number(readableBackdrop('#F55D30').split(', ')[3].slice(0, -1)))
+  })
+  it('an unreadable colour gets a dark veil', () => {
+    expect(readableBackdrop('orange')).toBe('rgba(0, 0, 0, 0.85)')
+    expect(luminance('')).toBeUndefined()
   })
 })

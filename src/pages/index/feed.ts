@@ -2,6 +2,9 @@
 // the marquee, likes, follows, shielding and the start-up check.
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
+import { FEED_BATCH, SMS_LOGIN } from './early'
+
+export { SMS_LOGIN }
 
 export type FeedServices = Pick<Services, 'rest' | 'storage' | 'user' | 'toast' | 'router' | 'store' | 'im'>
 
@@ -72,7 +75,6 @@ export function createFeedState(): FeedState {
   }
 }
 
-export const SMS_LOGIN = '/pages/user/sms-login'
 export const SETUP_START = '/pages/user/personInfo/user-name'
 export const NOTICE_ROUTE = '/pages/index/notice'
 export const PROFILE_ROUTE = '/pages/index/particularsInfo?userId='
@@ -97,13 +99,6 @@ export function setTags(text: unknown): NameTag[] {
     const [t = '', color = '', type = ''] = entry.split('#')
     return { text: t, color, type }
   })
-}
-
-function luminance(hex: string): number | undefined {
-  const m = /^#?([0-9a-f]{6})$/i.exec(hex)
-  if (!m) return undefined
-  const ch = [0, 2, 4].map((i) => parseInt(m[1].slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-  return 0.2126 * ch[0] + 0.7152 * ch[1] + 0.0722 * ch[2]
 }
 
 /** White letters on a fill, or black where white would be hard to read (under 4.5:1). */
@@ -222,6 +217,56 @@ export function swipeTarget(current: 0 | 1, dx: number, dy: number): 0 | 1 | und
   return to === current ? undefined : to
 }
 
+const channel = (v: number) => {
+  const c = v / 255
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+}
+const lum = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
+
+/** The relative luminance of a colour text (#rgb, #rrggbb, rrggbb or rgb()), or undefined when unreadable. */
+export function luminance(color: string): number | undefined {
+  const c = color.trim()
+  let m = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(c)
+  if (m) return lum(...(m.slice(1, 4).map((h) => parseInt(h + h, 16)) as [number, number, number]))
+  m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(c)
+  if (m) return lum(...(m.slice(1, 4).map((h) => parseInt(h, 16)) as [number, number, number]))
+  m = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(c)
+  if (m) return lum(...(m.slice(1, 4).map((v) => Math.min(255, Number(v))) as [number, number, number]))
+  return undefined
+}
+
+const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+
+/**
+ * The backdrop under a running line in `color` over a playing video: black (for light text) or
+ * white (for dark text), just opaque enough that the text keeps 4.5:1 over any frame, from a
+ * white one to a black one.
+ */
+export function readableBackdrop(color: string): string {
+  const text = luminance(color)
+  if (text === undefined) return 'rgba(0, 0, 0, 0.85)'
+  let best: { alpha: number; rgb: string } | undefined
+  for (let step = 0; step <= 20; step++) {
+    const alpha = step / 20
+    // the brightest a black veil lets a white frame be, and the darkest a white veil lets a black one
+    const darkest = lum(...([1, 1, 1].map(() => 255 * alpha) as [number, number, number]))
+    const brightest = lum(...([1, 1, 1].map(() => 255 * (1 - alpha)) as [number, number, number]))
+    if (text >= brightest && ratio(text, brightest) >= 4.5) best = best ?? { alpha, rgb: '0, 0, 0' }
+    if (text <= darkest && ratio(text, darkest) >= 4.5) best = best ?? { alpha, rgb: '255, 255, 255' }
+    if (best) break
+  }
+  return best ? `rgba(${best.rgb}, ${best.alpha})` : 'rgba(0, 0, 0, 1)'
+}
+
+/** iPhones with the short status bar, which keep the smaller title bar of the other phones */
+const SHORT_BAR_IPHONES = ['iPhone6', 'iPhone6s', 'iPhone7', 'iPhone8']
+
+/** The title bar's extra height (rpx) and the grid's lost height (px) at load. */
+export function loadHeights(platform: string, model: string): { addNavHeight: number; delClassHeight: number } {
+  if (platform !== 'ios' || SHORT_BAR_IPHONES.includes(model)) return { addNavHeight: 25, delClassHeight: 60 }
+  return { addNavHeight: 40, delClassHeight: 70 }
+}
+
 /** The title bar's extra height (rpx) once a swipe has reached a pager page: by platform alone. */
 export function addNavHeightAfterSwipe(page: 0 | 1, ios: boolean): number {
   if (page === 1) return ios ? 20 : 5
@@ -244,7 +289,7 @@ export function createFeed(state: FeedState, services: FeedServices) {
   async function batch(): Promise<FeedItem[] | null> {
     let ans
     try {
-      ans = await services.rest.post<{ records?: Post[] }>('homePage/randomMateTrendsList', {})
+      ans = await services.rest.post<{ records?: Post[] }>(FEED_BATCH, {})
     } catch {
       return null
     }

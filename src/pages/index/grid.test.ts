@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { closesBySwipe, createGrid, createGridState, FOOTER_TEXT, tagText } from './grid'
+import { categoryTarget, closesBySwipe, createGrid, createGridState, FOOTER_TEXT, tagText } from './grid'
 import { fakeServices, later } from '../../../tests/support/fake-services'
 
 const home = (routes: Record<string, any>) => fakeServices(routes)
@@ -80,5 +80,18 @@ describe("the grid's paging", () => {
     expect(tagText([{ label: '摄影' }, { label: '徒步' }])).toBe('#摄影  #徒步')
     expect(tagText(undefined)).toBe('')
     expect([closesBySwipe(300, 199), closesBySwipe(300, 200), closesBySwipe(100, 300)]).toEqual([true, false, false])
+  })
+})
+
+describe('a sideways swipe over the grid', () => {
+  it.each([
+    { name: 'left turns to the next category', index: 0, dx: -120, dy: 10, to: 1 },
+    { name: 'right turns to the one before', index: 2, dx: 120, dy: 10, to: 1 },
+    { name: 'left on the last turns none', index: 2, dx: -120, dy: 0, to: undefined },
+    { name: 'right on the first is the home pager\'s', index: 0, dx: 120, dy: 0, to: undefined },
+    { name: 'a short move is no swipe', index: 1, dx: -30, dy: 0, to: undefined },
+    { name: 'a mostly vertical move scrolls the grid', index: 1, dx: -80, dy: 60, to: undefined },
+  ])('$name', ({ index, dx, dy, to }) => {
+    expect(categoryTarget(index, 3, dx, dy)).toBe(to)
   })
 })

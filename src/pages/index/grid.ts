@@ -1,6 +1,7 @@
 // The category grid: categories, pages of 18 posts and the preview player's open and close.
-import { setTags, type Post } from './feed'
+import { PAGER_SWIPE_PX, setTags, type Post } from './feed'
 import type { Services } from '@/services'
+import { createPager, createPagerState, footerStatus, type FooterStatus, type PagerState } from '@/components/base-list/base-list'
 
 export type GridServices = Pick<Services, 'rest' | 'toast'>
 
@@ -9,20 +10,43 @@ export interface Category {
   [extra: string]: any
 }
 
-export type GridStatus = 'loading' | 'loadmore' | 'nomore' | 'error'
+export type GridStatus = FooterStatus
 
 export interface GridState {
   classData: Category[]
   waterIndex: number
-  query: { pageNum: number; pageSize: number; label?: string }
+  query: { readonly pageNum: number; pageSize: number; label?: string }
+  pager: PagerState<Post>
   squareList: Post[]
-  status: GridStatus
+  readonly status: GridStatus
 }
 
 export const PAGE_SIZE = 18
 
 export function createGridState(): GridState {
-  return { classData: [], waterIndex: 0, query: { pageNum: 1, pageSize: PAGE_SIZE }, squareList: [], status: 'loadmore' }
+  const pager = createPagerState<Post>()
+  return {
+    classData: [],
+    waterIndex: 0,
+    // the backend counts pages from 1
+    query: {
+      get pageNum() {
+        return pager.pageNum + 1
+      },
+      pageSize: PAGE_SIZE,
+    },
+    pager,
+    // the page's names for what the pager holds
+    get squareList() {
+      return this.pager.list
+    },
+    set squareList(list: Post[]) {
+      this.pager.list = list
+    },
+    get status() {
+      return footerStatus(this.pager.status)
+    },
+  }
 }
 
 export const FOOTER_TEXT: Record<GridStatus, string> = {
@@ -41,9 +65,26 @@ export function tagText(tagStr: unknown): string {
 export const GRID_SNAPSHOT = '?x-oss-process=video/snapshot,t_480,f_jpg,w_240,m_fast'
 
 export function createGrid(state: GridState, services: GridServices) {
-  // each request carries the list it was asked for; an answer for another one is dropped
-  let generation = 0
-  let inflight: { gen: number; page: number } | null = null
+  const pager = createPager<Post>(state.pager, {
+    pageSize: () => PAGE_SIZE,
+    // query.pageNum is the pager's next page, counted from 1
+    api: () => async () => {
+      let ans
+      try {
+        ans = await services.rest.post<{ records?: Post[]; total?: number }>('homePage/selectionModeTrends', { ...state.query })
+      } catch {
+        return null
+      }
+      if (ans.code === 0) return ans.result ?? {}
+      services.toast({ title: ans.msg ?? '' })
+      return null
+    },
+    take: (records: Post[]) =>
+      records.map((r) => {
+        const tags = setTags(r.nameTags)
+        return { ...r, tagStr: tagText(r.tagStr), ...(tags.length ? { nameTags: tags } : {}) }
+      }),
+  })
 
   async function getClass(): Promise<void> {
     try {
@@ -56,44 +97,10 @@ export function createGrid(state: GridState, services: GridServices) {
     state.query.label = first ? first.name : undefined
   }
 
-  async function getList(): Promise<void> {
-    const page = state.query.pageNum
-    if (inflight && inflight.gen === generation && inflight.page === page) return
-    const mine = { gen: generation, page }
-    inflight = mine
-    state.status = 'loading'
-    let ans
-    try {
-      ans = await services.rest.post<{ records?: Post[]; total?: number }>('homePage/selectionModeTrends', { ...state.query })
-    } catch {
-      ans = null
-    }
-    if (inflight === mine) inflight = null
-    if (mine.gen !== generation) return
-    if (!ans || ans.code !== 0) {
-      if (ans) services.toast({ title: ans.msg ?? '' })
-      // the same page is asked for again on the next tap
-      state.status = 'error'
-      return
-    }
-    const records = (Array.isArray(ans.result?.records) ? ans.result.records : []).map((r) => {
-      const tags = setTags(r.nameTags)
-      return { ...r, tagStr: tagText(r.tagStr), ...(tags.length ? { nameTags: tags } : {}) }
-    })
-    if (page === 1) state.squareList = records
-    else state.squareList.push(...records)
-    const total = Number(ans.result?.total)
-    state.status = !records.length || !Number.isFinite(total) || state.squareList.length >= total ? 'nomore' : 'loadmore'
-  }
+  const getList = () => pager.getList()
 
   /** Page 1 of the selected category, the list emptied first. */
-  function reload() {
-    generation++
-    inflight = null
-    state.query.pageNum = 1
-    state.squareList = []
-    return getList()
-  }
+  const reload = () => pager.reset()
 
   function waterChange(index: number) {
     const cat = state.classData[index]
@@ -103,13 +110,19 @@ export function createGrid(state: GridState, services: GridServices) {
   }
 
   /** The footer: the next page, or the failed one again; nothing while a page loads. */
-  function getMoreDatas() {
-    if (state.status === 'loading' || state.status === 'nomore') return Promise.resolve()
-    if (state.status === 'loadmore') state.query.pageNum++
-    return getList()
-  }
+  const getMoreDatas = () => pager.getList()
 
   return { getClass, getList, reload, waterChange, getMoreDatas }
+}
+
+/**
+ * The category a sideways swipe over the grid turns to: left to the next, right to the one
+ * before. Past either end it turns none, and a right swipe on the first is the home pager's.
+ */
+export function categoryTarget(index: number, count: number, dx: number, dy: number): number | undefined {
+  if (Math.abs(dx) < PAGER_SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return undefined
+  const to = index + (dx < 0 ? 1 : -1)
+  return to >= 0 && to < count ? to : undefined
 }
 
 // ---- the preview player ----

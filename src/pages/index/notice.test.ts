@@ -42,6 +42,20 @@ describe('friend applications', () => {
     expect(f.state.listArr).toHaveLength(1)
   })
 
+  it.each([
+    ['agreeing', (f: ReturnType<typeof centre>) => f.n.decide(f.state.listArr[0], 1), ['toast 已同意该好友申请']],
+    ['deleting', (f: ReturnType<typeof centre>) => f.n.remove(f.state.listArr[0]), ['toast 删除成功']],
+  ])('the reload after %s is asked in the background; a lost one says nothing and leaves the other rows', async (_n, act, said) => {
+    const f = centre({ 'message/list': [okAnswer({ result: { records: [app(1, 2), app(2, 2)] } }), new Error('dropped')] })
+    await f.n.open()
+    await act(f)
+    expect(f.quiet).toEqual(['message/list'])
+    expect(f.log.filter((l) => l.startsWith('toast'))).toEqual(said)
+    expect(f.state.listArr.map((r) => r.mid)).toContain(2)
+    expect(f.state.loadState).toBe(1)
+    expect(f.counters.loading).toBe(0)
+  })
+
   it('deleting the last application shows the empty state', async () => {
     const f = centre({ 'message/list': [okAnswer({ result: { records: [app(1, 0)] } }), okAnswer({ result: { records: [] } })] })
     await f.n.open()

@@ -47,14 +47,15 @@ export function createNotice(state: NoticeState, s: NoticeServices) {
     if (state.hasLogin) return getList()
   }
 
-  async function getList(): Promise<void> {
+  /** `quiet` for the reload after a decision or a deletion that went: its failure is not the person's to hear of. */
+  async function getList(quiet = false): Promise<void> {
     const hadRows = state.listArr.length > 0
     state.loadState = 0
     s.loading.show('获取中...')
     try {
-      const ans = await s.rest.get('message/list', { ...state.query, type: 1, pageNum: 1, pageSize: 20 })
+      const ans = await (quiet ? s.rest.background : s.rest).get('message/list', { ...state.query, type: 1, pageNum: 1, pageSize: 20 })
       if (ans.code !== 0) {
-        s.toast({ title: ans.msg || '加载失败' })
+        if (!quiet) s.toast({ title: ans.msg || '加载失败' })
         state.loadState = state.listArr.length ? 1 : 2
         return
       }
@@ -94,7 +95,7 @@ export function createNotice(state: NoticeState, s: NoticeServices) {
         s.toast({ title: '接口异常' })
         return
       }
-      await getList()
+      await getList(true)
       // after the reload: its loading indicator would take the toast's place
       if (isAgree === 1) s.toast({ title: '已同意该好友申请', icon: 'success', duration: 1000 })
     } catch {
@@ -108,8 +109,9 @@ export function createNotice(state: NoticeState, s: NoticeServices) {
     if (!lock(item.mid)) return
     try {
       if (await deleteNotice(s, item.mid)) {
-        state.listArr = []
-        await getList()
+        // the other rows stay shown should the reload be lost
+        state.listArr = state.listArr.filter((r) => r !== item)
+        await getList(true)
       }
     } finally {
       unlock(item.mid)

@@ -28,6 +28,8 @@ function setup(opts: { total?: number; friends?: string[]; blocked?: string[]; a
   // the posts answer by the page asked for
   const get = fake.services.rest.get
   fake.services.rest.get = (url, data) => (url === 'user/userTrendsById' ? (fake.calls.push({ method: 'GET', url, data }), Promise.resolve(trends(data as any))) : get(url, data))
+  const quietGet = fake.services.rest.background.get
+  fake.services.rest.background.get = (url, data, o) => (url === 'user/userTrendsById' ? (fake.quiet.push(url), fake.calls.push({ method: 'GET', url, data }), Promise.resolve(trends(data as any))) : quietGet(url, data, o))
   if (opts.stored !== undefined) fake.state.storage.local_blacklist = opts.stored
   const state = createProfileState()
   const p = createProfile(state, fake.services)
@@ -92,6 +94,26 @@ describe('loading', () => {
     expect(state.squareList.map((x) => x.id)).toEqual([1, 2, 3, 4, 5])
     await p.cancelflowClick()
     expect(state.squareList).toHaveLength(5)
+    // nothing takes the toast's place before it has been read
+    for (const t of ['toast 已关注', 'toast 已取消关注']) {
+      const after = log.slice(log.indexOf(t) + 1)
+      expect(after.filter((l) => l.includes('Loading')), t).toEqual([])
+    }
+  })
+
+  it.each([
+    ['lost', new Error('dropped')],
+    ['refused', refused('服务繁忙')],
+  ])('the reload after a follow that went is asked in the background; a %s one says nothing', async (_n, reload) => {
+    const { p, state, log, quiet } = setup({ total: 3, answers: { 'user/userInfoById': [okAnswer({ result: B }), reload] } })
+    await p.load({ userId: '2' })
+    await p.flowClick()
+    expect(quiet).toEqual(['user/userInfoById'])
+    expect(log.filter((l) => l.startsWith('toast'))).toEqual(['toast 已关注'])
+    // what was shown stays, and the button says what the follow did
+    expect(state.user.username).toBe('周远')
+    expect(state.user.isFollow).toBe(1)
+    expect(state.squareList).toHaveLength(3)
   })
 })
 

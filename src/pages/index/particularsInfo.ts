@@ -2,7 +2,8 @@
 // the friend application, blocking, likes, the full-screen player and forwarding a post.
 import type { Services } from '@/services'
 import { parseNameTags, parseTagList, type NameTag } from '@/utils/name-tags'
-import { sharedPostMessage, type FriendCard } from '@/components/share/share'
+import { SHARE_CHOSEN, SHARE_WINDOW, sharedPostMessage, type FriendCard } from '@/components/share/share'
+import { createPager, createPagerState, footerStatus, type PagerState } from '@/components/base-list/base-list'
 
 export type ProfileServices = Pick<
   Services,
@@ -17,9 +18,10 @@ export interface ProfileState {
   /** the shown user is an IM contact */
   userType: boolean
   isInBlack: boolean
+  pager: PagerState<Record<string, any>>
   squareList: Record<string, any>[]
-  query: { pageNum: number; pageSize: number }
-  status: FooterStatus
+  query: { readonly pageNum: number; pageSize: number }
+  readonly status: FooterStatus
   shareItem: Record<string, any> | null
   shareIndex: number
   playIngIndex: number
@@ -30,10 +32,8 @@ export interface ProfileState {
   loaded: boolean
 }
 
-export const SHARE_WINDOW = 'share_mask2'
 export const VIDEO_WINDOW = 'video3_mask'
 export const VIDEO_EVENT = 'videoPreview3'
-export const FRIEND_CHOSEN = 'shareFriendChosen'
 export const BLACKLIST_KEY = 'local_blacklist'
 export const PAGE_SIZE = 5
 
@@ -43,14 +43,31 @@ export const VIDEO_SOURCE_SUFFIX = '?x-oss-async-process=video/convert,f_mp4,vco
 export const POSTER_SUFFIX = '?x-oss-process=video/snapshot,t_480,f_jpg'
 
 export function createProfileState(): ProfileState {
+  const pager = createPagerState<Record<string, any>>()
   return {
     userId: '',
     user: {},
     userType: false,
     isInBlack: false,
-    squareList: [],
-    query: { pageNum: 1, pageSize: PAGE_SIZE },
-    status: 'loadmore',
+    pager,
+    // the page's names for what the pager holds; the backend counts pages from 1
+    get squareList() {
+      return this.pager.list
+    },
+    set squareList(list: Record<string, any>[]) {
+      this.pager.list = list
+    },
+    query: {
+      get pageNum() {
+        return pager.pageNum + 1
+      },
+      pageSize: PAGE_SIZE,
+    },
+    get status() {
+      // a failed page is offered again
+      const f = footerStatus(this.pager.status)
+      return f === 'error' ? 'loadmore' : f
+    },
     shareItem: null,
     shareIndex: -1,
     playIngIndex: -1,
@@ -111,12 +128,32 @@ export function readBlacklist(raw: unknown): string[] {
 export function createProfile(state: ProfileState, s: ProfileServices) {
   let stopHearing: (() => void) | null = null
   let generation = 0
+  const pager = createPager<Record<string, any>>(state.pager, {
+    pageSize: () => PAGE_SIZE,
+    api: () =>
+      state.user.uid === undefined
+        ? null
+        : async ({ quiet }) => {
+            if (!quiet) s.loading.show('正在加载...')
+            try {
+              const ans = await (quiet ? s.rest.background : s.rest).get('user/userTrendsById', { uid: state.user.uid, ...state.query })
+              if (ans.code === 0) return ans.result ?? {}
+              if (!quiet) s.toast({ title: ans.msg || '加载失败' })
+              // a tap on the footer asks for the same page again
+              return null
+            } finally {
+              if (!quiet) s.loading.hide()
+            }
+          },
+    take: (records) => records.map(withTags),
+  })
   const liking = new Set<unknown>()
-  let forwarding = false
+  const blocking = createProfileBlocking(state, s)
+  const share = createProfileShare(state, s)
 
   function load(query: Record<string, string>) {
     state.userId = String(query.userId ?? '')
-    stopHearing = s.events.on(FRIEND_CHOSEN, onFriendChosen)
+    stopHearing = s.events.on(SHARE_CHOSEN, share.onFriendChosen)
     state.isInBlack = readBlacklist(s.storage.get(BLACKLIST_KEY)).includes(state.userId)
     return getDetail()
   }
@@ -137,26 +174,28 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     }
   }
 
-  async function getDetail(): Promise<void> {
+  /**
+   * `quiet` for the reload after a follow that went: no loading indicator, which would take the
+   * place of the toast just shown, and its failure is not the person's to hear of.
+   */
+  async function getDetail(quiet = false): Promise<void> {
     const mine = ++generation
     let ans
     try {
-      ans = await s.rest.get('user/userInfoById', { uid: state.userId })
+      const query = { uid: state.userId }
+      ans = await (quiet ? s.rest.background.get('user/userInfoById', query, { attempts: 3 }) : s.rest.get('user/userInfoById', query))
     } catch {
       return
     }
     if (mine !== generation) return
     if (ans.code !== 0 || !ans.result || typeof ans.result !== 'object') {
-      s.toast({ title: ans.msg || '用户不存在' })
+      if (!quiet) s.toast({ title: ans.msg || '用户不存在' })
       return
     }
     state.user = withTags(ans.result)
     state.userType = await isFriend(String(state.user.imUuid ?? ''))
     if (mine !== generation) return
-    state.squareList = []
-    state.query.pageNum = 1
-    state.status = 'loadmore'
-    const posts = getSquareList()
+    const posts = pager.reset({ quiet })
     if (state.userType) {
       try {
         const res = await s.im.connection.getBlocklist()
@@ -169,34 +208,8 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     state.loaded = true
   }
 
-  async function getSquareList(): Promise<void> {
-    if (state.status === 'loading' || state.status === 'nomore' || state.user.uid === undefined) return
-    const mine = generation
-    state.status = 'loading'
-    s.loading.show('正在加载...')
-    try {
-      const ans = await s.rest.get('user/userTrendsById', { uid: state.user.uid, ...state.query })
-      if (mine !== generation) return
-      if (ans.code !== 0) {
-        s.toast({ title: ans.msg || '加载失败' })
-        // a tap on the footer asks for the same page again
-        state.status = 'loadmore'
-        return
-      }
-      const records: Record<string, any>[] = Array.isArray(ans.result?.records) ? ans.result.records : []
-      state.squareList.push(...records.map(withTags))
-      const total = Number(ans.result?.total) || 0
-      if (state.squareList.length >= total || !records.length) state.status = 'nomore'
-      else {
-        state.query.pageNum++
-        state.status = 'loadmore'
-      }
-    } catch {
-      if (mine === generation) state.status = 'loadmore'
-    } finally {
-      s.loading.hide()
-    }
-  }
+  /** The footer tap: the next page of the shown user's posts. */
+  const getSquareList = (): Promise<void> => pager.getList()
 
   async function follow(on: boolean): Promise<void> {
     if (state.following || state.user.uid === undefined) return
@@ -205,7 +218,9 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
       const ans = await s.rest.post(on ? 'user/addFollow' : 'user/cancelFollow', { id: state.user.uid })
       if (ans.code !== 0) return
       s.toast({ title: on ? '已关注' : '已取消关注' })
-      await getDetail()
+      // the button follows the answer even should the record read after it be lost
+      state.user = { ...state.user, isFollow: on ? 1 : 0 }
+      await getDetail(true)
     } catch {
       // the client has shown its message
     } finally {
@@ -237,6 +252,53 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     return s.router.navigateTo(`/pages/chat/single?id=${encodeURIComponent(String(state.user.uid ?? ''))}&imId=${encodeURIComponent(String(state.user.imUuid ?? ''))}`)
   }
 
+  /** The heart of a post; a second tap while the first is on its way does nothing. */
+  async function setLikes(item: Record<string, any>): Promise<void> {
+    if (liking.has(item.id)) return
+    liking.add(item.id)
+    const liked = Number(item.isLikes) === 1
+    s.loading.show('正在加载...')
+    try {
+      const ans = await s.rest.post(liked ? '/trends/cancelCollection' : '/trends/addCollection', { id: item.id })
+      if (ans.code === 0) {
+        s.toast({ title: '操作成功' })
+        item.isLikes = liked ? 0 : 1
+        item.likesCount = Math.max(0, (Number(item.likesCount) || 0) + (liked ? -1 : 1))
+      } else s.toast({ title: ans.msg || '操作失败' })
+    } catch {
+      // the client has shown its message
+    } finally {
+      s.loading.hide()
+      liking.delete(item.id)
+    }
+  }
+
+  /** Full-screen play: the caller has paused the inline video. */
+  function previewChange(post: Record<string, any>) {
+    const pic = firstVideo(post)
+    if (!pic) return
+    s.subwindow.show(VIDEO_WINDOW)
+    s.events.emit(VIDEO_EVENT, { ...pic })
+  }
+
+  return {
+    load,
+    unload,
+    getDetail,
+    getSquareList,
+    flowClick,
+    cancelflowClick,
+    saveAnwer,
+    onChat,
+    ...blocking,
+    setLikes,
+    ...share,
+    previewChange,
+  }
+}
+
+/** The menu's 举报 and 拉黑: an IM contact is blocked on the IM side, anyone else on this phone. */
+export function createProfileBlocking(state: ProfileState, s: ProfileServices) {
   async function openMenu(): Promise<void> {
     const i = await s.actionSheet(['举报', state.isInBlack ? '取消拉黑' : '拉黑'])
     if (i === 0) await s.router.navigateTo('/pages/my/setting/feedback')
@@ -270,26 +332,12 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     say(type === 'add' ? '已将该用户加入黑名单' : '已将该用户移出黑名单')
   }
 
-  /** The heart of a post; a second tap while the first is on its way does nothing. */
-  async function setLikes(item: Record<string, any>): Promise<void> {
-    if (liking.has(item.id)) return
-    liking.add(item.id)
-    const liked = Number(item.isLikes) === 1
-    s.loading.show('正在加载...')
-    try {
-      const ans = await s.rest.post(liked ? '/trends/cancelCollection' : '/trends/addCollection', { id: item.id })
-      if (ans.code === 0) {
-        s.toast({ title: '操作成功' })
-        item.isLikes = liked ? 0 : 1
-        item.likesCount = Math.max(0, (Number(item.likesCount) || 0) + (liked ? -1 : 1))
-      } else s.toast({ title: ans.msg || '操作失败' })
-    } catch {
-      // the client has shown its message
-    } finally {
-      s.loading.hide()
-      liking.delete(item.id)
-    }
-  }
+  return { openMenu, handleBlacklist }
+}
+
+/** Forwarding a post to a friend through this page's own share sheet. */
+export function createProfileShare(state: ProfileState, s: ProfileServices) {
+  let forwarding = false
 
   function shareClick(item: Record<string, any>, index: number) {
     state.shareItem = item
@@ -329,29 +377,5 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     s.subwindow.hide(SHARE_WINDOW)
   }
 
-  /** Full-screen play: the caller has paused the inline video. */
-  function previewChange(post: Record<string, any>) {
-    const pic = firstVideo(post)
-    if (!pic) return
-    s.subwindow.show(VIDEO_WINDOW)
-    s.events.emit(VIDEO_EVENT, { ...pic })
-  }
-
-  return {
-    load,
-    unload,
-    getDetail,
-    getSquareList,
-    flowClick,
-    cancelflowClick,
-    saveAnwer,
-    onChat,
-    openMenu,
-    handleBlacklist,
-    setLikes,
-    shareClick,
-    onFriendChosen,
-    closeShare,
-    previewChange,
-  }
+  return { shareClick, onFriendChosen, closeShare }
 }

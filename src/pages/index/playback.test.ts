@@ -26,7 +26,56 @@ describe('playback', () => {
     expect(feed.index).toBe(3)
     expect(settled).toEqual([3])
     expect(s.videoLog('v3')).toContain('play')
-    expect(s.videoLog('v0')).toEqual(['mute', 'seek 0', 'pause'])
+    expect(s.videoLog('v0')).toEqual(['mute', 'pause', 'seek 0', 'pause'])
+  })
+
+  describe('a swipe whose target is known at the lift', () => {
+    /** the videos whose last play or pause was a play */
+    const playing = (s: ReturnType<typeof setup>['s'], n: number) =>
+      Array.from({ length: n }, (_, i) => 'v' + i).filter((id) => s.videoLog(id).filter((x) => x === 'play' || x === 'pause').at(-1) === 'play')
+
+    it('plays the next cell at once and pauses the old one; the settle that agrees changes nothing', async () => {
+      const { pb, feed, s, settled } = setup(5)
+      pb.released(1)
+      expect(feed.index).toBe(1)
+      expect(playing(s, 5)).toEqual(['v1'])
+      expect(s.videoLog('v0')).toEqual(['mute', 'pause'])
+      pb.scrolls(600, false, 714)
+      pb.scrolls(714, false, 714)
+      pb.scrollEnded(714, 714)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(settled).toEqual([1])
+      expect(s.videoLog('v0')).toEqual(['mute', 'pause', 'seek 0', 'pause'])
+      expect(playing(s, 5)).toEqual(['v1'])
+    })
+
+    it.each([
+      ['a fling that lands two cells on', 2 * 714, 2, ['v2']],
+      ['a drag that snaps back', 0, 0, ['v0']],
+    ])('the settle corrects a wrong guess: %s', async (_, rest, index, plays) => {
+      const { pb, feed, s } = setup(5)
+      pb.released(1)
+      pb.scrolls(rest, false, 714)
+      pb.scrollEnded(rest, 714)
+      expect(feed.index).toBe(index)
+      expect(playing(s, 5)).toEqual(plays)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(playing(s, 5)).toEqual(plays)
+      // taken back within a moment, the old video goes on where it was instead of from the start
+      if (index === 0) expect(s.videoLog('v0')).not.toContain('seek 0')
+    })
+
+    it('a release without a sure target, or on the same cell, leaves the old video playing', async () => {
+      const { pb, feed, s } = setup(5)
+      feed.dataList[0].state = 'play'
+      void pb.start(feed.dataList[0])
+      for (const t of [undefined, 0, 7]) pb.released(t)
+      pb.scrolls(100, false, 714)
+      pb.scrollEnded(0, 714)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(feed.index).toBe(0)
+      expect(playing(s, 5)).toEqual(['v0'])
+    })
   })
 
   it('a list at rest changes the index at once; at rest on the same cell nothing is pending', async () => {
@@ -83,41 +132,5 @@ describe('playback', () => {
     expect(first.isplay).toBe(true)
     pb.gesture()
     expect(first.isplay).toBe(false)
-  })
-
-  it('one tap pauses, a later tap continues, a double tap vibrates and keeps playing', async () => {
-    const { pb, feed, s } = setup(1)
-    const item = feed.dataList[0]
-    item.state = 'play'
-    pb.tapVideoHover(item.state)
-    await vi.advanceTimersByTimeAsync(250)
-    expect(item.state).toBe('pause')
-    pb.tapVideoHover(item.state)
-    await vi.advanceTimersByTimeAsync(250)
-    expect(item.state).toBe('continue')
-    pb.touchstartHover()
-    pb.tapVideoHover(item.state)
-    pb.touchstartHover()
-    pb.tapVideoHover(item.state)
-    await vi.advanceTimersByTimeAsync(250)
-    expect(item.state).toBe('continue')
-    expect(s.log.filter((l) => l === 'vibrate').length).toBe(1)
-  })
-
-  it('scrubbing to the middle of a 30 s video seeks to 15 s; a touch without a move seeks nowhere', () => {
-    const { pb, feed, play, s } = setup(1)
-    pb.timeupdate({ currentTime: 2, duration: 30 }, 0)
-    feed.dataList[0].state = 'pause'
-    pb.scrubStart()
-    pb.scrubEnd()
-    expect(s.videoLog('v0').filter((x) => x.startsWith('seek'))).toEqual([])
-    pb.scrubStart()
-    pb.scrubMove(195)
-    expect(play.changeTime).toBe('00:15')
-    expect(play.currenttimes).toBe(15)
-    pb.scrubEnd()
-    expect(s.videoLog('v0')).toContain('seek 15')
-    expect(feed.dataList[0].state).toBe('play')
-    expect(play.disableTouch).toBe(false)
   })
 })

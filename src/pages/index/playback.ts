@@ -1,11 +1,16 @@
-// Feed playback: which cell is current, starting and stopping its video, sound, taps, the
-// scrub bar and full screen. At most the previous, the current and the next cell hold a video.
+// Feed playback: which cell is current, starting and stopping its video and its sound; the taps,
+// the scrub bar and the page's visibility are parts of their own, joined here. At most the
+// previous, the current and the next cell hold a video.
 import type { FeedItem, FeedState } from './feed'
 import type { Services } from '@/services'
-import { chosenTime, clockText, plainClock, playedWidth, wholeSeconds } from './scrub'
+import type { VideoContext } from '@/kit/media/video'
+import { clockText, plainClock, playedWidth, wholeSeconds } from './scrub'
 import { settleIndex } from './settle'
+import { createScrubbing } from './scrubbing'
+import { createFeedTaps } from './feed-taps'
+import { createFeedVisibility } from './feed-visibility'
 
-export type PlaybackServices = Pick<Services, 'media' | 'system'>
+export type PlaybackServices = Pick<Services, 'media' | 'system' | 'clock'>
 
 export interface PlayState {
   isDragging: boolean
@@ -70,6 +75,14 @@ export interface PlaybackHooks {
   settled(index: number): void
 }
 
+/** The current cell and its video, as the parts of playback share them. */
+export interface CurrentCell {
+  item(): FeedItem | undefined
+  video(item: FeedItem): VideoContext
+  /** plays the item, muted while the browser refuses sound */
+  start(item: FeedItem): Promise<void>
+}
+
 export function createPlayback(feed: FeedState, play: PlayState, services: PlaybackServices, hooks: PlaybackHooks) {
   const timers = new Map<string, ReturnType<typeof setTimeout>>()
   function single(name: string, ms: number, fn: () => void) {
@@ -118,6 +131,18 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
   }
 
   /**
+   * The finger lifted and the cell the list will come to rest at is known: it plays now, while the
+   * list slides into place. The settle still judges: a list that comes to rest elsewhere moves the
+   * index again.
+   */
+  function released(target: number | undefined) {
+    if (target === undefined || target === feed.index || !feed.dataList[target]) return
+    clearTimeout(timers.get('index'))
+    timers.delete('index')
+    void changeIndex(target)
+  }
+
+  /**
    * The list has come to rest: no later report can change the target, so the pending index change
    * runs now instead of when its timer ends.
    */
@@ -137,11 +162,13 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
       left.isplay = true
       left.state = 'pause'
       ctx(left).mute(true)
-      single('reset', 50, () => rewind(left))
+      ctx(left).pause()
+      // rewound only once the move stands: a guess that the settle takes back resumes it where it was
+      single('reset', 50, () => currentItem() !== left && rewind(left))
     }
     const item = feed.dataList[next]
     item.state = 'play'
-    single('start', 50, () => void start(item))
+    void start(item)
     play.timeNumber = 0
     play.currentPosition = 0
     play.videoTime = play.videoTimes = play.changeTime = ''
@@ -171,11 +198,12 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
     if (!first) return
     first.state = 'play'
     first.isplay = false
-    setTimeout(() => {
+    // its video is there once the new cells are drawn
+    void services.clock.nextTick().then(() => {
       if (feed.dataList[0] !== first || feed.index !== 0 || feed.hideShow) return
       ctx(first).seek(0)
       void start(first)
-    }, 100)
+    })
     const second = feed.dataList[1]
     if (second) {
       setTimeout(() => {
@@ -201,150 +229,10 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
     })
   }
 
-  /** The first touch lets sound in: the current video is unmuted at once. */
-  function gesture() {
-    if (play.soundAllowed) return
-    play.soundAllowed = true
-    const item = currentItem()
-    if (item) {
-      item.isplay = false
-      ctx(item).mute(false)
-    }
-  }
-
-  function touchstartHover() {
-    if (play.touchNum >= 1) {
-      const p = services.system.platform()
-      if (p === 'ios' || p === 'android') services.system.vibrate()
-    }
-  }
-
-  /** One tap pauses or continues; a double tap only vibrates (on touch start). */
-  function tapVideoHover(tappedState: FeedItem['state']) {
-    const item = currentItem()
-    if (item) item.isShowimage = item.isShowProgressBarTime = false
-    play.ProgressBarOpacity = 0.5
-    play.dotWidth = 0
-    play.touchNum++
-    setTimeout(() => {
-      const it = currentItem()
-      if (play.touchNum === 1 && it) {
-        it.state = tappedState === 'play' || tappedState === 'continue' ? 'pause' : 'continue'
-        if (it.state === 'continue') void start(it)
-        else ctx(it).pause()
-      }
-      play.touchNum = 0
-    }, 200)
-  }
-
-  // ---- scrub bar ----
-  function scrubStart() {
-    const item = currentItem()
-    if (!item) return
-    item.isShowimage = item.isShowProgressBarTime = true
-    play.ProgressBarOpacity = 1
-    play.dotWidth = 10
-    play.disableTouch = true
-    play.scrubMoved = false
-  }
-
-  function scrubMove(x: number) {
-    if (!currentItem()) return
-    play.scrubMoved = true
-    play.currentPositions = Math.min(play.windowWidth, Math.max(0, x))
-    play.newTime = chosenTime(x, play.windowWidth, play.timeNumber)
-    play.currenttimes = Math.floor(play.newTime)
-    play.changeTime = clockText(play.newTime)
-  }
-
-  /** A release seeks only after a move in this touch. */
-  function scrubEnd() {
-    const item = currentItem()
-    play.disableTouch = false
-    if (!item) return
-    if (play.scrubMoved) {
-      ctx(item).seek(play.newTime)
-      play.currentPosition = playedWidth(play.newTime, play.timeNumber, play.windowWidth)
-      if (item.state === 'pause') {
-        item.state = 'play'
-        void start(item)
-      }
-    }
-    play.scrubMoved = false
-    item.isShowimage = item.isShowProgressBarTime = false
-    play.ProgressBarOpacity = 0.5
-    play.dotWidth = 0
-  }
-
-  function scrubCancel() {
-    play.disableTouch = false
-    play.scrubMoved = false
-    const item = currentItem()
-    if (item) item.isShowimage = item.isShowProgressBarTime = false
-    play.dotWidth = 0
-  }
-
-  /** Keyboard scrubbing: a step of seconds from the played time. */
-  function scrubBy(seconds: number) {
-    const item = currentItem()
-    if (!item || !play.timeNumber) return
-    const now = (play.currentPosition / (play.windowWidth || 1)) * play.timeNumber
-    const t = Math.min(play.timeNumber, Math.max(0, now + seconds))
-    ctx(item).seek(t)
-    play.currentPosition = playedWidth(t, play.timeNumber, play.windowWidth)
-    play.changeTime = clockText(t)
-  }
-
-  // ---- the page and the tabs ----
-  function pauseCurrent() {
-    const item = currentItem()
-    if (!item) return
-    item.state = 'pause'
-    ctx(item).pause()
-  }
-
-  function resume(ms: number) {
-    setTimeout(() => {
-      const item = currentItem()
-      if (!item || feed.hideShow || feed.current !== 0) return
-      item.state = 'play'
-      void start(item)
-    }, ms)
-  }
-
-  function hide() {
-    feed.hideShow = true
-    pauseCurrent()
-  }
-
-  function show() {
-    if (feed.current !== 0) return
-    feed.hideShow = false
-    resume(100)
-  }
-
-  function tabChange(index: 0 | 1) {
-    if (index === 1) {
-      pauseCurrent()
-      feed.hideShow = true
-    } else {
-      feed.hideShow = false
-      resume(50)
-    }
-    feed.current = index
-  }
-
-  function previewChange(item: FeedItem) {
-    play.videoState = true
-    const c = ctx(item)
-    void c.play()
-    c.requestFullScreen({ direction: 90 })
-  }
-
-  function fullscreenchange(full: boolean) {
-    play.videoState = full
-    if (!full) services.system.setOrientation('portrait-primary')
-  }
+  const cell: CurrentCell = { item: currentItem, video: ctx, start }
+  const scrubbing = createScrubbing(play, cell)
+  const taps = createFeedTaps(play, cell, services)
+  const visibility = createFeedVisibility(feed, play, cell, services)
 
   function dispose() {
     for (const t of timers.values()) clearTimeout(t)
@@ -352,8 +240,7 @@ export function createPlayback(feed: FeedState, play: PlayState, services: Playb
   }
 
   return {
-    scrolls, scrollEnded, changeIndex, startFirst, timeupdate, gesture, touchstartHover, tapVideoHover,
-    scrubStart, scrubMove, scrubEnd, scrubCancel, scrubBy, pauseCurrent, hide, show, tabChange,
-    previewChange, fullscreenchange, start, dispose,
+    ...scrubbing, ...taps, ...visibility,
+    scrolls, released, scrollEnded, changeIndex, startFirst, timeupdate, start, dispose,
   }
 }

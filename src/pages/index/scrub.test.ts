@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chosenTime, clockText, plainClock, playedWidth, snapshotAt } from './scrub'
-import { cellWindow, layoutUnits, measurePitch, settleIndex } from './settle'
+import { cellWindow, layoutUnits, settleIndex } from './settle'
 
 describe('time texts', () => {
   it.each([
@@ -62,12 +62,6 @@ describe('index settling', () => {
     expect(settleIndex(500, 0, 3)).toBe(0)
     expect(settleIndex(500, 714, 0)).toBe(0)
     expect(settleIndex(NaN, 714, 3)).toBe(0)
-  })
-
-  it('measures the pitch from the first and the last cell top', () => {
-    expect(measurePitch(0, 713.6 * 299, 300, 714)).toBeCloseTo(713.6, 6)
-    expect(measurePitch(0, 0, 1, 714)).toBe(714)
-    expect(measurePitch(10, 10, 5, 714)).toBe(714)
   })
 })
 

@@ -40,5 +40,5 @@ export function snapshotAt(src: string, seconds: number): string {
   return `${src}?x-oss-process=video/snapshot,t_${Math.max(0, Math.floor(seconds))}000,f_jpg`
 }
 
-export const POSTER_SUFFIX = '?x-oss-process=video/snapshot,t_480,f_jpg'
-export const posterOf = (src: string) => (src ? src + POSTER_SUFFIX : '')
+// kept with the early feed call, which the entry carries
+export { POSTER_SUFFIX, posterOf } from './early'

@@ -106,10 +106,10 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
       return
     }
     try {
-      const ans = await services.rest.post('group/groupList', { id: ids })
+      const ans = await services.rest.background.post('group/groupList', { id: ids })
       if (ans.code === 0 && Array.isArray(ans.result)) state.groupList = keepGoneRows(state.groupList, ans.result, gone())
     } catch {
-      // the client has said so
+      // the list shown stays; a refresh of it is not the person's to hear of
     }
   }
 
@@ -117,13 +117,13 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
     const names = state.singleConversationsList.map((c) => c.conversationId)
     if (!names.length) return
     try {
-      const ans = await services.rest.post('group/groupUserList', { userId: names })
+      const ans = await services.rest.background.post('group/groupUserList', { userId: names })
       if (ans.code !== 0 || !Array.isArray(ans.result)) return
       const cards = ans.result.map((c: Row) => ({ ...c, nameTags: tagChips(c.nameTags) }))
       state.contactsList = cards
       services.storage.set('friendList', JSON.stringify(cards))
     } catch {
-      // the client has said so
+      // the cards shown stay; a background call is only logged
     }
   }
 
@@ -172,10 +172,10 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
 
   async function loadAnonymousCount() {
     try {
-      const ans = await services.rest.get('anonymityChat/sessionUnReadNum')
+      const ans = await services.rest.background.get('anonymityChat/sessionUnReadNum')
       if (ans.code === 0 && Number.isFinite(Number(ans.result))) state.anonymousUnreadCount = Number(ans.result)
     } catch {
-      // the client has said so
+      // the count stays; a background call is only logged
     }
   }
 

@@ -10,6 +10,9 @@ function setup(count = 25, acts = 1, stored: Record<string, any> | null = { uid:
   f.state.stored = stored ?? undefined
   if (stored) f.state.token = 'tok'
   const get = f.services.rest.get
+  const quietGet = f.services.rest.background.get
+  // the posts answer the same whether asked in the background or not
+  f.services.rest.background.get = (url: string, q?: any, o?: any) => (url === 'user/userCircle' ? (f.quiet.push(url), f.services.rest.get(url, q)) : quietGet(url, q, o))
   f.services.rest.get = vi.fn(async (url: string, q?: any) => {
     if (url !== 'user/userCircle') return get(url, q)
     // a size other than the tab's own is written out
@@ -99,6 +102,8 @@ describe('own page', () => {
     t.f.services.events.emit('refresh', { refresh: true })
     await new Promise((r) => setTimeout(r, 0))
     expect(t.pagesAsked).toEqual(['2:1'])
+    // published or deleted elsewhere: nobody asked for this reload here
+    expect(t.f.quiet).toEqual(['user/userCircle'])
     expect(t.f.services.store.dispatch).toHaveBeenCalledWith('getNoticeUnreadCount')
   })
 
@@ -109,7 +114,7 @@ describe('own page', () => {
     t.f.services.rest.get = vi.fn(async () => refused('busy')) as any
     await t.my.loadmore()
     expect(t.state.trendsList).toHaveLength(10)
-    expect(t.state.queries[0].pageNum).toBe(1)
+    expect(t.state.footers[0]).toBe('loadmore')
     t.f.services.rest.get = good
     await t.my.loadmore()
     expect(t.pagesAsked.at(-1)).toBe('3:2')

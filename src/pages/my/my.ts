@@ -5,6 +5,7 @@ import type { UserInfo } from '@/types/user'
 import { parseNameTags, type NameTag } from '@/utils/name-tags'
 import { firstVideo } from '@/pages/index/particularsInfo'
 import type { ActivityCard } from '@/components/active/active'
+import { createPager, createPagerState, type PagerState } from '@/components/base-list/base-list'
 
 export type MyServices = Pick<Services, 'rest' | 'user' | 'loading' | 'toast' | 'router' | 'subwindow' | 'events' | 'system' | 'store'>
 
@@ -36,9 +37,10 @@ export interface MyState {
   /** a new avatar shown while its save is on its way */
   avatar: string
   tabIndex: number
-  queries: TabQuery[]
-  footers: Footer[]
-  loading: boolean[]
+  /** one per tab */
+  pagers: [PagerState<Post>, PagerState<Post>, PagerState<ActivityCard>]
+  readonly footers: Footer[]
+  readonly loading: boolean[]
   trendsList: Post[]
   trendsLikeList: Post[]
   activities: ActivityCard[]
@@ -50,12 +52,33 @@ export function createMyState(): MyState {
     hasLogin: false,
     avatar: '',
     tabIndex: 0,
-    queries: TAB_QUERIES.map((q) => ({ ...q })),
-    footers: ['loadmore', 'loadmore', 'loadmore'],
-    loading: [false, false, false],
-    trendsList: [],
-    trendsLikeList: [],
-    activities: [],
+    pagers: [createPagerState<Post>(), createPagerState<Post>(), createPagerState<ActivityCard>()],
+    // the page's names for what the pagers hold
+    get footers(): Footer[] {
+      // a failed page is offered again
+      return this.pagers.map((p) => (p.status === 'done' ? 'nomore' : 'loadmore'))
+    },
+    get loading(): boolean[] {
+      return this.pagers.map((p) => p.status === 'loading')
+    },
+    get trendsList() {
+      return this.pagers[0].list
+    },
+    set trendsList(list: Post[]) {
+      this.pagers[0].list = list
+    },
+    get trendsLikeList() {
+      return this.pagers[1].list
+    },
+    set trendsLikeList(list: Post[]) {
+      this.pagers[1].list = list
+    },
+    get activities() {
+      return this.pagers[2].list
+    },
+    set activities(list: ActivityCard[]) {
+      this.pagers[2].list = list
+    },
     playIngIndex: -1,
   }
 }
@@ -63,8 +86,26 @@ export function createMyState(): MyState {
 const postOf = (r: Record<string, any>): Post => ({ ...r, chips: parseNameTags(r.nameTags) })
 
 export function createMy(state: MyState, s: MyServices) {
-  // a page-1 load of a tab makes the answers of earlier loads of that tab stale
-  const generation = [0, 0, 0]
+  const pagers = TAB_QUERIES.map((base, tab) =>
+    createPager<any>(state.pagers[tab], {
+      pageSize: () => base.pageSize,
+      api: () => async ({ pageNum, pageSize, quiet }) => {
+        const query = { ...base, pageNum: pageNum + 1, pageSize }
+        s.loading.show('正在加载...')
+        try {
+          const ans = await (quiet ? s.rest.background : s.rest).get('user/userCircle', query)
+          const member = tab === 2 ? 'activityResponsePage' : 'trendsResponsePage'
+          const page = (ans.result as Record<string, any> | null)?.[member]
+          // the next tap asks for the same page
+          if (!page || !Array.isArray(page.records)) return null
+          return { records: page.records, isLast: !(Number(page.pages) > query.pageNum) }
+        } finally {
+          s.loading.hide()
+        }
+      },
+      take: (records) => (tab === 2 ? records.slice(0, base.pageSize) : records.map(postOf)),
+    }),
+  )
   let stopHearing: (() => void) | null = null
 
   const record = (): UserInfo => s.user.record()
@@ -83,68 +124,31 @@ export function createMy(state: MyState, s: MyServices) {
     s.user.set(ans.result as UserInfo)
     state.hasLogin = true
     state.avatar = ''
-    await reloadHeld()
+    // back on the page, 动态 asks again for every row it holds: a new or deleted post shows,
+    // and the list keeps its length and its place
+    await pagers[0].reloadHeld()
   }
 
-  // Back on the page, 动态 is asked again from its first row, as many rows as it holds in one
-  // page, so that a new or deleted post shows and the list keeps its length and its place.
-  function reloadHeld(): Promise<void> {
-    const size = TAB_QUERIES[0].pageSize
-    const pages = Math.max(1, Math.ceil(state.trendsList.length / size))
-    state.queries[0].pageNum = pages
-    return dotRequestData(0, { pageNum: 1, pageSize: pages * size })
-  }
-
-  async function dotRequestData(tab: number, over?: Pick<TabQuery, 'pageNum' | 'pageSize'>): Promise<void> {
-    const query = { ...state.queries[tab], ...over }
-    const mine = query.pageNum === 1 ? ++generation[tab] : generation[tab]
-    state.loading[tab] = true
-    s.loading.show('正在加载...')
-    try {
-      const ans = await s.rest.get('user/userCircle', query)
-      if (mine !== generation[tab]) return
-      const member = tab === 2 ? 'activityResponsePage' : 'trendsResponsePage'
-      const page = (ans.result as Record<string, any> | null)?.[member]
-      if (!page || !Array.isArray(page.records)) {
-        if (query.pageNum > 1) state.queries[tab].pageNum = query.pageNum - 1
-        return
-      }
-      if (tab === 2) state.activities = page.records.slice(0, query.pageSize)
-      else {
-        const list = page.records.map(postOf)
-        const key = tab === 0 ? 'trendsList' : 'trendsLikeList'
-        state[key] = query.pageNum === 1 ? list : [...state[key], ...list]
-      }
-      state.footers[tab] = Number(page.pages) > query.pageNum ? 'loadmore' : 'nomore'
-    } catch {
-      // the next tap asks for the same page
-      if (mine === generation[tab] && query.pageNum > 1) state.queries[tab].pageNum = query.pageNum - 1
-    } finally {
-      if (mine === generation[tab]) state.loading[tab] = false
-      s.loading.hide()
-    }
-  }
+  /** Page 1 of a tab; its list stays until the page arrives, and answers to earlier loads are dropped. */
+  const dotRequestData = (tab: number): Promise<void> => pagers[tab].reload()
 
   function tabHandler(i: number) {
     state.tabIndex = i
-    state.queries[i].pageNum = 1
     return dotRequestData(i)
   }
 
   function loadmore() {
     const tab = state.tabIndex
-    if (tab === 2 || state.footers[tab] !== 'loadmore' || state.loading[tab]) return Promise.resolve()
-    state.queries[tab].pageNum++
-    return dotRequestData(tab)
+    // 活动 shows its first page only
+    if (tab === 2) return Promise.resolve()
+    return pagers[tab].getList()
   }
 
-  function refresh() {
-    state.queries[state.tabIndex].pageNum = 1
-    return dotRequestData(state.tabIndex)
-  }
+  /** `quiet` for the reload after a post was published or deleted elsewhere: nobody asked for it here. */
+  const refresh = (quiet = false) => pagers[state.tabIndex].reload({ quiet })
 
   function onRefreshEvent(payload?: { refresh?: boolean }) {
-    if (payload?.refresh === true) void refresh()
+    if (payload?.refresh === true) void refresh(true)
   }
 
   function show() {

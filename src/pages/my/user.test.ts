@@ -59,7 +59,7 @@ describe('profile editor saves', () => {
     await t.page.onPosition()
     expect(t.f.services.permission.request).toHaveBeenCalledWith('ACCESS_FINE_LOCATION')
     expect(t.f.calls[0].data).toEqual({ location: '30.25,120.13' })
-    expect(t.f.calls[1].data).toMatchObject({ currentResidenceProvince: '浙江省', currentResidenceCity: '杭州市', currentResidenceDistrict: '西湖区' })
+    expect(t.f.calls[1].data).toMatchObject({ currentResidenceProvince: '浙江省', currentResidenceCity: '杭州市', currentResidenceDistrict: '西湖区', currentResidence: '浙江省杭州市西湖区' })
     expect(t.f.state.loading).toBe(0)
   })
 

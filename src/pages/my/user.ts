@@ -1,6 +1,7 @@
 // The profile editor: the record's fields in rows, each edited on its own and saved whole.
 import type { Services } from '@/services'
-import { NONE_TEXT, setBirthday, type UserInfo } from '@/types/user'
+import { NONE_TEXT, type UserInfo } from '@/types/user'
+import { setBirthday } from '@/types/birthday'
 import type { ModalConfirm, ModalItem } from '@/components/BottomModal/BottomModal'
 import { SUBMITTED_TEXT, saveProfile } from '@/utils/profile-save'
 
@@ -143,7 +144,9 @@ export function createProfileEditor(state: ProfileEditorState, s: ProfileEditorS
       }
       if (ans.code !== 0 || !ans.result) return s.toast({ title: ans.msg || '获取地址失败' })
       const { province, city, district } = ans.result as Record<string, string>
-      await request({ currentResidenceProvince: text(province), currentResidenceCity: text(city), currentResidenceDistrict: text(district) })
+      const place = { province: text(province), city: text(city), district: text(district) }
+      // the combined text goes with its parts, or the old one would stay beside the new place
+      await request({ currentResidenceProvince: place.province, currentResidenceCity: place.city, currentResidenceDistrict: place.district, currentResidence: place.province + place.city + place.district })
     } finally {
       state.locating = false
     }

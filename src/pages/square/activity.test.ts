@@ -57,11 +57,13 @@ describe('activity editor', () => {
     ed.confirmTime(new Date('2029-01-01T00:00:00+08:00'))
     expect(state.form.activityTime).toBe('2030-01-01 00:00')
     ed.confirmTime(new Date('2030-02-03T04:05:00+08:00'))
+    // what a number input's model would make of "12"
+    state.form.userNum = 12 as unknown as string
     await Promise.all([ed.submit('<p>a</p>'), ed.submit('<p>a</p>')])
     const sent = f.calls.filter((c) => c.url === 'trends/addActivity')
     expect(sent).toHaveLength(2)
     expect(sent[0].data!.content).toBe('<p>a</p>')
-    expect(sent[1].data).toMatchObject({ title: '摄影', activityTime: '2030-02-03 04:05' })
+    expect(sent[1].data).toMatchObject({ title: '摄影', activityTime: '2030-02-03 04:05', userNum: '12' })
     expect(f.log.slice(-2)).toEqual(['emit refresh', 'navigateBack'])
     expect(f.state.loading).toBe(0)
   })
@@ -101,6 +103,8 @@ describe('activity page', () => {
     expect(f.calls.filter((c) => c.url === 'trends/activityEnroll')).toHaveLength(1)
     expect(f.log).toContain('toast 报名成功')
     expect(f.calls.filter((c) => c.url === 'trends/activityDetails')).toHaveLength(2)
+    // the reload after it is nobody's to hear of
+    expect(f.quiet).toEqual(['trends/activityDetails'])
     await d.signUp()
     expect(f.log).toContain('toast 报名人数已满')
     expect(f.state.loading).toBe(0)

@@ -19,14 +19,15 @@ export function createActivityDetailState(): ActivityDetailState {
 }
 
 export function createActivityDetail(state: ActivityDetailState, deps: ActivityDetailServices) {
-  async function getDetail(): Promise<void> {
+  /** `quiet` for the reload after an enrolment that worked. */
+  async function getDetail(quiet = false): Promise<void> {
     try {
-      const answer = await deps.rest.post('trends/activityDetails', { id: state.id })
+      const answer = await (quiet ? deps.rest.background : deps.rest).post('trends/activityDetails', { id: state.id })
       state.failed = false
       if (answer?.code === 0 && answer.result && typeof answer.result === 'object') {
         state.activity = answer.result
         state.html = cleanHtml(answer.result.content)
-      } else deps.toast({ title: answer?.msg || '活动不存在' })
+      } else if (!quiet) deps.toast({ title: answer?.msg || '活动不存在' })
     } catch {
       state.failed = !state.activity
     }
@@ -51,7 +52,7 @@ export function createActivityDetail(state: ActivityDetailState, deps: ActivityD
       deps.loading.hide()
       if (answer?.code === 0) {
         deps.toast({ title: '报名成功' })
-        await getDetail()
+        await getDetail(true)
       } else deps.toast({ title: answer?.msg || '报名失败' })
     } catch {
       deps.loading.hide()

@@ -145,7 +145,9 @@ export function createAddActivity(state: AddActivityState, deps: AddActivityServ
     deps.loading.show('发布中', true)
     let ok = false
     try {
-      const answer = await deps.rest.post('trends/addActivity', { ...state.form })
+      // the count goes as the field's text, whatever a number input made of it
+      const userNum = state.form.userNum === undefined ? undefined : String(state.form.userNum)
+      const answer = await deps.rest.post('trends/addActivity', { ...state.form, userNum })
       deps.loading.hide()
       if (answer?.code === 0) {
         ok = true

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-services'
-import { createDetailState, createPostDetail, DELETE_COMMENT_TEXT, GONE_TEXT, PICTURE_FAILED_TEXT } from './detail'
+import { createDetailState, createPostDetail, DELETE_COMMENT_TEXT, DELETE_POST_TEXT, GONE_TEXT, PICTURE_FAILED_TEXT } from './detail'
 
 const post = { id: 7, userId: 3, username: '林小满', isLikes: 0, likesCount: 1 }
 const top = { id: 40, trendsId: 7, commentUserId: 5, commentUserName: '周远', content: 'hi', contentType: 1, trendsCommentDetailResponseList: [] }
@@ -74,6 +74,46 @@ describe('comments', () => {
     expect(f.calls).toHaveLength(before)
   })
 
+  it('a failed comment answers false and keeps the popup on its target; sent again it goes once', async () => {
+    const { f, state, d } = open({ '/trends/addComment': [new Error('dropped'), okAnswer()] })
+    await d.load({ squareId: '7' })
+    d.setComment(top as any)
+    expect(await d.sendMessage({ type: 'txt', time: '', msg: '好呀' })).toBe(false)
+    expect([state.popup, state.commentData?.pid, state.unsent]).toEqual([true, 40, null])
+    expect(await d.sendMessage({ type: 'txt', time: '', msg: '好呀' })).toBe(true)
+    expect(f.calls.filter((c) => c.url === '/trends/addComment').map((c) => c.data?.pid)).toEqual([40, 40])
+    expect(state.popup).toBe(false)
+  })
+
+  it('a picture stored but not commented is kept for 重发 on its target, and not uploaded again', async () => {
+    const { f, state, d } = open({ '/trends/addComment': [refused('稍后再试'), new Error('dropped'), okAnswer()] })
+    await d.load({ squareId: '7' })
+    d.setComment(top as any)
+    expect(await d.sendMessage({ type: 'img', filePath: 'blob:x.png' })).toBe(false)
+    expect(state.unsent).toMatchObject({ pid: 40, content: 'https://files.test/up.png', contentType: 2 })
+    // the same target keeps it; a double tap on 重发 posts once
+    d.setComment(top as any)
+    await Promise.all([d.resend(), d.resend()])
+    expect(state.unsent).not.toBeNull()
+    await d.resend()
+    expect(state.unsent).toBeNull()
+    expect(state.popup).toBe(false)
+    expect(f.services.upload.file).toHaveBeenCalledTimes(1)
+    const posted = f.calls.filter((c) => c.url === '/trends/addComment').map((c) => c.data)
+    expect(posted).toHaveLength(3)
+    expect(new Set(posted.map((b) => JSON.stringify(b))).size).toBe(1)
+  })
+
+  it('a kept picture is dropped when another target is chosen', async () => {
+    const { state, d } = open({ '/trends/addComment': new Error('dropped') })
+    await d.load({ squareId: '7' })
+    d.setComment(top as any)
+    await d.sendMessage({ type: 'img', filePath: 'blob:x.png' })
+    expect(state.unsent).not.toBeNull()
+    d.setComment()
+    expect(state.unsent).toBeNull()
+  })
+
   it('deleting a comment asks first; 取消 deletes nothing; 确定 deletes, refreshes and goes back', async () => {
     const { f, d } = open({ '/trends/deleteComment': okAnswer() })
     await d.load({ squareId: '7' })
@@ -96,12 +136,34 @@ describe('comments', () => {
   })
 })
 
+describe('reloads after an action that worked go in the background', () => {
+  it.each([
+    ['a comment', (d: any) => d.sendMessage({ type: 'txt', time: '', msg: '好' }), ['trends/commentDetail']],
+    ['a like of the post', (d: any) => d.setLike(), ['trends/trendsDetails', 'trends/commentDetail']],
+    ['a like of a comment', (d: any) => d.zanClick({ ...top, isLike: false }), ['trends/commentDetail']],
+  ])('%s', async (_what, act, reloads) => {
+    const { f, d } = open({ '/trends/addComment': okAnswer(), '/trends/addCollection': okAnswer(), 'trends/likeComment': okAnswer() })
+    await d.load({ squareId: '7' })
+    await new Promise((r) => setTimeout(r))
+    d.setComment()
+    expect(f.quiet).toEqual([])
+    await act(d)
+    await new Promise((r) => setTimeout(r))
+    expect(f.quiet).toEqual(reloads)
+  })
+})
+
 describe('the post itself', () => {
   it('a like fetches the post again; deleting the own post sends once and leaves', async () => {
     const { f, d } = open({ '/trends/addCollection': okAnswer(), 'trends/deleteTrends': okAnswer() })
     await d.load({ squareId: '7' })
     await d.setLike()
     expect(f.calls.filter((c) => c.url === 'trends/trendsDetails')).toHaveLength(2)
+    const confirm = f.services.confirm as ReturnType<typeof vi.fn>
+    confirm.mockResolvedValueOnce(false)
+    await d.delSquare()
+    expect(confirm).toHaveBeenCalledWith(DELETE_POST_TEXT)
+    expect(f.calls.filter((c) => c.url === 'trends/deleteTrends')).toHaveLength(0)
     await Promise.all([d.delSquare(), d.delSquare()])
     expect(f.calls.filter((c) => c.url === 'trends/deleteTrends')).toHaveLength(1)
     expect(f.log.slice(-3)).toEqual(['toast 操作成功', 'emit refresh', 'navigateBack'])

@@ -11,6 +11,7 @@ export type DetailKind = 'user' | 'official'
 
 export const GONE_TEXT = '动态不存在或已删除'
 export const DELETE_COMMENT_TEXT = '确定删除此评论？'
+export const DELETE_POST_TEXT = '确定删除此动态？'
 export const PICTURE_FAILED_TEXT = '图片上传失败'
 export const VIDEO_COMMENT_TEXT = '评论暂不支持视频'
 export const DONE_TEXT = '操作成功'
@@ -35,11 +36,15 @@ export interface DetailState {
   popup: boolean
   /** the post could not be fetched for a reason other than its absence: offer to try again */
   failed: boolean
+  /** a picture comment whose picture was stored but whose comment did not go: kept to be sent again */
+  unsent: CommentData | null
 }
 
 export function createDetailState(): DetailState {
-  return { id: '', square: null, commentList: [], commentData: null, myUserId: undefined, popup: false, failed: false }
+  return { id: '', square: null, commentList: [], commentData: null, myUserId: undefined, popup: false, failed: false, unsent: null }
 }
+
+const sameTarget = (a: CommentData | null, b: CommentData | null) => !!a && !!b && a.trendsId === b.trendsId && a.pid === b.pid
 
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -49,9 +54,10 @@ export function commentDataFor(post: Trend, c?: TrendComment): CommentData {
   return { username: c.commentUserName, trendsId: c.trendsId, pid: c.id, passiveCommentUserId: c.commentUserId, status: 1 }
 }
 
-export function createPostDetail(kind: DetailKind, state: DetailState, deps: DetailServices) {
+/** One request of a kind at a time: a second tap while the first runs does nothing. */
+function oneAtATime() {
   const pending = new Set<string>()
-  async function once(key: string, run: () => Promise<void>): Promise<void> {
+  return async function once(key: string, run: () => Promise<void>): Promise<void> {
     if (pending.has(key)) return
     pending.add(key)
     try {
@@ -60,28 +66,25 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
       pending.delete(key)
     }
   }
+}
 
-  async function leave(): Promise<void> {
-    await deps.clock.wait(200)
-    deps.events.emit('refresh', { refresh: true })
-    await deps.router.navigateBack()
-  }
+/** After a deletion: the lists reload and the page goes back. */
+async function leave(deps: DetailServices): Promise<void> {
+  await deps.clock.wait(200)
+  deps.events.emit('refresh', { refresh: true })
+  await deps.router.navigateBack()
+}
 
-  async function getCommentDetail(): Promise<void> {
-    try {
-      const answer = await deps.rest.post('trends/commentDetail', { trendsId: state.id })
-      if (answer?.code === 0) state.commentList = Array.isArray(answer.result) ? (answer.result.filter(isRecord) as TrendComment[]) : []
-      else deps.toast({ title: answer?.msg || '评论加载失败' })
-    } catch {
-      // the client has said so
-    }
-  }
+export function createPostDetail(kind: DetailKind, state: DetailState, deps: DetailServices) {
+  const once = oneAtATime()
+  const comments = createDetailComments(kind, state, deps)
+  const { getCommentDetail } = comments
 
-  /** Fetches the post (and then its comments); true when it came. */
-  async function getDetail(): Promise<boolean> {
+  /** Fetches the post (and then its comments); true when it came. `quiet` for the reload after a like. */
+  async function getDetail(quiet = false): Promise<boolean> {
     let answer
     try {
-      answer = await deps.rest.post('trends/trendsDetails', { id: state.id, type: '1' })
+      answer = await (quiet ? deps.rest.background : deps.rest).post('trends/trendsDetails', { id: state.id, type: '1' })
     } catch {
       state.failed = !state.square
       return false
@@ -89,7 +92,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     state.failed = false
     if (answer?.code === 0 && isRecord(answer.result)) {
       state.square = answer.result as Trend
-      void getCommentDetail()
+      void getCommentDetail(quiet)
       return true
     }
     await deps.confirm(GONE_TEXT)
@@ -111,9 +114,66 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
 
   const isMine = (userId: unknown) => sameUser(userId, state.myUserId)
 
+  function setLike(): Promise<void> {
+    return once('like', async () => {
+      const post = state.square
+      if (!post) return
+      deps.loading.show(LOADING_TEXT)
+      try {
+        const answer = await deps.rest.post(Number(post.isLikes) === 1 ? '/trends/cancelCollection' : '/trends/addCollection', { id: post.id })
+        deps.loading.hide()
+        if (answer?.code === 0) {
+          deps.toast({ title: DONE_TEXT })
+          await getDetail(true)
+        } else deps.toast({ title: answer?.msg || '操作失败' })
+      } catch {
+        deps.loading.hide()
+      }
+    })
+  }
+
+  function delSquare(): Promise<void> {
+    return once('delPost', async () => {
+      if (!state.square) return
+      // one stray tap on the trash would lose the post and its comments
+      if (!(await deps.confirm(DELETE_POST_TEXT))) return
+      deps.loading.show(LOADING_TEXT)
+      try {
+        const answer = await deps.rest.post('trends/deleteTrends', { id: state.square.id })
+        deps.loading.hide()
+        if (answer?.code === 0) {
+          deps.toast({ title: DONE_TEXT })
+          await leave(deps)
+        } else deps.toast({ title: answer?.msg || '删除失败' })
+      } catch {
+        deps.loading.hide()
+      }
+    })
+  }
+
+  return { load, show, getDetail, isMine, setLike, delSquare, ...comments }
+}
+
+/** The post's comments: the list, writing a comment or a reply (text or a picture), deleting and liking one. */
+export function createDetailComments(kind: DetailKind, state: DetailState, deps: DetailServices) {
+  const once = oneAtATime()
+
+  /** The comments; `quiet` for a reload after a send or a like, whose failure is not the person's to hear of. */
+  async function getCommentDetail(quiet = false): Promise<void> {
+    try {
+      const answer = await (quiet ? deps.rest.background : deps.rest).post('trends/commentDetail', { trendsId: state.id })
+      if (answer?.code === 0) state.commentList = Array.isArray(answer.result) ? (answer.result.filter(isRecord) as TrendComment[]) : []
+      else if (!quiet) deps.toast({ title: answer?.msg || '评论加载失败' })
+    } catch {
+      // the client has said so
+    }
+  }
+
   function setComment(c?: TrendComment): void {
     if (!state.square) return
     state.commentData = commentDataFor(state.square, c)
+    // a kept picture belongs to the target it was meant for
+    if (state.unsent && !sameTarget(state.unsent, state.commentData)) state.unsent = null
     state.popup = true
   }
 
@@ -130,8 +190,35 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     return null
   }
 
-  function sendMessage(m: ComposedMessage): Promise<void> {
-    return once('send', async () => {
+  /** Posts one comment; answers whether it went. */
+  async function post(body: CommentData): Promise<boolean> {
+    deps.loading.show(LOADING_TEXT)
+    try {
+      const answer = await deps.rest.post(kind === 'user' ? '/trends/addComment' : 'trends/addComment', body)
+      deps.loading.hide()
+      if (answer?.code === 0) {
+        deps.toast({ title: DONE_TEXT })
+        state.unsent = null
+        state.popup = false
+        await getCommentDetail(true)
+        return true
+      }
+      deps.toast({ title: answer?.msg || '评论失败' })
+    } catch {
+      deps.loading.hide()
+    }
+    // a stored picture is not uploaded again: it waits to be sent on the same target
+    if (body.contentType === 2) state.unsent = body
+    return false
+  }
+
+  /**
+   * Sends a comment or a reply; answers whether it went. A failed one leaves the popup open on
+   * the same target, and the composer keeps the text.
+   */
+  async function sendMessage(m: ComposedMessage): Promise<boolean> {
+    let went = false
+    await once('send', async () => {
       if (!state.commentData) return
       const body: CommentData = { ...state.commentData }
       if (m.type === 'txt') {
@@ -148,18 +235,15 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
         deps.toast({ title: VIDEO_COMMENT_TEXT })
         return
       }
-      deps.loading.show(LOADING_TEXT)
-      try {
-        const answer = await deps.rest.post(kind === 'user' ? '/trends/addComment' : 'trends/addComment', body)
-        deps.loading.hide()
-        if (answer?.code === 0) {
-          deps.toast({ title: DONE_TEXT })
-          state.popup = false
-          await getCommentDetail()
-        } else deps.toast({ title: answer?.msg || '评论失败' })
-      } catch {
-        deps.loading.hide()
-      }
+      went = await post(body)
+    })
+    return went
+  }
+
+  /** Sends the kept picture comment again, once however often it is tapped. */
+  function resend(): Promise<void> {
+    return once('send', async () => {
+      if (state.unsent) await post(state.unsent)
     })
   }
 
@@ -170,43 +254,8 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
       try {
         const answer = await deps.rest.post('/trends/deleteComment', { id: c.id })
         deps.loading.hide()
-        if (answer?.code === 0) await leave()
+        if (answer?.code === 0) await leave(deps)
         else deps.toast({ title: answer?.msg || '删除失败' })
-      } catch {
-        deps.loading.hide()
-      }
-    })
-  }
-
-  function setLike(): Promise<void> {
-    return once('like', async () => {
-      const post = state.square
-      if (!post) return
-      deps.loading.show(LOADING_TEXT)
-      try {
-        const answer = await deps.rest.post(Number(post.isLikes) === 1 ? '/trends/cancelCollection' : '/trends/addCollection', { id: post.id })
-        deps.loading.hide()
-        if (answer?.code === 0) {
-          deps.toast({ title: DONE_TEXT })
-          await getDetail()
-        } else deps.toast({ title: answer?.msg || '操作失败' })
-      } catch {
-        deps.loading.hide()
-      }
-    })
-  }
-
-  function delSquare(): Promise<void> {
-    return once('delPost', async () => {
-      if (!state.square) return
-      deps.loading.show(LOADING_TEXT)
-      try {
-        const answer = await deps.rest.post('trends/deleteTrends', { id: state.square.id })
-        deps.loading.hide()
-        if (answer?.code === 0) {
-          deps.toast({ title: DONE_TEXT })
-          await leave()
-        } else deps.toast({ title: answer?.msg || '删除失败' })
       } catch {
         deps.loading.hide()
       }
@@ -217,12 +266,12 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     return once('zan' + c.id, async () => {
       try {
         const answer = await deps.rest.post(c.isLike ? 'trends/cancelLikeComment' : 'trends/likeComment', { id: c.id })
-        if (answer?.code === 0) await getCommentDetail()
+        if (answer?.code === 0) await getCommentDetail(true)
       } catch {
         // silent, as the mark stays as it was
       }
     })
   }
 
-  return { load, show, getDetail, getCommentDetail, isMine, setComment, sendMessage, deleteComment, setLike, delSquare, zanClick }
+  return { getCommentDetail, setComment, sendMessage, resend, deleteComment, zanClick }
 }

@@ -3,6 +3,7 @@ import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-ser
 import { autoplayCandidate, blockList, carouselOf, createSquare, createSquareState, keptPosts, marqueeOf, swipeTarget, TAB_ACTIVITIES, TAB_FRIENDS } from './square'
 import { isReactive, reactive, toRaw } from 'vue'
 import { chipStyle, parseNameTags, postLook, videoBox } from '@/domain/square/trend'
+import { DEFAULT_AVATAR } from '@/utils/avatar'
 
 const page = (records: any[], total: number) => okAnswer({ result: { records, total } })
 const post = (id: number, userId?: number, extra: Record<string, any> = {}) => ({ id, ...(userId === undefined ? {} : { userId }), ...extra })
@@ -26,11 +27,16 @@ describe('what the lists keep', () => {
       name: '小明',
       pictures: false,
       clip: { url: '/v.mp4', poster: '/v.mp4?x-oss-process=video/snapshot,t_480,f_jpg', box: { width: '200px', height: '112.5px' } },
-      label: '查看动态：' + '一'.repeat(20),
+      label: '查看动态',
     })
     expect(look.chips).toEqual([{ text: '摄影', style: { background: '#F55D30', color: '#fff', borderColor: '#F55D30' } }])
-    expect(postLook(post(2, undefined, { title: '公告' }))).toMatchObject({ official: true, name: '公告', clip: null, avatar: '', label: '查看动态' })
+    expect(postLook(post(2, undefined, { title: '公告' }))).toMatchObject({ official: true, name: '公告', clip: null, avatar: DEFAULT_AVATAR, label: '查看动态：公告' })
     expect(postLook(post(3, 8, { type: 1, picList: [{ url: '/p.jpg' }] }))).toMatchObject({ name: '\u00a0', pictures: true, clip: null })
+    // an author without an avatar shows the default picture, one with an avatar its thumbnail
+    expect(postLook(post(4, 8, { avatar: '' })).avatar).toBe(DEFAULT_AVATAR)
+    // the text with its emoji as pictures, escaped
+    expect(postLook(post(6, 8, { content: '<i>x</i>[大笑]' })).text).toMatch(/^&lt;i&gt;x&lt;\/i&gt;<img class="emoji-text" [^>]*alt="\[大笑\]">$/)
+    expect(postLook(post(5, 8, { avatar: '/a.jpg' })).avatar).toMatch(/^\/a\.jpg\?x-oss-process=image\/resize/)
   })
 
   it('drops blocked authors (ids as text) and parses name tags; official posts stay', () => {
@@ -140,6 +146,10 @@ describe('paging', () => {
     sq.onRefresh({ refresh: true })
     await new Promise((r) => setTimeout(r))
     expect(f.calls.map((c) => c.url)).toEqual(['trends/trendsList', 'trends/topTrendsList'])
+    // the carousel's call carries no body
+    expect(f.calls[1].data).toBeUndefined()
+    // published or deleted elsewhere: nobody asked for these here
+    expect(f.quiet).toEqual(['trends/trendsList', 'trends/topTrendsList'])
   })
 })
 
@@ -165,6 +175,8 @@ describe('actions act once', () => {
     await sq.signUp({ id: 3 })
     expect(f.calls.filter((c) => c.url === 'trends/activityEnroll')).toHaveLength(2)
     expect(f.log).toContain('toast 报名成功')
+    // the list's reload after it goes in the background
+    expect(f.quiet).toEqual(['trends/activityList'])
     expect(f.log).toContain('toast 报名人数已满')
     expect(f.state.loading).toBe(0)
   })

@@ -2,7 +2,8 @@
 // the marquee, likes, enrolment and forwarding a post to a friend.
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
-import { createShare, type FriendCard, type ShareState } from '@/components/share/share'
+import { createPager, createPagerState, footerStatus, type PagerState } from '@/components/base-list/base-list'
+import { createShare, SHARE_OPENED, SHARE_PICKER, type FriendCard, type ShareState } from '@/components/share/share'
 import { firstPic, isOfficial, parseNameTags, safeColour, type PicItem, type Trend } from '@/domain/square/trend'
 
 export type SquareServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'storage' | 'user' | 'store' | 'events' | 'subwindow' | 'im' | 'clock'>
@@ -25,12 +26,6 @@ export const MARQUEE_BG = '#1E1E2F'
 export const SWIPE_X = 50
 export const SWIPE_Y = 30
 
-/** The friend picker of the square tells its choice under this name, so no other page acts on it. */
-export const SHARE_PICKER = 'share_mask'
-export const SHARE_CHOSEN = 'shareFriendChosen'
-/** tells a picker it was opened, so it reads the friends again */
-export const SHARE_OPENED = 'sharePickerOpened'
-
 export interface Activity {
   id: number
   title?: string
@@ -45,9 +40,10 @@ export interface Activity {
 
 export interface SquareState {
   pageCurrent: number
+  pager: PagerState<Trend | Activity>
   squareList: (Trend | Activity)[]
-  query: { pageNum: number; pageSize: number }
-  status: FooterStatus
+  query: { readonly pageNum: number; pageSize: number }
+  readonly status: FooterStatus
   carouselList: { userId: number | undefined; url: string }[]
   noticeText: string
   noticeBg: string
@@ -58,11 +54,28 @@ export interface SquareState {
 }
 
 export function createSquareState(): SquareState {
+  const pager = createPagerState<Trend | Activity>()
   return {
     pageCurrent: TAB_ALL,
-    squareList: [],
-    query: { pageNum: 1, pageSize: PAGE_SIZE },
-    status: 'loadmore',
+    pager,
+    // the page's names for what the pager holds; the backend counts pages from 1
+    get squareList() {
+      return this.pager.list
+    },
+    set squareList(list: (Trend | Activity)[]) {
+      this.pager.list = list
+    },
+    query: {
+      get pageNum() {
+        return pager.pageNum + 1
+      },
+      pageSize: PAGE_SIZE,
+    },
+    get status() {
+      // a failed page is offered again
+      const f = footerStatus(this.pager.status)
+      return f === 'error' ? 'loadmore' : f
+    },
     carouselList: [],
     noticeText: '',
     noticeBg: '',
@@ -151,9 +164,9 @@ export function detailRoute(t: Trend): string {
 }
 
 export function createSquare(state: SquareState, deps: SquareServices) {
-  // bumped by every reload: an answer for an older list is not appended to the new one
-  let generation = 0
-  let inFlight = false
+  const banners = createSquareBanners(state, deps)
+  const { getCarousel } = banners
+  const forwarding = createSquareShare(state, deps)
   const pending = new Set<string>()
 
   /** one request of a kind at a time: a second tap while the first runs does nothing */
@@ -167,86 +180,43 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     }
   }
 
-  async function loadPage(): Promise<void> {
-    const gen = generation
-    const tab = state.pageCurrent
-    inFlight = true
-    state.status = 'loading'
-    let answer
-    try {
-      answer =
-        tab === TAB_ACTIVITIES
-          ? await deps.rest.post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
-          : await deps.rest.post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
-    } catch {
-      // the client has said so; the footer offers the page again
-      if (gen === generation) {
-        inFlight = false
-        state.status = 'loadmore'
+  // the tab is read when a page is asked for, so a page always belongs to the tab it came for
+  let tab = state.pageCurrent
+  const pager = createPager<Trend | Activity>(state.pager, {
+    pageSize: () => PAGE_SIZE,
+    api: () => async ({ quiet }) => {
+      tab = state.pageCurrent
+      // a quiet reload follows an action that worked: its failure is not the person's to hear of,
+      // and a lost one is tried again, or the list would stay empty
+      const post = quiet ? (url: string, data: Record<string, any>) => deps.rest.background.post(url, data, { attempts: 3 }) : (url: string, data: Record<string, any>) => deps.rest.post(url, data)
+      let answer
+      try {
+        answer =
+          tab === TAB_ACTIVITIES
+            ? await post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
+            : await post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
+      } catch {
+        // the client has said so; the footer offers the page again
+        return null
       }
-      return
-    }
-    if (gen !== generation) return
-    inFlight = false
-    if (answer?.code !== 0) {
-      deps.toast({ title: answer?.msg || '加载失败' })
-      state.status = 'loadmore'
-      return
-    }
-    const records = Array.isArray(answer.result?.records) ? answer.result.records : []
-    const kept = tab === TAB_ACTIVITIES ? records.filter((r: unknown) => r && typeof r === 'object') : keptPosts(records, blockList(deps.user.blacklist(), deps.storage.localBlacklist()))
-    state.squareList.push(...kept)
-    const total = Number(answer.result?.total)
-    // a page that brought nothing ends the list too, so blocked posts cannot keep it open
-    if (!Number.isFinite(total) || state.squareList.length >= total || records.length === 0) state.status = 'nomore'
-    else {
-      state.query.pageNum += 1
-      state.status = 'loadmore'
-    }
-  }
+      if (answer?.code !== 0) {
+        if (!quiet) deps.toast({ title: answer?.msg || '加载失败' })
+        return null
+      }
+      // a page that brings nothing ends the list too, so blocked posts cannot keep it open
+      return answer.result ?? {}
+    },
+    take: (records) => (tab === TAB_ACTIVITIES ? records.filter((r: unknown) => r && typeof r === 'object') : keptPosts(records, blockList(deps.user.blacklist(), deps.storage.localBlacklist()))),
+  })
 
-  /** Empties the current tab's list and loads its first page. */
-  function reload(): Promise<void> {
-    generation++
-    inFlight = false
-    state.squareList = []
-    state.query.pageNum = 1
+  /** Empties the current tab's list and loads its first page; `quiet` as for the list's requests. */
+  function reload(quiet = false): Promise<void> {
     state.playIngIndex = null
-    return loadPage()
+    return pager.reset({ quiet })
   }
 
   /** The footer tap: the next page, without emptying the list. */
-  function getMoreData(): Promise<void> {
-    if (state.status !== 'loadmore' || inFlight) return Promise.resolve()
-    return loadPage()
-  }
-
-  async function getCarousel(): Promise<void> {
-    try {
-      const answer = await deps.rest.post('trends/topTrendsList')
-      if (answer?.code === 0) state.carouselList = carouselOf(answer.result)
-      else deps.toast({ title: answer?.msg || '加载失败' })
-    } catch {
-      // the client has said so
-    }
-  }
-
-  async function noticeList(): Promise<void> {
-    try {
-      const answer = await deps.rest.post('marquee/list', { pageCode: 2, pageNum: 1, pageSize: 20 })
-      if (answer?.code !== 0) {
-        deps.toast({ title: answer?.msg || '加载失败' })
-        return
-      }
-      const line = marqueeOf(answer.result?.records)
-      if (!line) return
-      state.noticeText = line.text
-      if (line.bg !== undefined) state.noticeBg = line.bg
-      if (line.color !== undefined) state.noticeColor = line.color
-    } catch {
-      // the client has said so
-    }
-  }
+  const getMoreData = (): Promise<void> => pager.getList()
 
   function onChangeTab(tab: number): Promise<void> {
     if (tab < 0 || tab >= TABS.length) return Promise.resolve()
@@ -262,8 +232,9 @@ export function createSquare(state: SquareState, deps: SquareServices) {
 
   function onRefresh(payload: unknown): void {
     if (!payload || (payload as { refresh?: unknown }).refresh !== true) return
-    void reload()
-    if (state.pageCurrent === TAB_ALL) void getCarousel()
+    // after a post was published or deleted elsewhere: nobody asked for this reload here
+    void reload(true)
+    if (state.pageCurrent === TAB_ALL) void getCarousel(true)
   }
 
   function setLikes(item: Trend): Promise<void> {
@@ -292,7 +263,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: ENROLLED_TEXT })
-          void reload()
+          void reload(true)
         } else deps.toast({ title: answer?.msg || '报名失败' })
       } catch {
         deps.loading.hide()
@@ -300,6 +271,55 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     })
   }
 
+  function previewChange(item: Trend, pauseInline: () => void): void {
+    const pic = firstPic(item)
+    if (!pic) return
+    pauseInline()
+    deps.subwindow.show('video_mask')
+    deps.events.emit('videoPreview', { ...pic } as PicItem)
+  }
+
+  function openItem(item: Trend): void {
+    void deps.router.navigateTo(detailRoute(item))
+  }
+
+  return { reload, getMoreData, ...banners, onChangeTab, swipe, onRefresh, setLikes, signUp, ...forwarding, previewChange, openItem }
+}
+
+/** The carousel of top posts and the marquee line over the lists. */
+export function createSquareBanners(state: SquareState, deps: SquareServices) {
+  async function getCarousel(quiet = false): Promise<void> {
+    try {
+      const answer = await (quiet ? deps.rest.background : deps.rest).post('trends/topTrendsList')
+      if (answer?.code === 0) state.carouselList = carouselOf(answer.result)
+      else if (!quiet) deps.toast({ title: answer?.msg || '加载失败' })
+    } catch {
+      // the client has said so
+    }
+  }
+
+  async function noticeList(): Promise<void> {
+    try {
+      const answer = await deps.rest.post('marquee/list', { pageCode: 2, pageNum: 1, pageSize: 20 })
+      if (answer?.code !== 0) {
+        deps.toast({ title: answer?.msg || '加载失败' })
+        return
+      }
+      const line = marqueeOf(answer.result?.records)
+      if (!line) return
+      state.noticeText = line.text
+      if (line.bg !== undefined) state.noticeBg = line.bg
+      if (line.color !== undefined) state.noticeColor = line.color
+    } catch {
+      // the client has said so
+    }
+  }
+
+  return { getCarousel, noticeList }
+}
+
+/** Forwarding a post to a friend through the square's own picker. */
+export function createSquareShare(state: SquareState, deps: SquareServices) {
   // forwarding: the page sends what its own picker chose
   const shareState: ShareState = { show: false, friends: [], sending: false }
   const share = createShare(shareState, deps, {
@@ -330,17 +350,5 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     deps.subwindow.hide(SHARE_PICKER)
   }
 
-  function previewChange(item: Trend, pauseInline: () => void): void {
-    const pic = firstPic(item)
-    if (!pic) return
-    pauseInline()
-    deps.subwindow.show('video_mask')
-    deps.events.emit('videoPreview', { ...pic } as PicItem)
-  }
-
-  function openItem(item: Trend): void {
-    void deps.router.navigateTo(detailRoute(item))
-  }
-
-  return { reload, getMoreData, getCarousel, noticeList, onChangeTab, swipe, onRefresh, setLikes, signUp, shareClick, onFriendChosen, closeShare, previewChange, openItem, shareState }
+  return { shareClick, onFriendChosen, closeShare, shareState }
 }

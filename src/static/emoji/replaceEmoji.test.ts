@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { $c } from '@/utils/config'
 import { emojiList } from './emoji'
-import { deleteBackward, replaceEmoji } from './replaceEmoji'
+import { deleteBackward, emojiMarkup, replaceEmoji } from './replaceEmoji'
 
 const U = 'http://h/emoji/big/'
 const smile = `<img class="emoji-text" src="${U}1f642.svg" alt="[微笑]">`
@@ -58,6 +58,17 @@ describe('replaceEmoji', () => {
       expect(img.getAttributeNames().sort()).toEqual(['alt', 'class', 'src'])
     }
     expect(doc.body.textContent).toBe('<script>x</script><a href="j"></a><svg onload=1>"><iframe>')
+  })
+})
+
+describe('emojiMarkup', () => {
+  it('is the inline form: escaped text and pictures, no wrapper', () => {
+    const out = emojiMarkup('<b>好</b>[大笑][不存在]', '/e/')
+    expect(out.startsWith('&lt;b&gt;好&lt;/b&gt;<img class="emoji-text"')).toBe(true)
+    expect(out).toContain('alt="[大笑]"')
+    expect(out.endsWith('[不存在]')).toBe(true)
+    expect(out).not.toContain('text-show')
+    expect(replaceEmoji('a[大笑]', '/e/')).toBe(`<div class="text-show">${emojiMarkup('a[大笑]', '/e/')}</div>`)
   })
 })
 

@@ -20,6 +20,11 @@ export function escapeText(text: string): string {
 }
 
 export function replaceEmoji(text: unknown, emojiUrl: string = $c.emojiUrl): string {
+  return `<div class="text-show">${emojiMarkup(text, emojiUrl)}</div>`
+}
+
+/** The same markup without the wrapper, for text drawn inline (one-line captions, list rows). */
+export function emojiMarkup(text: unknown, emojiUrl: string = $c.emojiUrl): string {
   const src = text == null ? '' : String(text)
   let out = ''
   let last = 0
@@ -33,7 +38,7 @@ export function replaceEmoji(text: unknown, emojiUrl: string = $c.emojiUrl): str
     last = at + m[0].length
   }
   out += escapeText(src.slice(last))
-  return `<div class="text-show">${out}</div>`
+  return out
 }
 
 const TRAILING_TOKEN = /\[[^[\]()|]*\]$/

@@ -27,7 +27,7 @@ export function createNotice(deps: NoticeServices) {
       deps.toast({ title: '提交成功', icon: 'success', duration: DONE_DELAY_MS })
       setTimeout(() => void Promise.resolve(deps.router.navigateTo(SETTINGS_ROUTE)).catch(() => {}), DONE_DELAY_MS)
       try {
-        const fresh = await deps.rest.get('user/userInfo')
+        const fresh = await deps.rest.background.get('user/userInfo')
         if (fresh.code === 0 && fresh.result && typeof fresh.result === 'object') deps.user.set(fresh.result)
       } catch {
         // the switch was saved; the record is read again next time

@@ -3,7 +3,7 @@ import type { Countdown } from '@/pages/user/user-form'
 import type { Services } from '@/services'
 import { backToSettings, createSubmit, DONE_DELAY_MS } from './submit'
 
-export type PhoneServices = Pick<Services, 'rest' | 'router' | 'toast' | 'loading'>
+export type PhoneServices = Pick<Services, 'rest' | 'router' | 'toast' | 'loading' | 'user'>
 
 export const CODE_BUTTON_TEXT = '发送验证码'
 export const CHANGING_TEXT = '修改中'
@@ -61,7 +61,10 @@ export function createPhone(deps: PhoneServices, countdowns: { old: Countdown; n
     const messages = phoneMessages(form)
     show(messages)
     if (Object.values(messages).some((m) => m !== '')) return false
-    return send(() => deps.rest.post('user/updatePhone', { ...form }))
+    const changed = await send(() => deps.rest.post('user/updatePhone', { ...form }))
+    // the stored record carries the number the backend now holds
+    if (changed) deps.user.update({ mobile: form.mbile })
+    return changed
   }
 
   return { sendCode, confirm, cancel: () => backToSettings(deps) }

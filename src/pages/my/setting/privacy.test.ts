@@ -17,7 +17,7 @@ describe('rich text', () => {
 describe('loading the text', () => {
   const deps = (get: () => Promise<any>) => {
     const spies = { get: vi.fn(get), showLoading: vi.fn(), hideLoading: vi.fn() }
-    return { ...spies, rest: { get: spies.get, post: vi.fn(), delete: vi.fn() }, loading: { show: (t: string) => spies.showLoading(t), hide: spies.hideLoading, page: vi.fn() } }
+    return { ...spies, rest: { get: spies.get, post: vi.fn(), delete: vi.fn(), background: { get: vi.fn(), post: vi.fn() } }, loading: { show: (t: string) => spies.showLoading(t), hide: spies.hideLoading, page: vi.fn() } }
   }
 
   it('asks for the route\'s type behind "获取中" and cleans the answer', async () => {

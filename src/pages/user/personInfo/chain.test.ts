@@ -3,7 +3,7 @@ import { charCount, editRecord, endChain, isBlank, saveAndFinish, saveRecord } f
 import type { AnswerEnvelope } from '@/utils/request'
 import { fakeServices } from '../../../../tests/support/fake-services'
 
-function fakeDeps(answers: Record<string, any | Error> = {}) {
+function fakeDeps(answers: Record<string, any | Error> = {}, token = 'tok-1') {
   const log: string[] = []
   const reply = (url: string, fallback: Record<string, any>) => {
     const a = answers[url]
@@ -22,7 +22,7 @@ function fakeDeps(answers: Record<string, any | Error> = {}) {
           return reply(url, { code: 0, msg: '保存成功' })
         }),
       },
-      user: { set: vi.fn(() => void log.push('setUserInfo')) },
+      user: { set: vi.fn(() => void log.push('setUserInfo')), token: () => token },
       im: { login: vi.fn(async () => void log.push('IMLogin')) },
       router: {
         switchTab: vi.fn(async (url: string) => void log.push('switchTab ' + url)),
@@ -62,6 +62,12 @@ describe('saveRecord', () => {
     const { deps, log } = fakeDeps({ 'user/userInfoEdit': answer })
     expect(await saveRecord(deps, {})).toBe(false)
     expect(log).toEqual(expected)
+  })
+
+  it('without a sign-in posts nothing and opens the SMS sign-in', async () => {
+    const { deps, log } = fakeDeps({}, '')
+    expect(await saveRecord(deps, { username: 'x' })).toBe(false)
+    expect(log).toEqual(['navigateTo /pages/user/sms-login'])
   })
 })
 

@@ -1,6 +1,6 @@
 // Steps shared by the profile set-up screens: saving the whole record, and the end of a chain
 // (reload the record, store it, start the IM sign-in, open the home tab, in that order).
-import { ENTRY_ROUTE } from '@/pages'
+import { ENTRY_ROUTE, SIGN_IN_ROUTE } from '@/pages'
 import type { AnswerEnvelope } from '@/utils/request'
 import type { UserInfo } from '@/types/user'
 import type { Services } from '@/services'
@@ -38,9 +38,14 @@ export function charCount(text: string): number {
 
 /**
  * POSTs the whole record to user/userInfoEdit behind "正在保存...". True on code 0; another code
- * shows `msg`. The indicator hides however the call ends (a failed call has shown its own toast).
+ * shows `msg`. Without a sign-in nothing is sent and the sign-in opens. The indicator hides however the call ends (a failed call has shown its own toast).
  */
 export async function saveRecord(deps: ChainServices, record: Readonly<UserInfo>): Promise<boolean> {
+  // these screens open by address without a sign-in too: there is no account to save to yet
+  if (!deps.user.token()) {
+    void Promise.resolve(deps.router.navigateTo(SIGN_IN_ROUTE)).catch(() => {})
+    return false
+  }
   deps.loading.show(SAVING_TEXT, true)
   let answer: AnswerEnvelope
   try {

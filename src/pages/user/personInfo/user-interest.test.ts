@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyTags, fetchTags, isChosen, loadTags, tagOf, toggleTag, TAG_LOAD_TRIES } from './user-interest'
+import { applyTags, fetchTags, isChosen, tagOf, toggleTag, TAG_LOAD_TRIES } from './user-interest'
 
 const A = { id: 1, name: '唱歌', type: 1, iconUrl: 'a.png' }
 const B = { id: 2, name: '跳舞', type: 1, iconUrl: 'b.png' }
@@ -32,12 +32,8 @@ describe('tags', () => {
     ['code 0', { code: 0, msg: '', result: [A, B] }, [A, B]],
     ['another code', { code: 500, msg: 'x', result: [A] }, []],
     ['a result that is not a list', { code: 0, msg: '', result: {} }, []],
-  ])('loadTags with %s', async (_n, answer, tiles) => {
-    expect(await loadTags(async () => answer)).toEqual(tiles)
-  })
-
-  it('loadTags after failed calls gives no tiles', async () => {
-    expect(await loadTags(() => Promise.reject(new Error('x')))).toEqual([])
+  ])('fetchTags with %s', async (_n, answer, tiles) => {
+    expect(await fetchTags(async () => answer)).toEqual(tiles)
   })
 
   it('fetchTags tries a failed load again a bounded number of times, and says when all failed', async () => {

@@ -48,11 +48,6 @@ export async function fetchTags(get: (url: string, data?: Record<string, any>) =
   return null
 }
 
-/** The tiles: the expertise list on code 0, none otherwise. */
-export async function loadTags(get: (url: string, data?: Record<string, any>) => Promise<AnswerEnvelope>): Promise<BasicDataItem[]> {
-  return (await fetchTags(get)) ?? []
-}
-
 export function applyTags(record: Record<string, any>, chosen: readonly UserTag[]): void {
   record.tagStr = [...chosen]
 }

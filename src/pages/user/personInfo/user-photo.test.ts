@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PickedFile } from '@/kit/media'
-import { createAvatarTile, isPicture, pickAndUpload, uploadedUrl, type PickedPicture } from './user-photo'
+import { createAvatarTile, isPicture, uploadedUrl, type PickedPicture } from './user-photo'
 import { fakeServices } from '../../../../tests/support/fake-services'
 
 type Over = {
@@ -45,10 +45,12 @@ describe('isPicture', () => {
   ])('%j → %s', (p, yes) => expect(isPicture(p)).toBe(yes))
 })
 
-describe('pickAndUpload', () => {
+// a tap picks and uploads: the URL, or null when anything stopped it (the tile then keeps what it
+// showed); the indicator never stays up
+describe('the avatar tile, first tap', () => {
   it('uploads behind "上传中" and confirms for 2000 ms', async () => {
     const { d, log } = deps()
-    expect(await pickAndUpload(d)).toBe('http://h/files/a.jpg')
+    expect(await createAvatarTile(d).tap()).toBe('http://h/files/a.jpg')
     expect(log).toEqual(['loading 上传中', 'hide', 'toast success 头像上传成功'])
   })
 
@@ -66,7 +68,7 @@ describe('pickAndUpload', () => {
     ['a status other than 200', { upload: async () => ({ statusCode: 413, data: '' }) }, ['loading 上传中', 'hide', 'toast error 图片上传失败']],
   ] as const)('%s leaves the tile as it was', async (_n, over, expected) => {
     const { d, log } = deps(over as Over)
-    expect(await pickAndUpload(d)).toBeNull()
+    expect(await createAvatarTile(d).tap()).toBeNull()
     expect(log).toEqual(expected)
   })
 })

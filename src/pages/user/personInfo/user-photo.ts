@@ -68,15 +68,6 @@ async function uploadPicture(deps: PhotoServices, picture: PickedPicture): Promi
 }
 
 /**
- * Picks and uploads an avatar. Resolves with its URL, or null when anything stopped it (the tile
- * then keeps what it showed). The indicator never stays up.
- */
-export async function pickAndUpload(deps: PhotoServices): Promise<string | null> {
-  const picture = await pickPicture(deps)
-  return picture ? (await uploadPicture(deps, picture)).url : null
-}
-
-/**
  * The avatar tile. A tap picks and uploads; after an upload lost on the way the picture is kept,
  * and the next tap sends it again instead of asking for a new one.
  */
