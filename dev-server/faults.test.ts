@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { WebSocket } from 'ws'
@@ -159,6 +159,9 @@ it('the stand-in fails its REST calls in test mode only', async () => {
     [true, true],
     [false, false],
   ] as const) {
+    // each fault is logged, so a run under faults can be read back
+    const logged: string[] = []
+    const log = vi.spyOn(console, 'log').mockImplementation((...args) => void logged.push(args.join(' ')))
     const app = await buildApp({ testMode, faults, distDir: '/nonexistent' })
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     try {
@@ -169,8 +172,10 @@ it('the stand-in fails its REST calls in test mode only', async () => {
       // without a token the service answers with its own refusal code
       if (failing) expect([500, 'failed']).toContain(outcome)
       else expect(outcome).not.toBe('failed')
+      expect(logged.filter((l) => l.startsWith('fault '))).toEqual(failing ? [expect.stringMatching(/^fault \w+: GET \/app\/user\/userInfo$/)] : [])
     } finally {
       await app.close()
+      log.mockRestore()
     }
   }
 })

@@ -201,7 +201,10 @@ describe('uploadFile against the stand-in', () => {
 
   it('posts nothing when the credentials are refused', async () => {
     session.token = ''
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await expect(uploadFile('/a/photo.jpg', blob(picture()))).rejects.toThrow()
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('needs a sign-in, and none is stored'))
+    warn.mockRestore()
     expect(hooks.sent).toHaveLength(0)
     expect(dialog.hideLoading).toHaveBeenCalled()
   })

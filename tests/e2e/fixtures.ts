@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { startServer, type StandIn } from './server.ts'
 
 export { expect }
@@ -47,17 +47,31 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { auto: true },
   ],
   policyViolations: [
-    async ({ context }, use) => {
+    async ({ browser, context }, use) => {
       const seen: string[] = []
-      await context.exposeBinding('__reportPolicyViolation', ({ page }, v: string) => void seen.push(`${page.url()}: ${v}`))
-      await context.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (e) => {
-          const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : ''
-          const report = (window as unknown as { __reportPolicyViolation: (v: string) => void }).__reportPolicyViolation
-          void report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'}${where}${e.sample ? ` (${e.sample})` : ''}`)
+      const watch = async (ctx: BrowserContext) => {
+        await ctx.exposeBinding('__reportPolicyViolation', ({ page }, v: string) => void seen.push(`${page.url()}: ${v}`))
+        await ctx.addInitScript(() => {
+          document.addEventListener('securitypolicyviolation', (e) => {
+            const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : ''
+            const report = (window as unknown as { __reportPolicyViolation: (v: string) => void }).__reportPolicyViolation
+            void report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'}${where}${e.sample ? ` (${e.sample})` : ''}`)
+          })
         })
-      })
-      await use(seen)
+      }
+      await watch(context)
+      // the second and third phones a test opens are watched as well
+      const newContext = browser.newContext
+      browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+        const ctx = await newContext.apply(browser, args)
+        await watch(ctx)
+        return ctx
+      }
+      try {
+        await use(seen)
+      } finally {
+        browser.newContext = newContext
+      }
       // The sanitiser parses hostile text in a detached document that shares the page's policy,
       // and the policy refuses the inline handlers it meets there before the sanitiser drops
       // them: that is the policy at work on input, not something the app uses.

@@ -8,7 +8,8 @@ export default async function globalSetup() {
   if (process.env.E2E_DIST) return
   const dir = resolve(`.cache/e2e-dist-${process.pid}`)
   const started = Date.now()
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+  // each run builds into its own folder, so Vite's one-build-per-project lock only gets in the way
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--bypass-lock'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_E2E: '1', QUILLO_OUT_DIR: dir },
   })

@@ -2,7 +2,7 @@
 // owner, or one of them removed, while their chat or the details are open, and after a reload.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openRoute } from './fixtures'
-import { top } from './helpers'
+import { lookAt, top } from './helpers'
 import { expectAccessible } from './a11y'
 import { api, befriend, dialogOk, go, person, phoneOf, type Person } from './groups-helpers'
 
@@ -70,14 +70,14 @@ test.describe('a group that is gone', () => {
     await chatSays(C.page, '该群已解散')
     await detailsSay(R.page, '该群已解散')
     await expectAccessible(C.page, 'chat of a disbanded group')
-    await C.page.screenshot({ path: 'test-results/screens/group-gone-chat.png' })
+    await lookAt(C.page, 'group-gone-chat')
 
     // back on the message tab, the group's row says so rather than vanishing
     await top(C.page).getByRole('button', { name: '返回' }).click()
     await top(C.page).getByRole('tab', { name: '社群' }).click()
     const row = top(C.page).locator('.message-list__row', { hasText: g.name })
     await expect(row.locator('.message-list__text')).toHaveText('该群已解散')
-    await C.page.screenshot({ path: 'test-results/screens/group-gone-row.png' })
+    await lookAt(C.page, 'group-gone-row')
     await row.click()
     await chatSays(C.page, '该群已解散')
 
@@ -87,7 +87,7 @@ test.describe('a group that is gone', () => {
     await reload(R.page)
     await detailsSay(R.page, '该群已解散')
     await R.page.setViewportSize({ width: 320, height: 640 })
-    await R.page.screenshot({ path: 'test-results/screens/group-gone-detail-320.png' })
+    await lookAt(R.page, 'group-gone-detail', [R.page.viewportSize()!])
     await C.ctx.close()
     await R.ctx.close()
   })
@@ -115,7 +115,7 @@ test.describe('a group that is gone', () => {
     await top(M.page).getByRole('button', { name: '群详情' }).click()
     await detailsSay(M.page, '你已被移出该群')
     await M.page.setViewportSize({ width: 320, height: 640 })
-    await M.page.screenshot({ path: 'test-results/screens/group-removed-detail-320.png' })
+    await lookAt(M.page, 'group-removed-detail', [M.page.viewportSize()!])
 
     // after a reload the service says only that the person is out of the group
     await reload(M.page)

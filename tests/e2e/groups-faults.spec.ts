@@ -109,7 +109,12 @@ for (const seed of [1, 2, 3]) {
       await untilMoved(
         async () => {
           await row.getByRole('button', { name: /^加入/ }).click()
-          await dialogOk(pb)
+          // while the last try's request is still on its way (a dropped IM socket is waited for), a tap opens nothing
+          const asked = await pb.locator('.van-dialog').getByRole('button', { name: '确定' }).waitFor({ timeout: STEP_WAIT }).then(
+            () => true,
+            () => false,
+          )
+          if (asked) await dialogOk(pb)
         },
         shows(pb.getByText('申请成功~'), STEP_WAIT),
         'join',

@@ -4,7 +4,7 @@
 // says when the answer is empty and offers a retry when it failed.
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { top } from './helpers'
+import { lookAt, top } from './helpers'
 import { api, befriend, person, phoneOf, type Person } from './groups-helpers'
 import { expectAccessible } from './a11y'
 
@@ -169,12 +169,6 @@ async function routeSocket(ctx: BrowserContext) {
   return control
 }
 
-async function shots(page: Page, name: string) {
-  await page.screenshot({ path: `test-results/screens/im-${name}-390.png` })
-  await page.setViewportSize({ width: 320, height: 640 })
-  await page.screenshot({ path: `test-results/screens/im-${name}-320.png` })
-  await page.setViewportSize({ width: 390, height: 844 })
-}
 
 async function ownerPhone(browser: Browser, base: string, request: APIRequestContext, w: World) {
   return phoneOf(browser, base, request, w.owner)
@@ -233,7 +227,7 @@ test.describe('IM-backed screens after a reload or a deep link', () => {
         await freshLoad(page, server.url, s.url, true)
         if (s.name === 'group-index') await expect(top(page).locator('.group-row__pending').first()).toBeVisible()
         else await expect(stateOf(page, 'loading')).toBeVisible()
-        await shots(page, s.name + '-loading')
+        await lookAt(page, 'im-' + s.name + '-loading')
         release()
         const failed = s.name === 'group-index' ? top(page).locator('.query-state[data-state="error"]') : stateOf(page, 'error')
         await expect(failed).toBeVisible()
@@ -242,7 +236,7 @@ test.describe('IM-backed screens after a reload or a deep link', () => {
           await expect(top(page).getByRole('button', { name: /退出该群|解散该群/ })).toHaveCount(0)
           await expect(top(page).locator('.members-head')).toHaveText('群成员')
         }
-        await shots(page, s.name + '-error')
+        await lookAt(page, 'im-' + s.name + '-error')
         await expectAccessible(page, s.name + '-error')
         socket.failing = new Set()
         await failed.getByRole('button', { name: '重试' }).click()
@@ -267,14 +261,14 @@ test.describe('IM-backed screens after a reload or a deep link', () => {
       await test.step(name, async () => {
         await freshLoad(page, server.url, url)
         await expect(stateOf(page, 'empty')).toHaveText(text)
-        await shots(page, name + '-empty')
+        await lookAt(page, 'im-' + name + '-empty')
         await expectAccessible(page, name + '-empty')
       })
     }
     await test.step('group-index', async () => {
       await freshLoad(page, server.url, `/pages/group/index?searchValue=${encodeURIComponent('没有这个群' + g.name)}`)
       await expect(top(page).getByText('暂未公布，竞选中')).toBeVisible()
-      await shots(page, 'group-index-empty')
+      await lookAt(page, 'im-group-index-empty')
     })
     await ctx.close()
   })

@@ -53,7 +53,7 @@ test('the IM service stops for 10 s mid-chat: both phones sign in again on their
   expect(socketsA.signedIn.length).toBeGreaterThanOrEqual(1)
   expect(socketsB.signedIn.length).toBeGreaterThanOrEqual(1)
   expect(socketsB.length).toBeLessThanOrEqual(6)
-  // one more look a moment later: still once on each side
+  // a late duplicate is what this looks for, and only a while of waiting can show none comes
   await B.page.waitForTimeout(1000)
   await expect(bubbles(B.page).filter({ hasText: '服务回来了' })).toHaveCount(1)
   await expect(bubbles(A.page).filter({ hasText: '服务回来了' })).toHaveCount(1)

@@ -356,6 +356,8 @@ test.describe('push, titles, listeners and discovery', () => {
     await expect(top(po).locator('.group-detail__name')).toHaveText('枫桥夜话')
     await top(po).getByRole('button', { name: '返回' }).click()
     await expect(title).toHaveText('枫桥夜话')
+    // the edit's toast fades out on its own clock; read mid-fade, its faint text fails the contrast check
+    await expect(po.locator('.van-toast:visible')).toHaveCount(0)
     await expectAccessible(po)
     await shot(po, 'group-chat-renamed')
     expect((await api(request, member, 'GET', 'group/queryGroupDetails?imGroupId=' + g.imId)).result.groupName).toBe('枫桥夜话')

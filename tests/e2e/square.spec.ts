@@ -60,11 +60,14 @@ test.describe('square lists', () => {
     await shot(page, 'all')
 
     const more = top(page).getByRole('button', { name: '点击获取更多' })
-    // the footer is hidden while a page loads, so tap it whenever it shows until the list is whole
-    await expect(async () => {
-      if (await more.isVisible()) await more.click()
-      await expect(held(page)).toHaveAttribute('data-count', String(all.total), { timeout: 1000 })
-    }).toPass({ timeout: 20_000 })
+    // a tap per page until the list is whole, however many pages earlier tests left on the stand-in
+    // (the footer is hidden while a page loads; the tap waits for it to show)
+    for (let count = 20; count < all.total; ) {
+      await more.click()
+      await expect(held(page)).not.toHaveAttribute('data-count', String(count))
+      count = Number(await held(page).getAttribute('data-count'))
+    }
+    await expect(held(page)).toHaveAttribute('data-count', String(all.total))
     await expect(top(page).getByRole('button', { name: '点击获取更多' })).toHaveCount(0)
     // an official post: 官方, its title, no avatar; pinned, so mounted once the list is back at its top
     await held(page).evaluate((el) => (el.closest('.qv-page__scroll')!.scrollTop = 0))
@@ -118,8 +121,9 @@ test.describe('square lists', () => {
     expect(shown.length).toBeGreaterThan(0)
     await expect(posts(page).first()).toBeVisible()
     await expect(held(page)).toHaveAttribute('data-count', String(shown.length))
-    // by the blocked posts themselves: another test's person may share the friend's name
-    const blocked = [...new Set(friends.records.map((r: any) => String(r.content ?? '')).filter((t) => t.length >= 6))]
+    // by the blocked posts themselves: another test's person may share the friend's name; a text
+    // is cut before its first emoji, which the list draws as a picture
+    const blocked = [...new Set(friends.records.map((r: any) => String(r.content ?? '').split('[')[0].slice(0, 12)).filter((t) => t.length >= 6))]
     expect(blocked.length).toBeGreaterThan(0)
     for (const text of blocked) await expect(posts(page).filter({ hasText: text })).toHaveCount(0)
   })

@@ -11,9 +11,12 @@ const SIZES = [
   { width: 320, height: 640 },
 ]
 
+/** For a person looking at the screens (E2E_SCREENS=<folder>); taken as it is, unsettled, since some show a wait. */
 async function shot(page: Page, name: string) {
+  const dir = process.env.E2E_SCREENS
+  if (!dir) return
   const { width } = page.viewportSize()!
-  await page.screenshot({ path: `test-results/stack-roads/${name}-${width}.png` })
+  await page.screenshot({ path: `${dir}/stack-roads-${name}-${width}.png` })
 }
 
 /** A fresh person with a finished profile, on the home page. */

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, openRoute, startServer, test } from './fixtures'
 import type { StandIn } from './server'
-import { liftWait, newMobile, readAllStorage, signUp, smsCode, top } from './helpers'
+import { liftWait, lookAt, newMobile, phoneContext, readAllStorage, signUp, smsCode, top } from './helpers'
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const SETTINGS = '/pages/my/setting/setting'
@@ -96,6 +96,22 @@ test.describe('the served app', () => {
     )
     expect(framed).toBe('blocked')
   })
+
+  test('a second phone the test opens is watched for refusals too', async ({ browser, server, policyViolations }) => {
+    const ctx = await phoneContext(browser, server.url)
+    const page = await ctx.newPage()
+    await openRoute(page, '/pages/kit/stack?n=csp2')
+    await expect(top(page)).toBeVisible()
+    await page.evaluate(() => {
+      const img = new Image()
+      img.src = 'http://127.0.0.2:9/second.gif'
+      document.body.append(img)
+    })
+    await expect.poll(() => policyViolations.join('\n')).toContain('img-src refused http://127.0.0.2:9/second.gif')
+    await ctx.close()
+    // asked for: the fixture checks that nothing else was refused
+    policyViolations.length = 0
+  })
 })
 
 test.describe('sign-out', () => {
@@ -157,7 +173,7 @@ test.describe('a sign-in that runs out', () => {
     await expect(toast(page).filter({ hasText: '登录已失效，请重新登录' })).toBeVisible()
     // the home tab shows, and sends the signed-out person on to the sign-in screen
     await expect(page).toHaveURL(/#\/pages\/user\/sms-login$/)
-    await page.screenshot({ path: '/tmp/trust-701-signin.png' })
+    await lookAt(page, 'trust-701-signin')
 
     // signing in again by code, as the same person
     await liftWait(api, mobile)
@@ -179,7 +195,7 @@ test.describe('a sign-in that runs out', () => {
     await expect(top(page).getByPlaceholder('请输入反馈内容')).toHaveValue(typed.content)
     await expect(top(page).getByPlaceholder('请输入联系方式')).toHaveValue(typed.mobile)
     await expect(top(page).getByPlaceholder('请输入联系人')).toHaveValue(typed.name)
-    await page.screenshot({ path: '/tmp/trust-701-kept.png' })
+    await lookAt(page, 'trust-701-kept')
     const sent = page.waitForResponse((r) => r.url().endsWith('/app/user/addUserFeedback'))
     await top(page).getByRole('button', { name: '确认' }).click()
     const body = (await sent).request().postDataJSON()
