@@ -98,10 +98,13 @@ for (const seed of [1, 2, 3]) {
       const pb = B.page
       await go(pb, '/pages/group/index?searchValue=' + encodeURIComponent(name))
       const row = top(pb).locator('.group-row', { hasText: name })
+      // found by its words, as a person finds it, on the page in front
+      const retry = top(pb).getByRole('button', { name: '加载失败，点击重试' })
       await untilMoved(
         async () => {
-          if (await row.count()) return
-          await pb.locator('.van-list__error').click().catch(() => {})
+          // only a failure already showing is tapped: while the first page is on its way there is
+          // none, and a tap that waited for one would outwait the page and the test
+          if (await retry.isVisible()) await retry.click({ timeout: STEP_WAIT })
         },
         shows(row),
         'search',

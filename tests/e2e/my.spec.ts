@@ -322,7 +322,8 @@ for (const seed of [1, 2]) {
       for (let i = 0; i < 8 && (await dialog.isVisible()); i++) {
         // the typed text stays while the save is tried again
         await expect(dialog.getByRole('textbox')).toHaveValue('坚持')
-        await dialog.getByRole('button', { name: '保存' }).click().catch(() => {})
+        // a late answer may close the dialog under the tap: the tap gives up rather than wait for ever
+        await dialog.getByRole('button', { name: '保存' }).click({ timeout: 5000 }).catch(() => {})
         await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 15_000 })
         await expect(dialog).toBeHidden({ timeout: 4000 }).catch(() => {})
       }
@@ -339,7 +340,7 @@ for (const seed of [1, 2]) {
       await expect(rows).toHaveCount(2)
       const row = rows.filter({ hasText: '朋友二' })
       for (let i = 0; i < 8 && (await row.count()) > 0; i++) {
-        await row.getByRole('button', { name: '取消关注' }).click().catch(() => {})
+        await row.getByRole('button', { name: '取消关注' }).click({ timeout: 5000 }).catch(() => {})
         await expect(row).toHaveCount(0, { timeout: 5000 }).catch(() => {})
       }
       await expect(row).toHaveCount(0)
