@@ -163,9 +163,17 @@ for (const phone of PHONES) {
       await befriend(request, friend, mine)
       const group = await groupOf(request, mine, friend)
       const headers = { token: me.token }
-      const posts = (await (await request.post('/app/trends/trendsList', { headers, data: { pageNum: 1, pageSize: 20, type: 1 } })).json()).result.records
-      const news = posts.find((r: { title?: string }) => r.title === '周末同城活动报名开启')
-      const plain = posts.find((r: { title?: string }) => !r.title)
+      // other tests on this stand-in post too: the seeded house post may be pages down
+      type Row = { id: number; title?: string }
+      let news: Row | undefined
+      let plain: Row | undefined
+      for (let pageNum = 1; pageNum <= 50 && !(news && plain); pageNum++) {
+        const rows: Row[] = (await (await request.post('/app/trends/trendsList', { headers, data: { pageNum, pageSize: 50, type: 1 } })).json()).result.records
+        if (!rows.length) break
+        news ??= rows.find((r) => r.title === '周末同城活动报名开启')
+        plain ??= rows.find((r) => !r.title)
+      }
+      if (!news || !plain) throw new Error('the seeded house post or a plain post is missing from the square')
       const activity = (await (await request.post('/app/trends/activityList', { data: { pageNum: 1, pageSize: 20 } })).json()).result.records[0]
       const gq = `id=${group.id}&imId=${group.imId}`
 
