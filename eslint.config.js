@@ -25,6 +25,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,vue}', 'dev-server/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // a test may hand a function a hostile or half-formed input on purpose
+    files: ['**/*.test.ts', 'dev-server/testing/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // Playwright fixtures take their dependencies as an object pattern, often an empty one
     files: ['tests/e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },

@@ -1,5 +1,6 @@
 // Activities of the community square and who enrolled in them. The square's list, the activity
 // page and the own page read the same records.
+import type { Activity } from '@/api/types'
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat.js'
 import { table, type Db } from './db.ts'
@@ -53,7 +54,7 @@ export function activityTimeOf(text: unknown): number | undefined {
 export const enrolledCount = (db: Db, id: number): number => enrolments(db).get(id)?.size ?? 0
 
 /** An activity as the lists and the activity page answer it. */
-export function activityView(a: ActivityRecord): Record<string, any> {
+export function activityView(a: ActivityRecord): Activity {
   return {
     id: a.id,
     userId: a.userId,

@@ -47,7 +47,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<FastifyInstanc
             ...(opts.logStream ? { stream: opts.logStream } : {}),
             redact: ['req.headers.token', 'req.headers.authorization'],
             // no credential may reach a log line through a query string
-            serializers: { req: (r: any) => ({ method: r.method, url: redactUrl(r.url ?? ''), host: r.host, remoteAddress: r.ip }) },
+            serializers: { req: (r: { method?: string; url?: string; host?: string; ip?: string }) => ({ method: r.method, url: redactUrl(r.url ?? ''), host: r.host, remoteAddress: r.ip }) },
           }
         : false,
     // callers that write paths with a leading "/" produce "/app//x/y"

@@ -1,5 +1,6 @@
 // The stand-ins' one in-memory store: the REST families and the IM service read and write
 // the same records, so a friend accepted on one side is a contact on the other.
+import type { UserInfo } from '@/api/types'
 import { randomBytes, randomUUID } from 'node:crypto'
 
 export interface UserRecord {
@@ -15,7 +16,7 @@ export interface UserRecord {
   mobileType?: number
   deviceId: string
   /** every other profile field, as the app sends it */
-  profile: Record<string, any>
+  profile: UserInfo
   createdAt: number
   /** set when the account was cancelled: no sign-in, number and IM account freed */
   cancelledAt?: number
@@ -29,7 +30,7 @@ export interface Db {
   tokenLifetimeMs: number
   nextUid: number
   /** free-form tables owned by the families (trends, groups, notices …) */
-  tables: Map<string, any>
+  tables: Map<string, unknown>
 }
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
@@ -56,7 +57,7 @@ export function table<T>(db: Db, name: string, make: () => T): T {
   return db.tables.get(name) as T
 }
 
-export function addUser(db: Db, fields: { mobile: string; profile?: Record<string, any>; imUuid?: string }): UserRecord {
+export function addUser(db: Db, fields: { mobile: string; profile?: UserInfo; imUuid?: string }): UserRecord {
   const uid = db.nextUid++
   const user: UserRecord = {
     uid,
@@ -102,15 +103,15 @@ export function userByImUuid(db: Db, imUuid: string): UserRecord | undefined {
 }
 
 /** The user's own record, as user/userInfo answers it: the IM password rides in `password`. */
-export function ownView(u: UserRecord): Record<string, any> {
+export function ownView(u: UserRecord): UserInfo {
   return { ...u.profile, uid: u.uid, imUuid: u.imUuid, password: u.imPassword, cid: u.cid, mobile: u.mobile }
 }
 
 const PRIVATE_FIELDS = ['password', 'imPassword', 'mobile', 'phone', 'idCard', 'realName', 'deviceId', 'cid', 'passwordHash']
 
 /** What others may see of a user. */
-export function publicView(u: UserRecord): Record<string, any> {
-  const view: Record<string, any> = { ...u.profile, uid: u.uid, imUuid: u.imUuid }
+export function publicView(u: UserRecord): UserInfo {
+  const view: UserInfo = { ...u.profile, uid: u.uid, imUuid: u.imUuid }
   for (const k of PRIVATE_FIELDS) delete view[k]
   return view
 }

@@ -2,14 +2,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { userByToken, type Db, type UserRecord } from './db.ts'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
   result?: T
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
-export function ok<T>(result?: T, extra: Record<string, any> = {}): Envelope<T> {
+/** Fields a caller sent: open, each checked by the handler that reads it. */
+export type Fields = Record<string, unknown>
+
+export function ok<T>(result?: T, extra: Fields = {}): Envelope<T> {
   return { code: 0, msg: 'success', result, ...extra }
 }
 
@@ -44,9 +47,9 @@ export function me(req: FastifyRequest): UserRecord {
 }
 
 /** Query or body fields as one object, whatever the method. */
-export function input(req: FastifyRequest): Record<string, any> {
-  const q = (req.query ?? {}) as Record<string, any>
-  const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, any>) : {}
+export function input(req: FastifyRequest): Fields {
+  const q = (req.query ?? {}) as Fields
+  const b = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Fields) : {}
   return { ...q, ...b }
 }
 

@@ -1,15 +1,14 @@
 // Groups as the backend keeps them beside the IM service's membership: the categories, the
 // caller's role, the checks of a new group, discovery, and the anonymous names of the members
 // of anonymous groups. The IM group stays the one record of owner, admins and members.
+import type { AnonymousMember, Group } from '@/api/types'
 import { table, userByImUuid, type Db, type UserRecord } from './db.ts'
 import { imCreateGroup, imGetGroup, imIsGroupMember, memberCount, type ImGroup } from './im-service/records.ts'
 import { joinRequests } from './join-requests.ts'
 
-export interface GroupRecord {
-  id: number
-  imGroupId: string
+/** The stored record; the answered member count is the IM side's, joinNum only stands in when it is gone. */
+export interface GroupRecord extends Group {
   joinNum: number
-  [field: string]: any
 }
 
 /** Group records of the backend side, keyed by id. */
@@ -18,7 +17,7 @@ export function groups(db: Db): Map<number, GroupRecord> {
 }
 
 /** Files the backend record of an IM group under the next free id. */
-export function addGroupRecord(db: Db, fields: { imGroupId: string; joinNum?: number; [field: string]: any }): GroupRecord {
+export function addGroupRecord(db: Db, fields: Partial<GroupRecord> & { imGroupId: string }): GroupRecord {
   const all = groups(db)
   const id = Math.max(0, ...all.keys()) + 1
   const rec: GroupRecord = { ...fields, imGroupId: fields.imGroupId, joinNum: fields.joinNum ?? 1, id }
@@ -27,7 +26,7 @@ export function addGroupRecord(db: Db, fields: { imGroupId: string; joinNum?: nu
 }
 
 /** The record as the group screens read it, with the member count the IM side holds now. */
-export function groupView(db: Db, g: GroupRecord): Record<string, any> {
+export function groupView(db: Db, g: GroupRecord): Group {
   const im = imGetGroup(db, g.imGroupId)
   const { joinNum, ...rest } = g
   const count = im ? 1 + im.members.size : joinNum
@@ -97,7 +96,7 @@ export interface NewGroup {
  * city, then picture and introduction), so the first fault named is the one the user sees first.
  * `isPicture` tells a picture of our own stores.
  */
-export function checkNewGroup(body: Record<string, any>, isPicture: (url: unknown) => boolean): Checked<NewGroup> {
+export function checkNewGroup(body: Record<string, unknown>, isPicture: (url: unknown) => boolean): Checked<NewGroup> {
   const attr = Number(body.groupAttribute)
   if (attr !== 1 && attr !== 2) return { ok: false, msg: '群属性无效' }
   const groupName = text(body.groupName)
@@ -124,7 +123,7 @@ export function checkNewGroup(body: Record<string, any>, isPicture: (url: unknow
   if (!description) return { ok: false, msg: '请输入群介绍' }
   if (description.length < MIN_DESCRIPTION) return { ok: false, msg: `群介绍至少输入${MIN_DESCRIPTION}个字` }
   if (description.length > MAX_TEXT) return { ok: false, msg: `群介绍不能超过${MAX_TEXT}个字` }
-  return { ok: true, value: { groupAttribute: attr, groupName, categories, groupProvince, groupCity, avatar: body.avatar, description } }
+  return { ok: true, value: { groupAttribute: attr, groupName, categories, groupProvince, groupCity, avatar: String(body.avatar), description } }
 }
 
 /** The next free group number; numbers are never handed out twice. */
@@ -209,11 +208,11 @@ const sameCity = (province: string, a: string, b: string) => {
 }
 
 /** The groups discovery lists: never a closed group, never one whose IM group is gone. */
-export function findGroups(db: Db, q: GroupQuery): Record<string, any>[] {
+export function findGroups(db: Db, q: GroupQuery): Group[] {
   const value = text(q.value).toLowerCase()
   const province = text(q.province)
   const city = text(q.city)
-  const found: Record<string, any>[] = []
+  const found: Group[] = []
   for (const g of groups(db).values()) {
     if (Number(g.isClose) === 1 || !imGetGroup(db, g.imGroupId)) continue
     if (value && !String(g.groupName ?? '').toLowerCase().includes(value) && String(g.groupNum ?? '') !== value) continue
@@ -223,17 +222,14 @@ export function findGroups(db: Db, q: GroupQuery): Record<string, any>[] {
   }
   const type = Number(q.type)
   found.sort((a, b) =>
-    type === 2 ? b.joinGroupNum - a.joinGroupNum || b.id - a.id : type === 1 ? (Number(b.level) || 0) - (Number(a.level) || 0) || b.id - a.id : b.id - a.id,
+    type === 2 ? (b.joinGroupNum ?? 0) - (a.joinGroupNum ?? 0) || b.id - a.id : type === 1 ? (Number(b.level) || 0) - (Number(a.level) || 0) || b.id - a.id : b.id - a.id,
   )
   return found
 }
 
 // ------------------------------------------------------------------ anonymous member names
 
-export interface AnonymousName {
-  anonymityName: string
-  anonymityAvatar: string
-}
+export type AnonymousName = Omit<AnonymousMember, 'anonymityId'>
 
 const ANON_NAMES = ['夜行猫', '云朵先生', '橘子汽水', '海盐饼干', '薄荷糖', '迷路的鲸', '晚风', '小灯塔', '树洞', '蒲公英']
 
@@ -259,8 +255,8 @@ export function anonymousNameOf(db: Db, imGroupId: string, uid: number): Anonymo
 }
 
 /** Every member's anonymous entry, owner first, in membership order. */
-export function anonymousMembers(db: Db, g: ImGroup): ({ anonymityId: number } & AnonymousName)[] {
-  const out: ({ anonymityId: number } & AnonymousName)[] = []
+export function anonymousMembers(db: Db, g: ImGroup): AnonymousMember[] {
+  const out: AnonymousMember[] = []
   for (const name of [g.owner, ...g.members]) {
     const u = userByImUuid(db, name)
     if (u) out.push({ anonymityId: u.uid, ...anonymousNameOf(db, g.groupId, u.uid) })

@@ -115,7 +115,7 @@ interface Accepted {
 type Condition = { check: (f: { key: string; fields: Map<string, string>; size?: number }) => boolean; sizeRange?: [number, number] }
 
 function parsePolicy(text: string): { expiration: number; conditions: Condition[] } | Refusal {
-  let doc: any
+  let doc: { expiration?: unknown; conditions?: unknown } | null
   try {
     doc = JSON.parse(Buffer.from(text, 'base64').toString('utf8'))
   } catch {

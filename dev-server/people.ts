@@ -1,12 +1,13 @@
 // Other people as a user meets them: their public record with follow counts, and friend
 // applications, which carry the applicant's answers to the recipient's own questions.
+import type { UserInfo } from '@/api/types'
 import { publicView, table, type Db, type UserRecord } from './db.ts'
 import { followCounts, isFollowing } from './follows.ts'
 import { imAddContact, imContacts } from './im-service/records.ts'
 import { friendApplications, nextNoticeId, type FriendApplication } from './notices.ts'
 
 /** Another user's record as user/userInfoById and homePage/randomMate answer it, seen by `viewer`. */
-export function personView(db: Db, u: UserRecord, viewer?: number): Record<string, any> {
+export function personView(db: Db, u: UserRecord, viewer?: number): UserInfo {
   return {
     ...publicView(u),
     isFollow: viewer !== undefined && isFollowing(db, viewer, u.uid),

@@ -1,6 +1,7 @@
 // Posts ("trends") and what people do with them: likes, comments and shields. The feed, the
 // square and the profiles read the same records; answers go out through trendView and
 // commentViews, which carry only the public side of the people involved.
+import type { Trend, TrendComment } from '@/api/types'
 import dayjs from 'dayjs'
 import { publicView, table, type Db } from './db.ts'
 import { isFollowing } from './follows.ts'
@@ -32,7 +33,7 @@ export interface TrendRecord {
   address?: string
   createdAt?: number
   repostCount?: number
-  [field: string]: any
+  [field: string]: unknown
 }
 
 export interface CommentRecord {
@@ -158,8 +159,8 @@ export function commentCount(db: Db, trendsId: number): number {
 const TREND_FIELDS = ['id', 'userId', 'title', 'content', 'type', 'label', 'labelId', 'postTop', 'address'] as const
 
 /** A post as the lists answer it, seen by `viewer` (no one when signed out). */
-export function trendView(db: Db, t: TrendRecord, viewer?: number): Record<string, any> {
-  const view: Record<string, any> = {}
+export function trendView(db: Db, t: TrendRecord, viewer?: number): Trend {
+  const view: Record<string, unknown> = {}
   for (const k of TREND_FIELDS) if (t[k] !== undefined) view[k] = t[k]
   const author = db.users.get(t.userId)
   if (author) {
@@ -176,6 +177,7 @@ export function trendView(db: Db, t: TrendRecord, viewer?: number): Record<strin
   const likes = trendLikes(db).get(t.id)
   return {
     ...view,
+    id: t.id,
     picList: structuredClone(t.picList ?? []),
     createTime: formatTime(t.createdAt ?? 0),
     isLikes: viewer !== undefined && likes?.has(viewer) ? 1 : 0,
@@ -186,7 +188,7 @@ export function trendView(db: Db, t: TrendRecord, viewer?: number): Record<strin
   }
 }
 
-function commentView(db: Db, c: CommentRecord, viewer: number | undefined): Record<string, any> {
+function commentView(db: Db, c: CommentRecord, viewer: number | undefined): TrendComment {
   const author = db.users.get(c.commentUserId)
   const pub = author ? publicView(author) : {}
   return {
@@ -206,13 +208,13 @@ function commentView(db: Db, c: CommentRecord, viewer: number | undefined): Reco
 }
 
 /** The top-level comments of a post, newest first, each with its replies in the order written. */
-export function commentViews(db: Db, trendsId: number, viewer?: number): Record<string, any>[] {
-  const top: Record<string, any>[] = []
-  const byId = new Map<number, Record<string, any>>()
+export function commentViews(db: Db, trendsId: number, viewer?: number): TrendComment[] {
+  const top: TrendComment[] = []
+  const byId = new Map<number, TrendComment & { trendsCommentDetailResponseList: TrendComment[] }>()
   const mine = [...trendComments(db).values()].filter((c) => c.trendsId === trendsId)
   for (const c of mine) {
     if (c.pid !== null) continue
-    const v = { ...commentView(db, c, viewer), trendsCommentDetailResponseList: [] as Record<string, any>[] }
+    const v = { ...commentView(db, c, viewer), trendsCommentDetailResponseList: [] as TrendComment[] }
     byId.set(c.id, v)
     top.unshift(v)
   }

@@ -5,7 +5,7 @@ import { table, type Db } from './db.ts'
 export interface PushMessage {
   title: string
   content: string
-  payload?: Record<string, any>
+  payload?: Record<string, unknown>
   time: number
 }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { issueToken, type UserRecord } from './db.ts'
+import { imState } from './im-service/records.ts'
 import { caller, type Call } from './testing/call.ts'
 
 let app: FastifyInstance
@@ -40,7 +41,7 @@ describe('seed groups', () => {
       const d = await call('GET', '/app/group/queryGroupDetails?imGroupId=' + g.imGroupId)
       expect(d.body.result.id).toBe(g.id)
       if (g.groupAttribute !== 2) continue
-      const owner = [...app.db.users.values()].find((u) => u.imUuid === app.db.tables.get('im').groups.get(g.imGroupId).owner)!
+      const owner = [...app.db.users.values()].find((u) => u.imUuid === imState(app.db).groups.get(g.imGroupId)?.owner)!
       const names = await caller(() => app, () => issueToken(app.db, owner.uid))('POST', '/app/group/queyAnonymousGroupMember', { pageNum: 1, pageSize: 999, groupId: g.id })
       expect(names.body.result.records).toHaveLength(g.joinGroupNum)
     }

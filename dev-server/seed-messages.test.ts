@@ -14,7 +14,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const op = (name: string, me: UserRecord, data: Record<string, any>) => ops[name](app.db, me.imUuid, data, {})
+// an op answers whatever frame its name gives; the cases read it field by field
+const op = (name: string, me: UserRecord, data: Record<string, any>): any => ops[name](app.db, me.imUuid, data, {})
 
 describe('seed conversations', () => {
   it('gives the first seeded person a message tab with rows, last lines and unread counts', async () => {

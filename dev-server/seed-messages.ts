@@ -11,7 +11,7 @@ import { addAnonMessage, checkAnonMessage, openAnonymousSession, type SendFields
 const MIN = 60_000
 const HOUR = 60 * MIN
 
-function say(db: Db, from: UserRecord, to: string, chatType: 'singleChat' | 'groupChat', fields: Record<string, any>, time: number) {
+function say(db: Db, from: UserRecord, to: string, chatType: 'singleChat' | 'groupChat', fields: Record<string, unknown>, time: number) {
   const sent = imSendMessage(db, from.imUuid, { ...fields, chatType, to }, { time })
   if ('error' in sent) throw new Error('seed message refused: ' + sent.error)
 }
@@ -24,7 +24,7 @@ export function seedMessages(db: Db, users: UserRecord[], now = Date.now()): voi
 
   // 周远 and 林小满, contacts: every kind, from yesterday evening to this morning
   const day = now - 26 * HOUR
-  const single: [UserRecord, UserRecord, Record<string, any>][] = [
+  const single: [UserRecord, UserRecord, Record<string, unknown>][] = [
     [zhou, lin, { type: 'txt', msg: '周末有空一起去海边拍照吗？[微笑]' }],
     [lin, zhou, { type: 'txt', msg: '好呀！正想去深圳湾' }],
     [lin, zhou, { type: 'img', ...pic(1) }],

@@ -13,6 +13,8 @@ const MEMBERS = [
   /\/src\/components\/(privacy-consent|signin-screen|signin-agree)\//,
   /\/src\/pages\/user\/(sms-login|sign-in)\./,
   /\/src\/(services|types\/user|utils\/single-flight|utils\/clock-text|utils\/kept-forms|kit\/subwindow|domain\/account\/agreements)\.ts/,
+  // the API functions the sign-in and the services call: elsewhere they would tie this chunk in a circle with the home page's
+  /\/src\/api\/(client|common|user)\.ts/,
   /rolldown[\\/:]runtime/,
   /^\0plugin-vue:export-helper/,
   /\/node_modules\/vant\/es\/(utils|composables|locale|style|overlay|popup|loading|button|icon|badge|field|cell|config-provider)\//,

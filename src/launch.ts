@@ -1,5 +1,6 @@
 // The app object's launch and foreground work, as plain functions over the few things they need,
 // so that App.vue only hands the services in.
+import * as groupApi from '@/api/group'
 import type { GroupEvent, ImError, ImEventHandlers, ImMessage } from '@/kit/im/types'
 import { markGone, standingFromEvent } from '@/domain/group/gone'
 import type { Services } from '@/services'
@@ -49,8 +50,13 @@ const LOGGED_EVENTS = [
   'onRecallMessage', 'onReceivedMessage', 'onDeliveredMessage', 'onReadMessage', 'onChannelMessage',
 ] as const
 
-export function createIMHandler(deps: LaunchServices): ImEventHandlers & Record<string, (...a: any[]) => void> {
-  const handler: Record<string, (...a: any[]) => void> = {}
+/** A callback of the handler by name; the client calls each with its own record. */
+type NamedCallback = (arg: never) => void
+/** The events only logged: whatever their record, its id at most is read. */
+type LoggedCallbacks = Partial<Record<(typeof LOGGED_EVENTS)[number], (e?: unknown) => void>>
+
+export function createIMHandler(deps: LaunchServices): ImEventHandlers & LoggedCallbacks {
+  const handler: Record<string, NamedCallback> = {}
   for (const name of LOGGED_EVENTS) {
     // the payload stays out of the log: messages and notices are the users' own content
     handler[name] = (e?: { id?: unknown }) => deps.log('IM', name, e && typeof e.id === 'string' ? e.id : '')
@@ -71,7 +77,7 @@ export function createIMHandler(deps: LaunchServices): ImEventHandlers & Record<
     }
     deps.log('IM error', describeError(err, deps.user.secrets()))
   }
-  return handler
+  return handler as ImEventHandlers & LoggedCallbacks
 }
 
 function sleep(ms: number) {
@@ -141,7 +147,7 @@ export async function buildBlacklist(deps: LaunchServices): Promise<void> {
 /** User ids of IM user names, from the user cards; names without a card are left out. */
 export async function userIdsOf(deps: Pick<Services, 'rest'>, names: string[]): Promise<Map<string, string | number>> {
   const out = new Map<string, string | number>()
-  const ans = await deps.rest.post('group/groupUserList', { userId: names })
+  const ans = await groupApi.groupUserList(deps.rest, { userId: names })
   if (ans.code === 0 && Array.isArray(ans.result)) {
     for (const c of ans.result) {
       if (c && typeof c.imUuid === 'string' && (typeof c.uid === 'number' || typeof c.uid === 'string')) out.set(c.imUuid, c.uid)

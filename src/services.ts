@@ -1,6 +1,7 @@
 // The app's one services object: everything a screen's or widget's logic asks of the backend,
 // the store and the platform. Logic modules take it (or a Pick<> of it) as `createX(state, services)`;
 // unit tests pass the shared fake instead.
+import * as commonApi from '@/api/common'
 import { nextTick } from 'vue'
 import { $H, type RestClient } from '@/utils/request'
 import { getFormatTime } from '@/utils/clock-text'
@@ -49,7 +50,7 @@ export interface RecorderLike {
 }
 
 export interface StoreLike {
-  dispatch(type: string, payload?: unknown): Promise<any>
+  dispatch(type: string, payload?: unknown): Promise<unknown>
   commit(type: string, payload?: unknown): void
 }
 
@@ -219,7 +220,7 @@ export interface Services {
   events: {
     on(name: string, fn: Listener): () => void
     off(name: string, fn?: Listener): void
-    emit(name: string, ...args: any[]): void
+    emit(name: string, ...args: unknown[]): void
   }
   /** the store, for the app object's own start-up steps */
   store: StoreLike
@@ -250,7 +251,7 @@ export function createServices(store: Store<State>, connection: ImConnection): S
       withProgress: (opts, onProgress) => uploadWithProgress(opts, onProgress),
       toObjectStore: async (f) => (await objectStore()).uploadFile(f.path, f.file),
       toBackend: (f) =>
-        uploadFile({ url: $c.domain + 'common/upload', filePath: f.path, file: f.file, fileName: f.name, name: 'Image', header: { token: getToken() } }).catch(
+        uploadFile({ url: commonApi.uploadAddress($c.domain), filePath: f.path, file: f.file, fileName: f.name, name: 'Image', header: { token: getToken() } }).catch(
           (): UploadAnswer => ({ statusCode: 0 }),
         ),
       toChat: makeUploadChatFile(connection),

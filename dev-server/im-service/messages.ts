@@ -13,12 +13,12 @@ export interface DeliverOptions {
 }
 
 /** Stores and relays a message as `from` had sent it (seed data, tests, server notices). */
-export function imSendMessage(db: Db, from: string, fields: Record<string, any>, opts: DeliverOptions = {}): StoredMessage | { error: string } {
+export function imSendMessage(db: Db, from: string, fields: Record<string, unknown>, opts: DeliverOptions = {}): StoredMessage | { error: string } {
   return deliver(db, from, fields, opts)
 }
 
 /** The voice and location forms of a text message: their media and coordinates are checked. */
-function checkTextExt(ext: Record<string, any>, host: string | undefined): string | undefined {
+function checkTextExt(ext: Record<string, unknown>, host: string | undefined): string | undefined {
   if (ext.audioUrl !== undefined || ext.isAudio) {
     if (!isOwnMediaUrl(ext.audioUrl, host)) return 'ext.audioUrl is not a clip of ours'
     const d = Number(ext.audioDuration)
@@ -32,7 +32,7 @@ function checkTextExt(ext: Record<string, any>, host: string | undefined): strin
 }
 
 /** Builds the stored record from what a client sent: only known fields, sender and time ours. */
-function buildMessage(st: ImState, from: string, m: Record<string, any>, opts: DeliverOptions): StoredMessage | { error: string } {
+function buildMessage(st: ImState, from: string, m: Record<string, unknown>, opts: DeliverOptions): StoredMessage | { error: string } {
   const chatType = m.chatType
   if (chatType !== 'singleChat' && chatType !== 'groupChat') return { error: 'chatType must be singleChat or groupChat' }
   if (!isStr(m.to)) return { error: 'to is missing' }
@@ -77,7 +77,7 @@ function buildMessage(st: ImState, from: string, m: Record<string, any>, opts: D
 const byLocalId = new WeakMap<ImState, Map<string, StoredMessage>>()
 const MAX_LOCAL_ID = 64
 
-export function deliver(db: Db, from: string, fields: Record<string, any>, opts: DeliverOptions = {}): StoredMessage | { error: string } {
+export function deliver(db: Db, from: string, fields: Record<string, unknown>, opts: DeliverOptions = {}): StoredMessage | { error: string } {
   const st = imState(db)
   const localId = fields.localId
   if (localId !== undefined && (typeof localId !== 'string' || !localId || localId.length > MAX_LOCAL_ID)) return { error: 'localId must be a short text' }
@@ -121,7 +121,7 @@ export function deliver(db: Db, from: string, fields: Record<string, any>, opts:
 }
 
 /** A read receipt: clears the reader's unread count and tells a single-chat partner. */
-export function markRead(db: Db, reader: string, m: Record<string, any>): { error: string } | Record<string, any> {
+export function markRead(db: Db, reader: string, m: Record<string, unknown>): { error: string } | Record<string, unknown> {
   const st = imState(db)
   if (m.chatType !== 'singleChat' && m.chatType !== 'groupChat') return { error: 'chatType must be singleChat or groupChat' }
   if (!isStr(m.to)) return { error: 'to is missing' }

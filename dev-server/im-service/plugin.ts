@@ -19,7 +19,7 @@ function sameSecret(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-function reply(socket: WebSocket, frame: Record<string, any>) {
+function reply(socket: WebSocket, frame: Record<string, unknown>) {
   if (socket.readyState === 1) socket.send(JSON.stringify(frame))
 }
 
@@ -48,7 +48,7 @@ export const imService: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => 
     let me = ''
     let token = ''
     socket.on('message', (raw, isBinary) => {
-      let frame: any
+      let frame: unknown
       try {
         frame = isBinary ? undefined : JSON.parse(raw.toString())
       } catch {
@@ -66,7 +66,7 @@ export const imService: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => 
         const s = sessionOf(st, data.accessToken)
         if (!s || !isStr(data.user) || s.imUuid !== data.user) return refuse(SESSION_INVALID, 'access token expired or unknown')
         me = s.imUuid
-        token = data.accessToken
+        token = String(data.accessToken)
         imEnsureUser(db, me)
         let set = st.sockets.get(me)
         if (!set) st.sockets.set(me, (set = new Set()))
@@ -123,8 +123,8 @@ export const imService: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => 
           data = await part.toBuffer()
         }
       }
-    } catch (e: any) {
-      if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: 'file too large' })
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ error: 'file too large' })
       return reply.code(400).send({ error: 'bad multipart body' })
     }
     if (!data || data.length === 0) return reply.code(400).send({ error: 'file missing' })

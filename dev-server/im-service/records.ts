@@ -37,7 +37,7 @@ export interface StoredMessage {
   from: string
   to: string
   time: number
-  [field: string]: any
+  [field: string]: unknown
 }
 
 export interface ConvState {
@@ -294,7 +294,7 @@ export function sessionOf(st: ImState, token: unknown): Session | undefined {
   return s
 }
 
-export function pushTo(st: ImState, imUuid: string, frame: Record<string, any>): void {
+export function pushTo(st: ImState, imUuid: string, frame: Record<string, unknown>): void {
   const set = st.sockets.get(imUuid)
   if (!set) return
   const text = JSON.stringify(frame)
@@ -302,5 +302,5 @@ export function pushTo(st: ImState, imUuid: string, frame: Record<string, any>):
 }
 
 export const isStr = (v: unknown, max = 200): v is string => typeof v === 'string' && v.length > 0 && v.length <= max
-export const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+export const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 

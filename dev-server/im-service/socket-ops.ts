@@ -64,7 +64,7 @@ export interface OpContext {
   host?: string
 }
 
-export type Op = (db: Db, me: string, data: Record<string, any>, ctx: OpContext) => any
+export type Op = (db: Db, me: string, data: Record<string, unknown>, ctx: OpContext) => unknown
 
 export const ops: Record<string, Op> = {
   contacts: (db, me) => ({ data: imContacts(db, me).map((userId) => ({ userId })) }),
@@ -125,7 +125,7 @@ export const ops: Record<string, Op> = {
   send: (db, me, d, ctx) => {
     if (!isObj(d.message)) throw new Refused('message is missing')
     const out = d.message.type === 'channel' ? markRead(db, me, d.message) : deliver(db, me, d.message, { host: ctx.host })
-    if ('error' in out) throw new Refused(out.error)
+    if ('error' in out) throw new Refused(String(out.error))
     return { message: out }
   },
 
@@ -185,7 +185,7 @@ export const ops: Record<string, Op> = {
   },
 }
 
-function decide(db: Db, me: string, d: Record<string, any>, accept: boolean) {
+function decide(db: Db, me: string, d: Record<string, unknown>, accept: boolean) {
   const st = imState(db)
   const g = needGroup(st, d.groupId)
   if (!isStr(d.applicant)) throw new Refused('applicant is missing')

@@ -1,13 +1,16 @@
 // anonymityChat/… : conversations in which one side talks under an anonymous name, over the
 // anonymous-chats model.
+import type * as anonymityChatApi from '@/api/anonymityChat'
+import type { ResultOf } from '@/api/client'
 import type { FastifyRequest } from 'fastify'
 import type { Family } from './index.ts'
+import type { AnonMessage as AnonMessageView, AnonSession as AnonSessionView } from '@/api/types'
 import { clampInt, fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import type { Db, UserRecord } from '../db.ts'
 import { formatTime } from '../posts.ts'
 import { addAnonMessage, anonState, checkAnonMessage, isSide, openAnonymousSession, seenUid, type AnonMessage, type AnonSession, type SendFields } from '../anonymous-chats.ts'
 
-function sessionView(db: Db, s: AnonSession, viewer: number) {
+function sessionView(db: Db, s: AnonSession, viewer: number): AnonSessionView {
   const receiver = db.users.get(s.receiverId)
   return {
     id: s.id,
@@ -23,7 +26,7 @@ function sessionView(db: Db, s: AnonSession, viewer: number) {
   }
 }
 
-function messageView(db: Db, s: AnonSession, m: AnonMessage, viewer: number) {
+function messageView(db: Db, s: AnonSession, m: AnonMessage, viewer: number): AnonMessageView {
   const initiated: UserRecord | undefined = db.users.get(s.receiverId)
   return {
     id: m.id,
@@ -59,7 +62,7 @@ export default (async (app, { db }) => {
     if (receiverId === me(req).uid) return fail(400, '不能和自己匿名聊天')
     const receiver = db.users.get(receiverId)
     if (!receiver || receiver.cancelledAt) return fail(404, '用户不存在')
-    return ok(openAnonymousSession(db, me(req).uid, receiverId)!.id)
+    return ok<ResultOf<typeof anonymityChatApi.addSession>>(openAnonymousSession(db, me(req).uid, receiverId)!.id)
   })
 
   app.get('/sessionPage', signedIn, async (req) => {
@@ -69,14 +72,14 @@ export default (async (app, { db }) => {
       .filter((s) => isSide(s, uid))
       .sort((a, b) => b.touched - a.touched)
     const page = pageOf(mine, pageNum, pageSize)
-    return ok({ ...page, records: page.records.map((s) => sessionView(db, s, uid)) })
+    return ok<ResultOf<typeof anonymityChatApi.sessionPage>>({ ...page, records: page.records.map((s) => sessionView(db, s, uid)) })
   })
 
   app.get('/sessionUnReadNum', signedIn, async (req) => {
     const uid = me(req).uid
     let total = 0
     for (const s of anonState(db).sessions.values()) if (isSide(s, uid)) total += s.unread.get(uid) ?? 0
-    return ok(total)
+    return ok<ResultOf<typeof anonymityChatApi.sessionUnReadNum>>(total)
   })
 
   app.get('/chatPage', signedIn, async (req) => {
@@ -88,7 +91,7 @@ export default (async (app, { db }) => {
     const page = pageOf(newestFirst, pageNum, pageSize)
     // reading the conversation reads what the other side sent
     s.unread.set(uid, 0)
-    return ok({ ...page, records: page.records.map((m) => messageView(db, s, m, uid)) })
+    return ok<ResultOf<typeof anonymityChatApi.chatPage>>({ ...page, records: page.records.map((m) => messageView(db, s, m, uid)) })
   })
 
   app.post('/sendMessage', signedIn, async (req) => {
@@ -101,6 +104,6 @@ export default (async (app, { db }) => {
     if (Number(body.receiverId) !== seenUid(s, uid, other)) return fail(400, '接收人不匹配')
     const checked = checkAnonMessage(body as SendFields, typeof req.headers.host === 'string' ? req.headers.host : undefined)
     if ('msg' in checked) return fail(400, checked.msg)
-    return ok(messageView(db, s, addAnonMessage(db, s, uid, checked), uid))
+    return ok<ResultOf<typeof anonymityChatApi.sendMessage>>(messageView(db, s, addAnonMessage(db, s, uid, checked), uid))
   })
 }) as Family

@@ -8,7 +8,7 @@ import { ops } from '../im-service/socket-ops.ts'
 import { joinRequests } from '../join-requests.ts'
 import { caller, type Call } from '../testing/call.ts'
 import { tiny } from '../testing/tiny-files.ts'
-import { categoryOf, createGroup } from '../groups.ts'
+import { categoryOf, createGroup, groups } from '../groups.ts'
 import { addGroupRecord } from '../groups.ts'
 
 // A cast by role: the owner, an admin, an ordinary member and an outsider of each fresh group,
@@ -360,7 +360,7 @@ describe('group/queryGroup', () => {
       closed: make('发现-封闭', { groupProvince: '广东省', groupCity: '深圳市', isClose: 1 }),
     }
     // the Shenzhen group has the most members
-    const sz = [...db.tables.get('groups').values()].find((g: any) => g.id === ids.sz)
+    const sz = [...groups(db).values()].find((g) => g.id === ids.sz)!
     imGetGroup(db, sz.imGroupId)!.members.add(u.outsider.imUuid)
     // a record whose IM group is gone is not listed
     addGroupRecord(db, { imGroupId: 'gone', groupName: '发现-已无' })
@@ -412,7 +412,7 @@ describe('anonymityChat/addSession', () => {
 describe('the stand-in IM group of a new group', () => {
   it('lets only members list it, the owner stay and an admin remove ordinary members only', async () => {
     const g = fresh()
-    const members = (who: Who) => () => ops['group.members'](db, u[who].imUuid, { groupId: g.imGroupId, pageNum: 1, pageSize: 999 }, {})
+    const members = (who: Who) => () => ops['group.members'](db, u[who].imUuid, { groupId: g.imGroupId, pageNum: 1, pageSize: 999 }, {}) as { data: unknown[] }
     expect(members('member')().data).toHaveLength(3)
     expect(members('outsider')).toThrow('not a member')
     expect(() => ops['group.leave'](db, u.owner.imUuid, { groupId: g.imGroupId }, {})).toThrow('owner cannot leave')

@@ -1,6 +1,8 @@
 // group/… : discovery, creation, the record and its settings, and member management. Every
 // management call takes the caller's role in the IM group from the sign-in token, never from
 // the body; the IM group is changed before the answer, so the details read it back at once.
+import type * as groupApi from '@/api/group'
+import type { ResultOf } from '@/api/client'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import type { Db, UserRecord } from '../db.ts'
@@ -50,18 +52,18 @@ export async function groupManageRoutes(app: FastifyInstance, db: Db): Promise<v
   const refused = (msg: string) => fail(400, msg)
   const notFound = () => fail(404, '群组不存在')
 
-  app.get('/queryGroupType', signedIn, async () => ok(structuredClone(GROUP_TYPES)))
+  app.get('/queryGroupType', signedIn, async () => ok<ResultOf<typeof groupApi.queryGroupType>>(GROUP_TYPES.map((c) => ({ name: c.name, groupType2List: c.groupType2List.map((t) => ({ ...t })) }))))
 
   // discovery: by name or number, by province and city ("附近"), recommended or popular
   app.get('/queryGroup', signedIn, async (req) => {
     const q = input(req)
     const page = pageOf(findGroups(db, q), q.pageNum, q.pageSize)
-    return ok(page)
+    return ok<ResultOf<typeof groupApi.queryGroup>>(page)
   })
 
   app.get('/queryGroupDetails', signedIn, async (req) => {
     const found = both(db, recordByImId(db, input(req).imGroupId))
-    return found.ok ? ok(groupView(db, found.rec)) : notFound()
+    return found.ok ? ok<ResultOf<typeof groupApi.queryGroupDetails>>(groupView(db, found.rec)) : notFound()
   })
 
   app.post('/addGroup', signedIn, async (req) => {
@@ -70,7 +72,7 @@ export async function groupManageRoutes(app: FastifyInstance, db: Db): Promise<v
     const owner = me(req)
     const rec = createGroup(db, owner, checked.value)
     if (rec.groupAttribute === 2) anonymousNameOf(db, rec.imGroupId, owner.uid)
-    return ok({ id: rec.id, imId: rec.imGroupId })
+    return ok<ResultOf<typeof groupApi.addGroup>>({ id: rec.id, imId: rec.imGroupId })
   })
 
   // the whole record comes back; only what the caller's role may change is read from it
@@ -82,7 +84,7 @@ export async function groupManageRoutes(app: FastifyInstance, db: Db): Promise<v
     if (body.imGroupId !== undefined && body.imGroupId !== rec.imGroupId) return refused('群组不匹配')
     const role = roleIn(im, me(req).imUuid)
     if (role < ADMIN) return refused('只有群主或管理员可以编辑')
-    const changes: Record<string, any> = {}
+    const changes: { groupName?: string; description?: string; groupNotice?: string; avatar?: unknown; membersonly?: number; isClose?: number } = {}
     const changed = (k: string, v: unknown) => v !== undefined && v !== rec[k]
 
     if (changed('groupName', body.groupName)) {
@@ -112,7 +114,7 @@ export async function groupManageRoutes(app: FastifyInstance, db: Db): Promise<v
     }
     Object.assign(rec, changes)
     imUpdateGroup(db, im.groupId, { name: changes.groupName, membersonly: changes.membersonly })
-    return ok(groupView(db, rec))
+    return ok<ResultOf<typeof groupApi.updateGroup>>(groupView(db, rec))
   })
 
   app.post('/disbandGroup', signedIn, async (req) => {
@@ -157,7 +159,7 @@ export async function groupManageRoutes(app: FastifyInstance, db: Db): Promise<v
   app.post('/addAnonymousGroupMember', signedIn, async (req) => {
     const entries = req.body
     if (!Array.isArray(entries) || entries.length > MAX_BATCH) return refused('参数错误')
-    if (entries.length === 0) return ok([])
+    if (entries.length === 0) return ok<ResultOf<typeof groupApi.addAnonymousGroupMember>>([])
     const caller = me(req)
     const first = entries[0] && typeof entries[0] === 'object' ? entries[0] : {}
     const found = both(db, recordById(db, first.groupId))
@@ -180,7 +182,7 @@ export async function groupManageRoutes(app: FastifyInstance, db: Db): Promise<v
     if (Number(rec.groupAttribute) === 2) for (const u of toAdd) anonymousNameOf(db, im.groupId, u.uid)
     settleJoinRequests(db, im, caller.uid)
     rec.joinNum = memberCount(im)
-    return ok(added)
+    return ok<ResultOf<typeof groupApi.addAnonymousGroupMember>>(added)
   })
 
   // members only: the anonymous names of an anonymous group's members
@@ -190,7 +192,7 @@ export async function groupManageRoutes(app: FastifyInstance, db: Db): Promise<v
     if (!found.ok) return notFound()
     if (roleIn(found.im, me(req).imUuid) < MEMBER) return refused('不是群成员')
     const all = Number(found.rec.groupAttribute) === 2 ? anonymousMembers(db, found.im) : []
-    return ok(pageOf(all, pageNum, pageSize))
+    return ok<ResultOf<typeof groupApi.queyAnonymousGroupMember>>(pageOf(all, pageNum, pageSize))
   })
 
   // the request of a by-approval group, for its owner and admins to decide in the notice centre
@@ -208,6 +210,6 @@ export async function groupManageRoutes(app: FastifyInstance, db: Db): Promise<v
     // the IM side holds it too, so that the owner's accept there goes through
     im.requests.set(caller.imUuid, text)
     const r = addJoinRequest(db, { imGroupId: im.groupId, applicantUid: caller.uid, message: text })
-    return ok({ id: r.id })
+    return ok<ResultOf<typeof groupApi.applyGroupMessage>>({ id: r.id })
   })
 }

@@ -1,6 +1,9 @@
 // group/… join requests: the owner and the admins page through them and record each decision.
 // The app decides on the IM side first and then posts the whole request back; only its id and
 // the chosen status are read from it.
+import type * as groupApi from '@/api/group'
+import type { ResultOf } from '@/api/client'
+import type { JoinRequest as JoinRequestView } from '@/api/types'
 import type { FastifyInstance } from 'fastify'
 import { fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import type { Db } from '../db.ts'
@@ -9,7 +12,7 @@ import { decideJoinRequest, joinRequestsFor, type JoinRequest } from '../join-re
 import { formatTime, parseId } from '../posts.ts'
 import { groups } from '../groups.ts'
 
-function requestView(db: Db, r: JoinRequest): Record<string, any> {
+function requestView(db: Db, r: JoinRequest): JoinRequestView {
   const applicant = db.users.get(r.applicantUid)!
   let groupId: number | undefined
   for (const g of groups(db).values()) if (g.imGroupId === r.imGroupId) groupId = g.id
@@ -34,7 +37,7 @@ export async function joinRequestRoutes(app: FastifyInstance, db: Db): Promise<v
   app.post('/applyGroupMessagePage', signedIn, async (req) => {
     const { pageNum, pageSize } = input(req)
     const page = pageOf(joinRequestsFor(db, me(req).uid), pageNum, pageSize)
-    return ok({ ...page, records: page.records.map((r) => requestView(db, r)) })
+    return ok<ResultOf<typeof groupApi.applyGroupMessagePage>>({ ...page, records: page.records.map((r) => requestView(db, r)) })
   })
 
   app.post('/updatelyGroupMessage', signedIn, async (req) => {
@@ -42,6 +45,6 @@ export async function joinRequestRoutes(app: FastifyInstance, db: Db): Promise<v
     const rid = parseId(id)
     if (rid === undefined) return fail(400, '缺少申请id')
     const done = decideJoinRequest(db, me(req), rid, Number(status))
-    return done.ok ? ok(requestView(db, done.request)) : fail(400, done.msg)
+    return done.ok ? ok<ResultOf<typeof groupApi.updatelyGroupMessage>>(requestView(db, done.request)) : fail(400, done.msg)
   })
 }

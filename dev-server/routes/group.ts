@@ -1,4 +1,7 @@
 // group/… : user cards by IM user name, group join counters and join requests.
+import type * as groupApi from '@/api/group'
+import type { ResultOf } from '@/api/client'
+import type { Group, UserCard } from '@/api/types'
 import type { Family } from './index.ts'
 import { fail, input, ok, requireUser } from '../envelope.ts'
 import { publicView, userByImUuid, type UserRecord } from '../db.ts'
@@ -10,11 +13,11 @@ import { groupManageRoutes } from './group-manage.ts'
 const CARD_FIELDS = ['uid', 'imUuid', 'username', 'avatar', 'gender', 'age', 'currentResidenceCity', 'nameTags'] as const
 
 /** The public card of a user: never a credential or a private field. */
-export function userCard(u: UserRecord): Record<string, any> {
+export function userCard(u: UserRecord): UserCard {
   const pub = publicView(u)
-  const card: Record<string, any> = {}
+  const card: Record<string, unknown> = {}
   for (const k of CARD_FIELDS) if (pub[k] !== undefined) card[k] = pub[k]
-  return card
+  return { ...card, uid: u.uid, imUuid: u.imUuid }
 }
 
 export default (async (app, { db }) => {
@@ -28,7 +31,7 @@ export default (async (app, { db }) => {
     const { userId } = input(req)
     const names = Array.isArray(userId) ? userId : typeof userId === 'string' && userId ? [userId] : null
     if (!names) return fail(400, '参数错误')
-    const cards: Record<string, any>[] = []
+    const cards: UserCard[] = []
     const seen = new Set<string>()
     for (const n of names.slice(0, 1000)) {
       if (typeof n !== 'string' || seen.has(n)) continue
@@ -36,7 +39,7 @@ export default (async (app, { db }) => {
       const u = userByImUuid(db, n)
       if (u) cards.push(userCard(u))
     }
-    return ok(cards)
+    return ok<ResultOf<typeof groupApi.groupUserList>>(cards)
   })
 
   // the records of the groups a user has joined, asked by their IM ids, in the order asked
@@ -47,14 +50,14 @@ export default (async (app, { db }) => {
     const byImId = new Map<string, GroupRecord>()
     for (const g of groups(db).values()) byImId.set(g.imGroupId, g)
     const seen = new Set<string>()
-    const out: Record<string, any>[] = []
+    const out: Group[] = []
     for (const imId of ids.slice(0, 1000)) {
       if (typeof imId !== 'string' || seen.has(imId)) continue
       seen.add(imId)
       const g = byImId.get(imId)
       if (g) out.push(groupView(db, g))
     }
-    return ok(out)
+    return ok<ResultOf<typeof groupApi.groupList>>(out)
   })
 
   // recount of a group's members after a join or an accepted request: the IM side holds them
@@ -71,6 +74,6 @@ export default (async (app, { db }) => {
     if (group && group.imGroupId !== imGroupId) return fail(400, '群组不匹配')
     const joinNum = 1 + im.members.size
     if (group) group.joinNum = joinNum
-    return ok({ joinNum })
+    return ok<ResultOf<typeof groupApi.updateJoinGroupNum>>({ joinNum })
   })
 }) as Family

@@ -4,7 +4,7 @@ import { buildApp } from '../app.ts'
 import { addUser, createDb, issueToken, type Db, type UserRecord } from '../db.ts'
 import { caller } from '../testing/call.ts'
 import { imAddGroupMembers, imCreateGroup } from '../im-service/records.ts'
-import { addGroupRecord } from '../groups.ts'
+import { addGroupRecord, groups } from '../groups.ts'
 
 let app: FastifyInstance
 let db: Db
@@ -19,7 +19,7 @@ beforeAll(async () => {
     const g = imCreateGroup(db, { name, owner: owner.imUuid, members: [...members] })
     addGroupRecord(db, { imGroupId: g.groupId, groupName: name, groupAttribute: 1, membersonly: 1, level: 1, groupSelectedLabelResponseList: [{ label: '摄影' }] })
   }
-  ;[first, second] = [...db.tables.get('groups').values()].map((g: any) => g.imGroupId)
+  ;[first, second] = [...groups(db).values()].map((g) => g.imGroupId)
   app = await buildApp({ testMode: true, db })
   await app.ready()
 })
@@ -65,7 +65,7 @@ describe('group/queryGroupDetails and group/queyAnonymousGroupMember', () => {
   })
 
   it('answers an empty page of anonymous names for a known group', async () => {
-    const id = [...db.tables.get('groups').values()][0].id
+    const id = [...groups(db).values()][0].id
     expect((await call('POST', '/app/group/queyAnonymousGroupMember', { groupId: id, pageNum: 1, pageSize: 999 })).body.result.records).toEqual([])
     expect((await call('POST', '/app/group/queyAnonymousGroupMember', { groupId: 99999 })).body.code).not.toBe(0)
   })

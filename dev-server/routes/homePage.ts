@@ -1,4 +1,6 @@
 // homePage/… : the home page's random video feed and its category grid; people in homePage-people.ts.
+import type * as homePageApi from '@/api/homePage'
+import type { ResultOf } from '@/api/client'
 import type { Family } from './index.ts'
 import { fail, input, ok, pageOf } from '../envelope.ts'
 import { userByToken } from '../db.ts'
@@ -36,7 +38,7 @@ export default (async (app, { db }) => {
       (t) => isVideoPost(t) && db.users.has(t.userId) && t.userId !== uid && !shielded?.has(t.id),
     )
     const records = sample(pool, FEED_BATCH).map((t) => trendView(db, t, uid))
-    return ok({ records, total: pool.length, pages: Math.ceil(pool.length / FEED_BATCH), current: 1, size: FEED_BATCH })
+    return ok<ResultOf<typeof homePageApi.randomMateTrendsList>>({ records, total: pool.length, pages: Math.ceil(pool.length / FEED_BATCH), current: 1, size: FEED_BATCH })
   })
 
   // the posts of one category (`label`, a category name), newest first; no label gives every post
@@ -49,6 +51,6 @@ export default (async (app, { db }) => {
       .filter((t) => db.users.has(t.userId) && (!label || t.label === label) && !shielded?.has(t.id))
       .sort(newestFirst)
     const page = pageOf(list, pageNum, pageSize)
-    return ok({ ...page, records: page.records.map((t) => trendView(db, t, uid)) })
+    return ok<ResultOf<typeof homePageApi.selectionModeTrends>>({ ...page, records: page.records.map((t) => trendView(db, t, uid)) })
   })
 }) as Family

@@ -1,4 +1,6 @@
 // marquee/… : the running notice lines of the home page's two tabs and of the square.
+import type * as marqueeApi from '@/api/marquee'
+import type { ResultOf } from '@/api/client'
 import type { Family } from './index.ts'
 import { clampInt, fail, input, ok, pageOf } from '../envelope.ts'
 import { table, type Db } from '../db.ts'
@@ -39,6 +41,6 @@ export default (async (app, { db }) => {
     const list = marquees(db)
       .filter((m) => m.pageCode === code)
       .map((m) => ({ id: m.id, pageCode: m.pageCode, content: m.content, createTime: formatTime(m.createdAt) }))
-    return ok(pageOf(list, pageNum, pageSize))
+    return ok<ResultOf<typeof marqueeApi.list>>(pageOf(list, pageNum, pageSize))
   })
 }) as Family

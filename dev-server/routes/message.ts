@@ -1,5 +1,6 @@
 // message/… : the notice centre over the notices model.
 import type { Family } from './index.ts'
+import type { Notice, NoticeUnreadCounts, PageResult } from '@/api/types'
 import { fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import { publicView } from '../db.ts'
 import { parseId, formatTime } from '../posts.ts'
@@ -14,7 +15,7 @@ function tagText(tags: unknown): string {
 export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
 
-  app.get('/queryUnReadNum', signedIn, async (req) => ok(unreadCounts(db, me(req).uid)))
+  app.get('/queryUnReadNum', signedIn, async (req) => ok<NoticeUnreadCounts>(unreadCounts(db, me(req).uid)))
 
   // type 1: friend applications received; type 3: likes and comments on the caller's posts,
   // which count as read once they have been listed
@@ -25,7 +26,7 @@ export default (async (app, { db }) => {
     if (kind === 1) {
       const mine = friendApplications(db).filter((a) => a.toUid === uid && db.users.has(a.fromUid)).sort(newestFirst)
       const page = pageOf(mine, pageNum, pageSize)
-      return ok({
+      return ok<PageResult<Notice>>({
         ...page,
         records: page.records.map((a) => {
           const who = publicView(db.users.get(a.fromUid)!)
@@ -36,7 +37,7 @@ export default (async (app, { db }) => {
     if (kind === 3) {
       const mine = postNotices(db).filter((n) => n.toUid === uid).sort(newestFirst)
       const page = pageOf(mine, pageNum, pageSize)
-      const records = page.records.map((n) => {
+      const records = page.records.map((n): Notice => {
         n.read = true
         const from = db.users.get(n.fromUid)
         return {
@@ -50,7 +51,7 @@ export default (async (app, { db }) => {
           trendsContent: n.trendsContent,
         }
       })
-      return ok({ ...page, records })
+      return ok<PageResult<Notice>>({ ...page, records })
     }
     return fail(400, '消息类型无效')
   })

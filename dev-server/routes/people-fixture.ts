@@ -39,7 +39,7 @@ export interface Cast {
 
 export async function makeCast(): Promise<Cast> {
   const db = createDb()
-  const make = (who: Who, i: number, profile: Record<string, any> = {}) =>
+  const make = (who: Who, i: number, profile: Record<string, unknown> = {}) =>
     withPrivateFields(addUser(db, { mobile: '1380000007' + i, profile: { username: who, avatar: `/files/${who}.jpg`, gender: 1 + (i % 2), tagStr: [{ basicDataId: 1, label: '摄影', type: 1, iconUrl: '' }], ...profile } }))
   const users = {
     applicant: make('applicant', 1),
@@ -56,6 +56,6 @@ export async function makeCast(): Promise<Cast> {
 }
 
 /** The sheet the answers screen sends: the recipient's questions with the chosen letters. */
-export function sheet(letters: (string | undefined)[], questions: Record<string, any>[] = QUESTIONS) {
+export function sheet(letters: (string | undefined)[], questions: Record<string, unknown>[] = QUESTIONS) {
   return questions.map((q, i) => (letters[i] ? { ...q, answer: `${letters[i]}:${q['value' + letters[i]]}` } : { ...q }))
 }

@@ -1,4 +1,5 @@
 // questionBank/… : the bank of ready-made questions in categories, and each user's own questions.
+import type { BankQuestion as BankQuestionView, PageResult, QuestionType } from '@/api/types'
 import type { Family } from './index.ts'
 import { clampInt, fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import { table, type Db } from '../db.ts'
@@ -106,7 +107,7 @@ function idsUnder(categories: QuestionCategory[], id: number): Set<number> | nul
 export default (async (app, { db }) => {
   const signedIn = { preHandler: requireUser(db) }
 
-  app.get('/queryQuestionType', signedIn, async () => ok(structuredClone(questionBank(db).categories)))
+  app.get('/queryQuestionType', signedIn, async () => ok<QuestionType[]>(structuredClone(questionBank(db).categories)))
 
   // type 1: system questions, optionally of one category and its sub-categories; type 2: the caller's own
   app.post('/queryQuestionBank', signedIn, async (req) => {
@@ -114,7 +115,7 @@ export default (async (app, { db }) => {
     const kind = clampInt(type, 0, 0, 9)
     if (kind === 2) {
       const own = ownQuestions(db).get(me(req).uid) ?? []
-      return ok(pageOf(own.map(asBankRecord), pageNum, pageSize))
+      return ok<PageResult<BankQuestionView>>(pageOf(own.map(asBankRecord), pageNum, pageSize))
     }
     if (kind !== 1) return fail(400, '题库类型错误')
     const bank = questionBank(db)
@@ -126,6 +127,6 @@ export default (async (app, { db }) => {
       if (!ids) return fail(400, '分类不存在')
       list = list.filter((q) => ids.has(q.problemTypeId))
     }
-    return ok(pageOf(list, pageNum, pageSize))
+    return ok<PageResult<BankQuestionView>>(pageOf(list, pageNum, pageSize))
   })
 }) as Family

@@ -1,4 +1,6 @@
 // trends/… activities: the square's list, publishing, one activity and enrolling in it.
+import type * as trendsApi from '@/api/trends'
+import type { ResultOf } from '@/api/client'
 import type { FastifyInstance } from 'fastify'
 import { fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import type { Db } from '../db.ts'
@@ -41,14 +43,14 @@ export async function activityRoutes(app: FastifyInstance, db: Db): Promise<void
     const { pageNum, pageSize } = input(req)
     const all = [...activitiesTable(db).values()].sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
     const page = pageOf(all, pageNum, pageSize)
-    return ok({ ...page, records: page.records.map(activityView) })
+    return ok<ResultOf<typeof trendsApi.activityList>>({ ...page, records: page.records.map(activityView) })
   })
 
   app.post('/activityDetails', async (req) => {
     const id = parseId(input(req).id)
     if (id === undefined) return fail(1, '缺少活动id')
     const activity = activitiesTable(db).get(id)
-    return activity ? ok(activityView(activity)) : fail(1, '活动不存在')
+    return activity ? ok<ResultOf<typeof trendsApi.activityDetails>>(activityView(activity)) : fail(1, '活动不存在')
   })
 
   // the organiser is the caller; the description is stored sanitised
@@ -69,7 +71,7 @@ export async function activityRoutes(app: FastifyInstance, db: Db): Promise<void
     const userNum = capOf(body.userNum)
     if (userNum === undefined) return fail(1, '参与人数无效')
 
-    const coverImage = blank(body.coverImage) ? '' : body.coverImage
+    const coverImage = blank(body.coverImage) ? '' : String(body.coverImage)
     if (coverImage && !isStoredPicture(db, req, coverImage)) return fail(1, '封面图片无效')
 
     if (typeof body.content !== 'string' || !body.content) return fail(1, '内容不能为空')
@@ -82,12 +84,12 @@ export async function activityRoutes(app: FastifyInstance, db: Db): Promise<void
       title,
       coverImage,
       address,
-      activityTime: body.activityTime,
+      activityTime: String(body.activityTime),
       userNum,
       cost: DEFAULT_COST,
       content,
     })
-    return ok({ id: activity.id }, { msg: '发布成功' })
+    return ok<ResultOf<typeof trendsApi.addActivity>>({ id: activity.id }, { msg: '发布成功' })
   })
 
   // one enrolment per user, none by the organiser, none past the cap or the activity's time
@@ -106,6 +108,6 @@ export async function activityRoutes(app: FastifyInstance, db: Db): Promise<void
     if (activity.userNum !== null && enrolledCount(db, id) >= activity.userNum) return fail(1, '报名人数已满')
     if (!set) all.set(id, (set = new Set()))
     set.add(uid)
-    return ok({ id, enrollCount: set.size }, { msg: '报名成功' })
+    return ok<ResultOf<typeof trendsApi.activityEnroll>>({ id, enrollCount: set.size }, { msg: '报名成功' })
   })
 }

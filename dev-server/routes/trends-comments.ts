@@ -1,5 +1,7 @@
 // trends/… comments: a post's comments with one level of replies, written and deleted by
 // the signed-in user.
+import type * as trendsApi from '@/api/trends'
+import type { ResultOf } from '@/api/client'
 import type { FastifyInstance } from 'fastify'
 import { fail, input, me, ok, requireUser } from '../envelope.ts'
 import { userByToken, type Db } from '../db.ts'
@@ -29,7 +31,7 @@ export async function commentRoutes(app: FastifyInstance, db: Db): Promise<void>
     const trendsId = parseId(input(req).trendsId)
     if (trendsId === undefined) return fail(1, '缺少动态id')
     if (!trendsTable(db).has(trendsId)) return fail(1, '动态不存在')
-    return ok(commentViews(db, trendsId, userByToken(db, req.headers.token)?.uid))
+    return ok<ResultOf<typeof trendsApi.commentDetail>>(commentViews(db, trendsId, userByToken(db, req.headers.token)?.uid))
   })
 
   app.post('/addComment', signedIn, async (req) => {
@@ -74,7 +76,7 @@ export async function commentRoutes(app: FastifyInstance, db: Db): Promise<void>
       trendsImage: trendPicture(trend),
       trendsContent: trend.content ?? '',
     })
-    return ok({ id: comment.id, commentCount: commentCount(db, trendsId) }, { msg: '评论成功' })
+    return ok<ResultOf<typeof trendsApi.addComment>>({ id: comment.id, commentCount: commentCount(db, trendsId) }, { msg: '评论成功' })
   })
 
   // only its author may delete a comment; its replies go with it
@@ -88,7 +90,7 @@ export async function commentRoutes(app: FastifyInstance, db: Db): Promise<void>
     if (comment.commentUserId !== uid && trendsTable(db).get(comment.trendsId)?.userId !== uid) return fail(1, '只能删除自己的评论')
     const gone = new Set(removeComment(db, id))
     dropPostNotices(db, (n) => n.commentId !== undefined && gone.has(n.commentId))
-    return ok({ commentCount: commentCount(db, comment.trendsId) }, { msg: '删除成功' })
+    return ok<ResultOf<typeof trendsApi.deleteComment>>({ commentCount: commentCount(db, comment.trendsId) }, { msg: '删除成功' })
   })
 
   // one like per user and comment; the count is the size of the set
@@ -101,7 +103,7 @@ export async function commentRoutes(app: FastifyInstance, db: Db): Promise<void>
     if (!set) all.set(id, (set = new Set()))
     if (set.has(me(req).uid)) return fail(1, '已经点过赞了')
     set.add(me(req).uid)
-    return ok({ id, isLike: true, likeCount: set.size })
+    return ok<ResultOf<typeof trendsApi.likeComment>>({ id, isLike: true, likeCount: set.size })
   })
 
   app.post('/cancelLikeComment', signedIn, async (req) => {
@@ -110,6 +112,6 @@ export async function commentRoutes(app: FastifyInstance, db: Db): Promise<void>
     if (!trendComments(db).has(id)) return fail(1, '评论不存在')
     const set = commentLikes(db).get(id)
     if (!set?.delete(me(req).uid)) return fail(1, '还没有点赞')
-    return ok({ id, isLike: false, likeCount: set.size })
+    return ok<ResultOf<typeof trendsApi.cancelLikeComment>>({ id, isLike: false, likeCount: set.size })
   })
 }

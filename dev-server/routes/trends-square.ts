@@ -1,5 +1,7 @@
 // trends/… of the community square: its two post lists, the pinned posts of its carousel,
 // publishing, one post's details and deleting one's own post.
+import type * as trendsApi from '@/api/trends'
+import type { ResultOf } from '@/api/client'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import { userByToken, type Db } from '../db.ts'
@@ -82,7 +84,7 @@ export async function squareRoutes(app: FastifyInstance, db: Db): Promise<void> 
       keep = (t) => all(t) && friends.has(db.users.get(t.userId)?.imUuid ?? '')
     }
     const page = pageOf([...trendsTable(db).values()].filter(keep).sort(newestFirst), pageNum, pageSize)
-    return ok({ ...page, records: page.records.map((t) => trendView(db, t, viewer?.uid)) })
+    return ok<ResultOf<typeof trendsApi.trendsList>>({ ...page, records: page.records.map((t) => trendView(db, t, viewer?.uid)) })
   })
 
   // the carousel: pinned posts of people, newest first
@@ -93,7 +95,7 @@ export async function squareRoutes(app: FastifyInstance, db: Db): Promise<void> 
       .filter((t) => Number(t.postTop) === 1 && db.users.has(t.userId) && !shielded?.has(t.id))
       .sort(newestFirst)
       .slice(0, TOP_POSTS)
-    return ok(top.map((t) => trendView(db, t, viewer?.uid)))
+    return ok<ResultOf<typeof trendsApi.topTrendsList>>(top.map((t) => trendView(db, t, viewer?.uid)))
   })
 
   app.post('/trendsDetails', async (req) => {
@@ -101,7 +103,7 @@ export async function squareRoutes(app: FastifyInstance, db: Db): Promise<void> 
     if (id === undefined) return fail(1, '缺少动态id')
     const trend = trendsTable(db).get(id)
     if (!trend) return fail(1, '动态不存在')
-    return ok(trendView(db, trend, viewerOf(req)?.uid))
+    return ok<ResultOf<typeof trendsApi.trendsDetails>>(trendView(db, trend, viewerOf(req)?.uid))
   })
 
   // the author is the caller; counts, pinning and the like are the server's
@@ -127,7 +129,7 @@ export async function squareRoutes(app: FastifyInstance, db: Db): Promise<void> 
       postTop: 0,
       address: typeof author.profile.currentResidenceCity === 'string' ? author.profile.currentResidenceCity : '',
     })
-    return ok({ id: trend.id }, { msg: '发布成功' })
+    return ok<ResultOf<typeof trendsApi.addTrends>>({ id: trend.id }, { msg: '发布成功' })
   })
 
   // only the author deletes a post; official posts have none

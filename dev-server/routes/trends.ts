@@ -1,5 +1,7 @@
 // trends/… : posts. Shares, likes and shields here; the comments in trends-comments.ts, the
 // square's lists and publishing in trends-square.ts, activities in trends-activities.ts.
+import type * as trendsApi from '@/api/trends'
+import type { ResultOf } from '@/api/client'
 import type { Family } from './index.ts'
 import { fail, input, me, ok, requireUser } from '../envelope.ts'
 import { parseId, repostLog, trendLikes, trendPicture, trendShields, trendsTable } from '../posts.ts'
@@ -17,7 +19,7 @@ export default (async (app, { db }) => {
   await activityRoutes(app, db)
 
   /** The post named by the body's `id`, or the refusal to answer. */
-  const postOf = (body: Record<string, any>) => {
+  const postOf = (body: Record<string, unknown>) => {
     const id = parseId(body.id)
     if (id === undefined) return { refusal: fail(1, '缺少动态id') }
     const trend = trendsTable(db).get(id)
@@ -29,7 +31,7 @@ export default (async (app, { db }) => {
     if (!trend) return refusal
     trend.repostCount = (Number(trend.repostCount) || 0) + 1
     repostLog(db).push({ trendsId: trend.id, uid: me(req).uid, at: Date.now() })
-    return ok({ id: trend.id, repostCount: trend.repostCount })
+    return ok<ResultOf<typeof trendsApi.repost>>({ id: trend.id, repostCount: trend.repostCount })
   })
 
   // likes ride on the collection endpoints; the body is the whole post as the app holds it
@@ -51,7 +53,7 @@ export default (async (app, { db }) => {
       trendsImage: trendPicture(trend),
       trendsContent: trend.content ?? '',
     })
-    return ok({ id: trend.id, isLikes: 1, likesCount: set.size })
+    return ok<ResultOf<typeof trendsApi.addCollection>>({ id: trend.id, isLikes: 1, likesCount: set.size })
   })
 
   app.post('/cancelCollection', signedIn, async (req) => {
@@ -61,7 +63,7 @@ export default (async (app, { db }) => {
     const set = trendLikes(db).get(trend.id)
     if (!set?.delete(uid)) return fail(1, '还没有点赞')
     dropPostNotices(db, (n) => n.type === 1 && n.trendsId === trend.id && n.fromUid === uid)
-    return ok({ id: trend.id, isLikes: 0, likesCount: set.size })
+    return ok<ResultOf<typeof trendsApi.cancelCollection>>({ id: trend.id, isLikes: 0, likesCount: set.size })
   })
 
   // the caller's feed leaves the post out from now on

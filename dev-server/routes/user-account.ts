@@ -1,4 +1,6 @@
 // user/… the caller's own questions, the bound phone number, feedback and account cancellation.
+import type * as userApi from '@/api/user'
+import type { ResultOf } from '@/api/client'
 import type { FastifyInstance } from 'fastify'
 import { fail, input, me, ok, requireUser } from '../envelope.ts'
 import { endSignIns, table, type Db } from '../db.ts'
@@ -63,7 +65,7 @@ export async function accountRoutes(app: FastifyInstance, db: Db): Promise<void>
 
   app.post('/userProblemDetails', signedIn, async (req) => {
     const q = ownQuestion(db, me(req).uid, input(req).id)
-    return q ? ok({ ...q }) : fail(400, '问题不存在')
+    return q ? ok<ResultOf<typeof userApi.userProblemDetails>>({ ...q }) : fail(400, '问题不存在')
   })
 
   app.post('/addUserProblem', signedIn, async (req) => {
@@ -73,7 +75,7 @@ export async function accountRoutes(app: FastifyInstance, db: Db): Promise<void>
     const own = ownQuestions(db)
     const q: OwnQuestion = { id: ownQuestionSeq(db).next++, ...taken.fields }
     own.set(uid, [...(own.get(uid) ?? []), q])
-    return ok({ id: q.id }, { msg: '提交成功' })
+    return ok<ResultOf<typeof userApi.addUserProblem>>({ id: q.id }, { msg: '提交成功' })
   })
 
   app.post('/updateUserProblem', signedIn, async (req) => {

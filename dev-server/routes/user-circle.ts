@@ -1,5 +1,8 @@
 // user/… the own page's lists: the caller's posts, liked posts and activities, and the
 // caller's follows and fans with the relation each way.
+import type * as userApi from '@/api/user'
+import type { ResultOf } from '@/api/client'
+import type { FollowEntry } from '@/api/types'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { clampInt, fail, input, me, ok, pageOf, requireUser } from '../envelope.ts'
 import { publicView, type Db, type UserRecord } from '../db.ts'
@@ -16,12 +19,13 @@ export const CIRCLE_OWN_POSTS = 3
 export const FOLLOW_PAGE_SIZE = 20
 
 /** A user as the follow and fan lists draw them, seen by `viewer`. */
-export function followEntry(db: Db, u: UserRecord, viewer: number): Record<string, any> {
+export function followEntry(db: Db, u: UserRecord, viewer: number): FollowEntry {
   const pub = publicView(u)
   const hasFollow = isFollowing(db, viewer, u.uid) ? 1 : 0
   const followsBack = isFollowing(db, u.uid, viewer) ? 1 : 0
   return {
     ...pub,
+    uid: u.uid,
     username: typeof pub.username === 'string' ? pub.username : '',
     avatar: typeof pub.avatar === 'string' ? pub.avatar : '',
     nameTags: typeof pub.nameTags === 'string' ? pub.nameTags : '',
@@ -74,7 +78,7 @@ export async function circleRoutes(app: FastifyInstance, db: Db): Promise<void> 
         .filter((t) => (kind === CIRCLE_OWN_POSTS ? t.userId === uid : (likes.get(t.id)?.has(uid) ?? false)))
         .sort(newestFirst)
       const page = pageOf(posts, pageNum, pageSize)
-      return ok({ trendsResponsePage: { ...page, records: page.records.map((t) => trendView(db, t, uid)) } })
+      return ok<ResultOf<typeof userApi.userCircle>>({ trendsResponsePage: { ...page, records: page.records.map((t) => trendView(db, t, uid)) } })
     }
     if (kind === CIRCLE_ACTIVITIES) {
       // those the caller organises and those they enrolled in
@@ -83,7 +87,7 @@ export async function circleRoutes(app: FastifyInstance, db: Db): Promise<void> 
         .filter((a) => a.userId === uid || (joined.get(a.id)?.has(uid) ?? false))
         .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
       const page = pageOf(mine, pageNum, pageSize)
-      return ok({ activityResponsePage: { ...page, records: page.records.map(activityView) } })
+      return ok<ResultOf<typeof userApi.userCircle>>({ activityResponsePage: { ...page, records: page.records.map(activityView) } })
     }
     return fail(400, '列表类型无效')
   })
@@ -95,7 +99,8 @@ export async function circleRoutes(app: FastifyInstance, db: Db): Promise<void> 
       .map((id) => db.users.get(id))
       .filter((u): u is UserRecord => u !== undefined)
     const page = lastPageOf(people, input(req).page)
-    return ok({ ...page, data: page.data.map((u) => followEntry(db, u, who.uid)) })
+    // the follow and the fans list answer alike
+    return ok<ResultOf<typeof userApi.followList>>({ ...page, data: page.data.map((u) => followEntry(db, u, who.uid)) })
   }
 
   // the users the caller follows, the newest follow first

@@ -1,4 +1,6 @@
 // user/… follows: one follow per pair of users, never of oneself.
+import type * as userApi from '@/api/user'
+import type { ResultOf } from '@/api/client'
 import type { FastifyInstance } from 'fastify'
 import { fail, input, me, ok, requireUser } from '../envelope.ts'
 import type { Db } from '../db.ts'
@@ -22,7 +24,7 @@ export async function followRoutes(app: FastifyInstance, db: Db): Promise<void> 
     const { id, refusal } = targetOf(input(req).id, uid)
     if (id === undefined) return refusal
     if (!addFollow(db, uid, id)) return fail(400, '已经关注过了')
-    return ok({ id, isFollow: true }, { msg: '已关注' })
+    return ok<ResultOf<typeof userApi.addFollow>>({ id, isFollow: true }, { msg: '已关注' })
   })
 
   app.post('/cancelFollow', signedIn, async (req) => {
@@ -30,6 +32,6 @@ export async function followRoutes(app: FastifyInstance, db: Db): Promise<void> 
     const { id, refusal } = targetOf(input(req).id, uid)
     if (id === undefined) return refusal
     if (!removeFollow(db, uid, id)) return fail(400, '还没有关注')
-    return ok({ id, isFollow: false }, { msg: '已取消关注' })
+    return ok<ResultOf<typeof userApi.cancelFollow>>({ id, isFollow: false }, { msg: '已取消关注' })
   })
 }

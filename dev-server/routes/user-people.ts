@@ -1,5 +1,7 @@
 // user/… another user: the public record with follow counts, and that user's posts.
 // Both answer without a sign-in too; a signed-in caller gets their own follows and likes.
+import type * as userApi from '@/api/user'
+import type { ResultOf } from '@/api/client'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, input, ok, pageOf } from '../envelope.ts'
 import { userByToken, type Db, type UserRecord } from '../db.ts'
@@ -20,7 +22,7 @@ export const viewerOf = (db: Db, req: FastifyRequest): number | undefined => use
 export async function peopleRoutes(app: FastifyInstance, db: Db): Promise<void> {
   app.get('/userInfoById', async (req) => {
     const u = namedUser(db, input(req).uid)
-    return u ? ok(personView(db, u, viewerOf(db, req))) : fail(400, '用户不存在')
+    return u ? ok<ResultOf<typeof userApi.userInfoById>>(personView(db, u, viewerOf(db, req))) : fail(400, '用户不存在')
   })
 
   // the user's posts, pinned ones first, then newest first
@@ -31,6 +33,6 @@ export async function peopleRoutes(app: FastifyInstance, db: Db): Promise<void> 
     const viewer = viewerOf(db, req)
     const list = [...trendsTable(db).values()].filter((t) => t.userId === u.uid).sort(pinnedThenNewest)
     const page = pageOf(list, pageNum, pageSize)
-    return ok({ ...page, records: page.records.map((t) => trendView(db, t, viewer)) })
+    return ok<ResultOf<typeof userApi.userTrendsById>>({ ...page, records: page.records.map((t) => trendView(db, t, viewer)) })
   })
 }

@@ -127,7 +127,7 @@ export const MEDIA_REFUSED = { avatar: '头像无效', voiceUrl: '语音无效',
  * files (or "" where it may be empty), so that no record makes its viewers fetch from elsewhere;
  * an address the profile already holds passes again, as the app posts the whole record back.
  */
-export function profileMediaRefusal(changes: Record<string, unknown>, current: Record<string, any>, rules: ProfileMediaRules): string | null {
+export function profileMediaRefusal(changes: Record<string, unknown>, current: Record<string, unknown>, rules: ProfileMediaRules): string | null {
   const fine = (url: unknown, kind: MediaKind, held: unknown[]) => typeof url === 'string' && (held.includes(url) || rules.stored(url, kind))
   const list = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter((e) => e && typeof e === 'object') : [])
 

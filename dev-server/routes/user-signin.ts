@@ -1,4 +1,6 @@
 // user/… sign-in, passwords, the agreement texts and the fixed choice lists.
+import type * as userApi from '@/api/user'
+import type { ResultOf } from '@/api/client'
 import type { FastifyInstance } from 'fastify'
 import { clampInt, fail, input, me, ok, requireUser } from '../envelope.ts'
 import { addUser, endSignIns, issueToken, table, userByToken, type Db, type UserRecord } from '../db.ts'
@@ -138,11 +140,11 @@ export async function signInRoutes(app: FastifyInstance, db: Db): Promise<void> 
   app.get('/queryRichText', async (req) => {
     const type = clampInt(input(req).type, 0, 0, 99)
     const html = richTexts()[type]
-    return html === undefined ? fail(400, '内容不存在') : ok({ type, text: html })
+    return html === undefined ? fail(400, '内容不存在') : ok<ResultOf<typeof userApi.queryRichText>>({ type, text: html })
   })
 
   app.get('/getBasicData', async (req) => {
     const type = clampInt(input(req).type, 0, 0, 99)
-    return ok((BASIC_DATA[type] ?? []).map((item) => ({ ...item })))
+    return ok<ResultOf<typeof userApi.getBasicData>>((BASIC_DATA[type] ?? []).map((item) => ({ ...item })))
   })
 }

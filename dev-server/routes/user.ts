@@ -1,4 +1,6 @@
 // user/… : the signed-in user's own record and device registration.
+import type * as userApi from '@/api/user'
+import type { ResultOf } from '@/api/client'
 import type { Family } from './index.ts'
 import { fail, input, me, ok, requireUser } from '../envelope.ts'
 import { ownView } from '../db.ts'
@@ -26,13 +28,13 @@ export default (async (app, { db }) => {
   // the counts come from the follow relation, so they agree with the follow and fan lists
   app.get('/userInfo', signedIn, async (req) => {
     const user = me(req)
-    return ok({ ...ownView(user), ...followCounts(db, user.uid) })
+    return ok<ResultOf<typeof userApi.userInfo>>({ ...ownView(user), ...followCounts(db, user.uid) })
   })
 
   // province, city and district of "latitude,longitude": the nearest known city
   app.get('/reverseAddressResolution', signedIn, async (req) => {
     const found = reverseAddress(input(req).location)
-    return found.ok ? ok(found.place) : fail(400, found.msg)
+    return found.ok ? ok<ResultOf<typeof userApi.reverseAddressResolution>>(found.place) : fail(400, found.msg)
   })
 
   // the push client id of the caller's phone; "" clears it at sign-out

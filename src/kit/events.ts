@@ -1,5 +1,8 @@
 // App-wide events: one bus shared by pages, sub-windows and the store.
-export type Listener = (...args: any[]) => void
+/** A listener names the payload it expects; the bus hands on what the emitter sent, unchecked. */
+export type Listener = (...args: never[]) => void
+type Call = (...args: unknown[]) => void
+type Once = Call & { original?: Listener }
 
 const listeners = new Map<string, Set<Listener>>()
 
@@ -11,12 +14,12 @@ export function on(name: string, fn: Listener): () => void {
 }
 
 export function once(name: string, fn: Listener): () => void {
-  const wrapper: Listener = (...args) => {
+  const wrapper: Once = (...args) => {
     off(name, wrapper)
-    fn(...args)
+    ;(fn as Call)(...args)
   }
   // lets off(name, fn) remove a pending once-listener too
-  ;(wrapper as any).original = fn
+  wrapper.original = fn
   return on(name, wrapper)
 }
 
@@ -28,17 +31,17 @@ export function off(name: string, fn?: Listener): void {
     listeners.delete(name)
     return
   }
-  for (const l of set) if (l === fn || (l as any).original === fn) set.delete(l)
+  for (const l of set) if (l === fn || (l as Once).original === fn) set.delete(l)
   if (!set.size) listeners.delete(name)
 }
 
-export function emit(name: string, ...args: any[]): void {
+export function emit(name: string, ...args: unknown[]): void {
   const set = listeners.get(name)
   if (!set) return
   // a listener may remove itself or others while we run
   for (const l of [...set]) {
     try {
-      l(...args)
+      ;(l as Call)(...args)
     } catch (err) {
       console.error(`listener of "${name}" failed`, err)
     }

@@ -1,6 +1,6 @@
 // Page lifecycle hooks, registered from a page's setup (or any component inside the page).
 import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { HookName, PageEntry } from './router'
+import type { HookName, PageEntry, PageHook } from './router'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -9,7 +9,7 @@ function current(): PageEntry | undefined {
   return inject(PAGE_KEY, undefined)
 }
 
-function register(name: HookName, fn: (arg?: any) => void) {
+function register(name: HookName, fn: PageHook) {
   const entry = current()
   if (!entry) {
     console.warn(`on${name[0].toUpperCase()}${name.slice(1)} used outside a page`)

@@ -13,14 +13,14 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export interface RequestOptions {
   url: string
   method?: Method
-  data?: Record<string, any> | string
+  data?: object | string
   header?: Record<string, string>
   timeout?: number
   /** 'text' hands the body over unparsed */
   dataType?: 'json' | 'text'
 }
 
-export interface Response<T = any> {
+export interface Response<T = unknown> {
   statusCode: number
   data: T | undefined
   header: Record<string, string>
@@ -28,7 +28,7 @@ export interface Response<T = any> {
   errMsg?: string
 }
 
-function withQuery(url: string, data: Record<string, any>): string {
+function withQuery(url: string, data: object): string {
   const qs = new URLSearchParams()
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined || v === null) continue
@@ -51,7 +51,7 @@ async function send(url: string, init: RequestInit, timeout: number, dataType: '
     const text = await res.text()
     const header: Record<string, string> = {}
     res.headers.forEach((v, k) => (header[k] = v))
-    let data: any = text
+    let data: unknown = text
     if (dataType === 'json' && text) {
       try {
         data = JSON.parse(text)
@@ -67,7 +67,7 @@ async function send(url: string, init: RequestInit, timeout: number, dataType: '
   }
 }
 
-export function request<T = any>(opts: RequestOptions): Promise<Response<T>> {
+export function request<T = unknown>(opts: RequestOptions): Promise<Response<T>> {
   const method = opts.method ?? 'GET'
   const header: Record<string, string> = { ...(opts.header ?? {}) }
   let url = opts.url
@@ -78,7 +78,7 @@ export function request<T = any>(opts: RequestOptions): Promise<Response<T>> {
     body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
     if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['content-type'] = 'application/json'
   }
-  return send(url, { method, headers: header, body }, opts.timeout ?? defaultTimeout, opts.dataType ?? 'json')
+  return send(url, { method, headers: header, body }, opts.timeout ?? defaultTimeout, opts.dataType ?? 'json') as Promise<Response<T>>
 }
 
 export interface UploadOptions {

@@ -25,6 +25,8 @@ const NO_PAGES: PageSource = {
 let pages: PageSource = NO_PAGES
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
+/** A page hook names the argument its event brings (the scroll offset, or nothing). */
+export type PageHook = (arg: never) => void
 
 export interface SubwindowState {
   id: string
@@ -39,7 +41,7 @@ export interface PageEntry {
   query: Record<string, string>
   component: Component
   subwindows: SubwindowState[]
-  hooks: { [K in HookName]: Set<(arg?: any) => void> }
+  hooks: { [K in HookName]: Set<PageHook> }
   /** the page's scroll box, set by its host */
   scroller?: HTMLElement
   refreshing: boolean
@@ -83,7 +85,7 @@ export function fire(entry: PageEntry | undefined, name: HookName, arg?: unknown
   if (!entry) return
   for (const fn of [...entry.hooks[name]]) {
     try {
-      fn(arg)
+      ;(fn as (a?: unknown) => void)(arg)
     } catch (err) {
       console.error(`page ${entry.path}: ${name} handler failed`, err)
     }

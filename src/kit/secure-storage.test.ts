@@ -98,8 +98,9 @@ describe('secure storage', () => {
     const s = createSecureStorage(fakeDisk().backend)
     await s.init()
     s.set('IMconfig', { access_token: 'x' })
-    s.get('IMconfig').access_token = 'changed'
-    expect(s.get('IMconfig').access_token).toBe('x')
+    const token = () => s.get('IMconfig') as { access_token: string }
+    token().access_token = 'changed'
+    expect(token().access_token).toBe('x')
   })
 
   it('keeps writes made before init finished over older values on disk', async () => {

@@ -85,7 +85,7 @@ function errName(err: unknown): string {
 
 export interface SecureStorage {
   init(): Promise<void>
-  get<T = any>(key: string): T | ''
+  get<T = unknown>(key: string): T | ''
   set(key: string, value: unknown): void
   remove(key: string): void
   /** resolves when every write so far has been persisted (or has failed) */

@@ -11,7 +11,7 @@ function backend(): Storage | null {
   }
 }
 
-export function getStorageSync<T = any>(key: string): T | '' {
+export function getStorageSync<T = unknown>(key: string): T | '' {
   let raw: string | null | undefined
   try {
     raw = backend()?.getItem(PREFIX + key)

@@ -2,19 +2,30 @@
 // them. The domains are joined into one flat store, so every name stays at the top level.
 import type { ActionTree, GetterTree, MutationTree, Plugin, StoreOptions } from 'vuex'
 
+/** A domain reads its own state only; a plugin sees the whole store. */
 export interface StoreDomain<S extends object> {
   name: string
   state: () => S
-  getters?: GetterTree<S, any>
+  getters?: GetterTree<S, unknown>
   mutations?: MutationTree<S>
-  actions?: ActionTree<S, any>
-  plugins?: Plugin<any>[]
+  actions?: ActionTree<S, unknown>
+  plugins?: Plugin<never>[]
 }
 
-export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+/** A domain as the join sees it: only its names count there; each is checked where it is written. */
+interface JoinedDomain {
+  name: string
+  state: () => object
+  getters?: object
+  mutations?: object
+  actions?: object
+  plugins?: readonly unknown[]
+}
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Joins the domains into one store's options; two domains claiming one name is a fault, not an override. */
-export function composeDomains<S extends object>(domains: StoreDomain<any>[]): Required<Pick<StoreOptions<S>, 'getters' | 'mutations' | 'actions' | 'plugins'>> & { state: () => S } {
+export function composeDomains<S extends object>(domains: readonly JoinedDomain[]): Required<Pick<StoreOptions<S>, 'getters' | 'mutations' | 'actions' | 'plugins'>> & { state: () => S } {
   const owner = new Map<string, string>()
   const claim = (kind: string, names: string[], domain: string) => {
     for (const n of names) {
@@ -35,7 +46,7 @@ export function composeDomains<S extends object>(domains: StoreDomain<any>[]): R
     Object.assign(getters, d.getters)
     Object.assign(mutations, d.mutations)
     Object.assign(actions, d.actions)
-    plugins.push(...(d.plugins ?? []))
+    plugins.push(...((d.plugins ?? []) as Plugin<S>[]))
   }
   const state = (): S => {
     const whose = new Map<string, string>()

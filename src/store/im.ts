@@ -1,4 +1,5 @@
 // The IM sign-in, the last live messages, the groups lost in this run, and the contacts' cards.
+import * as groupApi from '@/api/group'
 import type { ImConnection, ImMessage } from '@/kit/im/types'
 import { navigateTo } from '@/kit/router'
 import { $H } from '@/utils/request'
@@ -155,7 +156,7 @@ export function imDomain(services: { im: () => ImConnection | Promise<ImConnecti
           const res = await conn.getContacts()
           const names = (Array.isArray(res?.data) ? res.data : []).map((c) => c?.userId).filter((n) => typeof n === 'string' && n)
           if (!names.length) return
-          const ans = await $H.background.post('group/groupUserList', { userId: names })
+          const ans = await groupApi.groupUserList($H.background, { userId: names })
           if (ans.code === 0 && Array.isArray(ans.result)) setFriendList(ans.result)
         } catch (err) {
           logImFailure('contact list', err)
@@ -164,7 +165,7 @@ export function imDomain(services: { im: () => ImConnection | Promise<ImConnecti
 
       async updateGroupUserCount(_ctx, payload: { imGroupId: string; id?: number | string }) {
         try {
-          await $H.background.post('group/updateJoinGroupNum', payload)
+          await groupApi.updateJoinGroupNum($H.background, payload)
         } catch {
           // the answer is ignored
         }

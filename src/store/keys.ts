@@ -20,6 +20,7 @@ const STORAGE_KEYS = {
 const USER_PASSWORD = 'userInfo.password'
 
 import type { UserInfo } from '@/types/user'
+import type { UserCard } from '@/api/types'
 
 export type { UserInfo }
 
@@ -29,7 +30,7 @@ export interface IMconfig {
   user: { username: string; password: string }
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 // ---- sign-in token ----
 
@@ -76,7 +77,8 @@ export function readUserInfo(): UserInfo | '' {
   const record: UserInfo = { ...raw }
   delete record.password
   const kept = secureStorage.get(USER_PASSWORD)
-  if (isRecord(kept) && 'password' in kept) record.password = kept.password
+  // kept by this module, as the record's text
+  if (isRecord(kept) && 'password' in kept) record.password = kept.password as UserInfo['password']
   return record
 }
 
@@ -129,7 +131,8 @@ export function setPushClientId(id: string): void {
   setStorageSync(STORAGE_KEYS.pushClientId, id)
 }
 
-function readJsonList(key: string): any[] {
+// a stored list is read entry by entry by its caller: it may hold anything
+function readJsonList(key: string): unknown[] {
   let v: unknown = getStorageSync(key)
   if (typeof v === 'string' && v) {
     try {
@@ -142,20 +145,20 @@ function readJsonList(key: string): any[] {
 }
 
 /** Cards of friends: JSON text of a UserCard list. */
-export function getFriendList(): any[] {
+export function getFriendList(): unknown[] {
   return readJsonList(STORAGE_KEYS.friendList)
 }
 
-export function setFriendList(list: any[]): void {
+export function setFriendList(list: readonly UserCard[]): void {
   setStorageSync(STORAGE_KEYS.friendList, JSON.stringify(Array.isArray(list) ? list : []))
 }
 
 /** User ids blocked on this phone. */
-export function getLocalBlacklist(): any[] {
+export function getLocalBlacklist(): unknown[] {
   return readJsonList(STORAGE_KEYS.localBlacklist)
 }
 
-export function setLocalBlacklist(list: any[]): void {
+export function setLocalBlacklist(list: readonly (string | number)[]): void {
   setStorageSync(STORAGE_KEYS.localBlacklist, Array.isArray(list) ? list : [])
 }
 

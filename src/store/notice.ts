@@ -1,4 +1,5 @@
 // The unread counters the badges draw.
+import * as messageApi from '@/api/message'
 import { $H } from '@/utils/request'
 import { isRecord, type StoreDomain } from './domain'
 
@@ -53,7 +54,7 @@ export const noticeDomain = (): StoreDomain<NoticeState> => ({
   actions: {
     async getNoticeUnreadCount({ commit }) {
       try {
-        const ans = await $H.background.get<NoticeUnreadCounts>('message/queryUnReadNum')
+        const ans = await messageApi.queryUnReadNum($H.background)
         if (ans.code === 0 && isRecord(ans.result)) commit('setNoticeUnreadCount', ans.result)
       } catch {
         // the counters stay; a background call is only logged

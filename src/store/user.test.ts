@@ -87,8 +87,8 @@ describe('user record and credentials', () => {
   })
 
   it('helpers round-trip the plain keys and read corrupt lists as empty', () => {
-    keys.setFriendList([{ imUuid: 'a' }])
-    expect(keys.getFriendList()).toEqual([{ imUuid: 'a' }])
+    keys.setFriendList([{ uid: 1, imUuid: 'a' }])
+    expect(keys.getFriendList()).toEqual([{ uid: 1, imUuid: 'a' }])
     keys.setLocalBlacklist([5, '6'])
     expect(keys.getLocalBlacklist()).toEqual([5, '6'])
     localStorage.setItem('friendList', JSON.stringify('[{broken'))

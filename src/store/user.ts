@@ -1,4 +1,5 @@
 // The signed-in user's record, and the push id the backend keeps on it.
+import * as userApi from '@/api/user'
 import type { Store } from 'vuex'
 import { getSystemInfoSync } from '@/kit/system'
 import { $H } from '@/utils/request'
@@ -61,13 +62,13 @@ export const userDomain = (): StoreDomain<UserState> => ({
       const pushClientId = getPushClientId()
       if (!getToken() || !pushClientId) return false
       try {
-        const ans = await $H.background.get('user/userInfo')
+        const ans = await userApi.userInfo($H.background)
         if (ans.code !== 0) return false
         const sys = getSystemInfoSync()
         const mobileType = mobileTypeOf(sys.platform)
         const cid = isRecord(ans.result) ? ans.result.cid : ''
         if (cid && cid === pushClientId) return false
-        const upd = await $H.background.post('user/updateUserCid', { equipmentId: pushClientId, mobileType })
+        const upd = await userApi.updateUserCid($H.background, { equipmentId: pushClientId, mobileType })
         console.info(`push id update answered code ${upd.code}`)
         return true
       } catch {

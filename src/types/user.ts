@@ -4,7 +4,8 @@ export interface UserTag {
   basicDataId: number | string
   label: string
   type: number
-  iconUrl: string
+  /** absent on a tag picked from a list entry that had no icon */
+  iconUrl?: string
 }
 
 export interface UserImage {

@@ -34,6 +34,6 @@ export function parseTagList(raw: unknown): { label: string }[] {
   }
   if (!Array.isArray(v)) return []
   return v
-    .map((t) => (typeof t === 'string' ? { label: t } : t && typeof t === 'object' ? { label: String((t as any).label ?? (t as any).name ?? '') } : { label: '' }))
+    .map((t) => (typeof t === 'string' ? { label: t } : t && typeof t === 'object' ? { label: String((t as { label?: unknown; name?: unknown }).label ?? (t as { name?: unknown }).name ?? '') } : { label: '' }))
     .filter((t) => t.label !== '')
 }

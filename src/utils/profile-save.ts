@@ -1,6 +1,7 @@
 // Saves of the whole user record, one after another. Each save posts the record as the last
 // accepted save left it plus its own fields, so two quick edits of two fields never undo each
 // other; the store (and with it storage) takes the record only once the backend accepted it.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import type { UserInfo } from '@/types/user'
 
@@ -28,7 +29,7 @@ async function postNow(s: ProfileSaveServices, patch: Partial<UserInfo>, o: Save
   let msg = ''
   try {
     // the login password is set once, elsewhere: a profile save always sends it empty
-    const ans = await s.rest.post('user/userInfoEdit', { ...next, password: '' })
+    const ans = await userApi.userInfoEdit(s.rest, { ...next, password: '' })
     ok = ans.code === 0
     msg = ans.msg
   } catch {
@@ -50,7 +51,7 @@ async function postNow(s: ProfileSaveServices, patch: Partial<UserInfo>, o: Save
 /** Reads the record back; a failed read keeps the saved record the store already holds. */
 export async function rereadProfile(s: Pick<Services, 'rest' | 'user'>): Promise<boolean> {
   try {
-    const ans = await s.rest.get('user/userInfo')
+    const ans = await userApi.userInfo(s.rest)
     if (ans.code !== 0 || !ans.result || typeof ans.result !== 'object') return false
     s.user.set(ans.result as UserInfo)
     return true

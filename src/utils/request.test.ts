@@ -208,7 +208,7 @@ describe('$H answer handling', () => {
   })
 
   it('delivers the envelope of code 0 as the server sent it', async () => {
-    const r = await $H.get('user/userInfo')
+    const r = await $H.get<{ username: string }>('user/userInfo')
     expect(r.code).toBe(0)
     expect(r.result.username).toBe('alice')
   })
@@ -275,8 +275,8 @@ describe('$H.background: calls the person did not ask for', () => {
 
 describe('$H addresses and headers', () => {
   it('a path with or without a leading "/" reaches the same endpoint with the token', async () => {
-    const a = await $H.get('user/userInfo')
-    const b = await $H.get('/user/userInfo')
+    const a = await $H.get<{ uid: number }>('user/userInfo')
+    const b = await $H.get<{ uid: number }>('/user/userInfo')
     expect(a.result.uid).toBe(b.result.uid)
     expect(seen.map((s) => s.path)).toEqual(['/app/user/userInfo', '/app//user/userInfo'])
     expect(seen.every((s) => s.token === token)).toBe(true)
@@ -290,7 +290,7 @@ describe('$H addresses and headers', () => {
     expect(r.code).toBe(0)
     const d = await $H.request({ url: 'user/updateUserCid', method: 'post', data: { equipmentId: 'cid-10' } })
     expect(d.code).toBe(0)
-    expect((await $H.get('user/userInfo')).result.cid).toBe('cid-10')
+    expect((await $H.get<{ cid: string }>('user/userInfo')).result.cid).toBe('cid-10')
     // fields absent: no body and no JSON type; an empty record still goes as "{}"
     expect((await $H.post('t/body')).result).toEqual({ type: null, body: null })
     expect((await $H.post('t/body', {})).result).toEqual({ type: 'application/json', body: {} })
@@ -310,7 +310,7 @@ describe('$H addresses and headers', () => {
     ['another origin', () => otherBase + '/echo'],
     ['the same origin outside the backend base', () => base + '/outside'],
   ])('sends no token to %s', async (_what, url) => {
-    const r = await $H.get(url())
+    const r = await $H.get<{ token: string | null } | null>(url())
     expect(r.code).toBe(0)
     if (r.result) expect(r.result.token).toBeNull()
     for (const s of seen) expect(s.token).toBeUndefined()

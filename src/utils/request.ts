@@ -9,25 +9,14 @@ import { getToken, removeSession } from '@/store/keys'
 import { APP_EVENTS } from '@/store/events'
 import { $c } from './config'
 
-export interface AnswerEnvelope<T = any> {
+export interface AnswerEnvelope<T = unknown> {
   code: number
   msg: string
   result: T
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
-export interface PageResult<T = any> {
-  records: T[]
-  total: number
-  pages?: number
-  current?: number
-  size?: number
-}
-
-export interface LastPageResult<T = any> {
-  data: T[]
-  last_page: number
-}
+export type { PageResult, LastPageResult } from '@/api/types'
 
 /** The failure report of a call that did not end with an answer envelope. */
 export class RequestFailure extends Error {
@@ -44,7 +33,8 @@ export const REQUEST_FAILED_TEXT = '请求异常'
 
 export interface RequestArgs {
   url: string
-  data?: Record<string, any>
+  /** query fields of a GET, the JSON body otherwise */
+  data?: object
   header?: Record<string, string>
   method?: Method | Lowercase<Method>
 }
@@ -70,7 +60,7 @@ export function isBackendUrl(address: string): boolean {
 /** A call's address without its query, fit for a log line. */
 const routeOf = (url: string) => url.split('?')[0]
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function toast(title: string, duration?: number) {
   try {
@@ -157,22 +147,22 @@ async function handle(args: RequestArgs, quiet = false): Promise<AnswerEnvelope>
 /** How long an answer sent ahead waits for its screen's call. */
 export const EARLY_MS = 10_000
 const early = new Map<string, { token: string; at: number; answer: Promise<AnswerEnvelope> }>()
-const earlyKey = (method: Method, url: string, data: Record<string, any> | undefined) => `${method} ${url} ${JSON.stringify(data)}`
+const earlyKey = (method: Method, url: string, data: object | undefined) => `${method} ${url} ${JSON.stringify(data)}`
 
 /**
  * Sends now a call that a screen still on its way will make: that screen's identical call (same
  * method, path, data, no extra header) takes this answer instead of asking again, once, within
  * EARLY_MS and under the same sign-in. Failures show as the call's own would.
  */
-export function callEarly<T = any>(method: Method, url: string, data: Record<string, any> = {}): Promise<AnswerEnvelope<T>> {
-  const answer = handle({ url, data, method })
+export function callEarly<T = unknown>(method: Method, url: string, data: object = {}): Promise<AnswerEnvelope<T>> {
+  const answer = handle({ url, data, method }) as Promise<AnswerEnvelope<T>>
   // nobody may take it: its failure is not left unhandled
   answer.catch(() => {})
   early.set(earlyKey(method, url, data), { token: getToken(), at: Date.now(), answer })
   return answer
 }
 
-function send(method: Method, url: string, data: Record<string, any> | undefined, header: Record<string, string>): Promise<AnswerEnvelope> {
+function send(method: Method, url: string, data: object | undefined, header: Record<string, string>): Promise<AnswerEnvelope> {
   if (early.size && !Object.keys(header).length) {
     const key = earlyKey(method, url, data)
     const sent = early.get(key)
@@ -183,25 +173,25 @@ function send(method: Method, url: string, data: Record<string, any> | undefined
 }
 
 export const $H = {
-  request<T = any>(args: RequestArgs): Promise<AnswerEnvelope<T>> {
-    return handle(args)
+  request<T = unknown>(args: RequestArgs): Promise<AnswerEnvelope<T>> {
+    return handle(args) as Promise<AnswerEnvelope<T>>
   },
-  get<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return send('GET', url, data, header)
+  get<T = unknown>(url: string, data: object = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
+    return send('GET', url, data, header) as Promise<AnswerEnvelope<T>>
   },
-  post<T = any>(url: string, data?: Record<string, any>, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return send('POST', url, data, header)
+  post<T = unknown>(url: string, data?: object, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
+    return send('POST', url, data, header) as Promise<AnswerEnvelope<T>>
   },
-  delete<T = any>(url: string, data: Record<string, any> = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
-    return send('DELETE', url, data, header)
+  delete<T = unknown>(url: string, data: object = {}, header: Record<string, string> = {}): Promise<AnswerEnvelope<T>> {
+    return send('DELETE', url, data, header) as Promise<AnswerEnvelope<T>>
   },
   /** Calls the person did not ask for: failures are logged, never shown (see inBackground). */
   background: {
-    get<T = any>(url: string, data: Record<string, any> = {}, opts: BackgroundOptions = {}): Promise<AnswerEnvelope<T>> {
-      return inBackground({ url, data, method: 'GET' }, opts)
+    get<T = unknown>(url: string, data: object = {}, opts: BackgroundOptions = {}): Promise<AnswerEnvelope<T>> {
+      return inBackground({ url, data, method: 'GET' }, opts) as Promise<AnswerEnvelope<T>>
     },
-    post<T = any>(url: string, data: Record<string, any> = {}, opts: BackgroundOptions = {}): Promise<AnswerEnvelope<T>> {
-      return inBackground({ url, data, method: 'POST' }, opts)
+    post<T = unknown>(url: string, data: object = {}, opts: BackgroundOptions = {}): Promise<AnswerEnvelope<T>> {
+      return inBackground({ url, data, method: 'POST' }, opts) as Promise<AnswerEnvelope<T>>
     },
   },
 }

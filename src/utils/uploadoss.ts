@@ -1,5 +1,6 @@
 // Upload of a picked file to the object store as a signed browser form, with credentials
 // fetched for this one upload. Credentials, policy and signature are never kept or logged.
+import * as commonApi from '@/api/common'
 import dayjs from 'dayjs'
 import { md5, sha1 } from '@noble/hashes/legacy.js'
 import { hmac } from '@noble/hashes/hmac.js'
@@ -100,7 +101,7 @@ export async function uploadFile(filePath: string, file?: Blob): Promise<string>
 
   let creds: OssCredentials
   try {
-    const answer = await $H.get('common/oss_token')
+    const answer = await commonApi.ossToken($H)
     if (!answer || answer.code !== 0 || !isText(answer.AccessKeyId) || !isText(answer.AccessKeySecret) || !isText(answer.SecurityToken)) {
       return failed()
     }

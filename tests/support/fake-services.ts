@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import type { AnswerEnvelope } from '@/utils/request'
 import type { UserInfo } from '@/types/user'
 import type { Services } from '@/services'
+import type { Listener } from '@/kit/events'
 import type { Platform } from '@/kit/system'
 
 /** an answer, or a function of the request's data that gives one */
@@ -26,7 +27,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
   /** the paths asked by calls made in the background, beside their entries in `calls` */
   const quiet: string[] = []
   const queue = new Map(Object.entries(answers).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]))
-  const answer = async (method: 'GET' | 'POST' | 'DELETE', url: string, data?: Record<string, any>): Promise<AnswerEnvelope> => {
+  const answer = async (method: 'GET' | 'POST' | 'DELETE', url: string, data?: object): Promise<AnswerEnvelope> => {
     calls.push({ method, url, data })
     log.push(`${method} ${url}`)
     const list = queue.get(url) ?? []
@@ -56,7 +57,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
     if (!videos.has(id)) videos.set(id, [])
     return videos.get(id)!
   }
-  const bus = new Map<string, Set<(...args: any[]) => void>>()
+  const bus = new Map<string, Set<Listener>>()
   const replace = (r: UserInfo) => {
     for (const k of Object.keys(record)) delete record[k]
     Object.assign(record, r)
@@ -64,14 +65,15 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
 
   let localIds = 0
   const base: Services = {
+    // each call site names the answer type it expects; the canned answers are what the test gives
     rest: {
-      get: (url, data) => answer('GET', url, data),
-      post: (url, data) => answer('POST', url, data),
-      delete: (url, data) => answer('DELETE', url, data),
+      get: <T>(url: string, data?: object) => answer('GET', url, data) as Promise<AnswerEnvelope<T>>,
+      post: <T>(url: string, data?: object) => answer('POST', url, data) as Promise<AnswerEnvelope<T>>,
+      delete: <T>(url: string, data?: object) => answer('DELETE', url, data) as Promise<AnswerEnvelope<T>>,
       // recorded as the others and in `quiet`; that such a call stays quiet is the REST client's to test
       background: {
-        get: (url, data) => (quiet.push(url), answer('GET', url, data)),
-        post: (url, data) => (quiet.push(url), answer('POST', url, data)),
+        get: <T>(url: string, data?: object) => (quiet.push(url), answer('GET', url, data) as Promise<AnswerEnvelope<T>>),
+        post: <T>(url: string, data?: object) => (quiet.push(url), answer('POST', url, data) as Promise<AnswerEnvelope<T>>),
       },
     },
     upload: {
@@ -209,7 +211,7 @@ export function fakeServices(answers: Record<string, Answer | Answer[]> = {}, op
       off: (name, fn) => void (fn ? bus.get(name)?.delete(fn) : bus.delete(name)),
       emit: (name, ...args) => {
         log.push('emit ' + name)
-        for (const fn of [...(bus.get(name) ?? [])]) fn(...args)
+        for (const fn of [...(bus.get(name) ?? [])]) (fn as (...a: unknown[]) => void)(...args)
       },
     },
     store: { dispatch: vi.fn(async () => undefined), commit: vi.fn() },

@@ -3,7 +3,6 @@
 export interface ModalItem {
   label: string
   value: unknown
-  [extra: string]: any
 }
 
 export interface ModalConfirm {

@@ -11,7 +11,7 @@ export interface ActivityCard {
   activityTime?: string
   cost?: string | number
   userNum?: string | number
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
 export const DEFAULT_COVER: string = defaultCover

@@ -1,4 +1,5 @@
 // The voice-introduction popup: a clip of up to 60 s and a text, saved into the user record.
+import * as commonApi from '@/api/common'
 import type { RecordedClip, RecorderStartOptions } from '@/kit/media'
 import type { Services } from '@/services'
 import { parseAnswer } from '@/components/uploadGrid/uploadGrid'
@@ -77,7 +78,7 @@ export function createAudioData(
     state.uploading = true
     try {
       const res = await s.upload.file({
-        url: s.config.domain + 'common/upload',
+        url: commonApi.uploadAddress(s.config.domain),
         file: clip.file,
         fileName: clip.file.name || 'voice',
         name: 'Image',

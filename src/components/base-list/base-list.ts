@@ -13,20 +13,20 @@ export interface PageQuery {
   quiet?: boolean
 }
 
-export interface PageResult<T = any> {
+/** What the pager reads of a page: its records and the count of all of them. */
+export interface PageResult<T = unknown> {
   records?: T[] | null
   total?: number | string | null
   /** where the next page starts, handed back in the next query */
   cursor?: unknown
   /** given, it alone says whether the list ends here */
   isLast?: boolean
-  [extra: string]: any
 }
 
 /** Resolves with a page, or with nothing when the request failed. */
-export type PageApi<T = any> = (query: PageQuery) => Promise<PageResult<T> | null | undefined | void>
+export type PageApi<T = unknown> = (query: PageQuery) => Promise<PageResult<T> | null | undefined | void>
 
-export interface PagerState<T = any> {
+export interface PagerState<T = unknown> {
   list: T[]
   status: PagerStatus
   /** the next page to ask for (0 = first) */
@@ -37,18 +37,19 @@ export interface PagerState<T = any> {
   cursor?: unknown
 }
 
-export interface PagerOptions<T = any> {
-  api: () => PageApi<T> | null | undefined
+/** `R` is a record as a page brings it; `take` turns it into the list's entry `T` (the same type without it). */
+export interface PagerOptions<T = unknown, R = T> {
+  api: () => PageApi<R> | null | undefined
   pageSize: () => number
   /** after each page has been taken into the list */
   onLoad?: (list: T[]) => void
   /** what of a page joins the list (shaped, or some left out); the list's end still counts the page as it came */
-  take?: (records: any[]) => T[]
+  take?: (records: R[]) => T[]
   /** given, an entry whose key the list already holds is not added again (an empty key always is) */
   key?: (item: T) => string
 }
 
-export interface Pager<T = any> {
+export interface Pager<T = unknown> {
   /** fetches the next page; a page already on its way is not asked for again */
   getList(): Promise<void>
   /** starts over from the first page; the list shown stays until that page arrives */
@@ -63,12 +64,17 @@ export interface Pager<T = any> {
   updateItem(item: Partial<T> & { id?: unknown }): void
 }
 
+/** What the list widget hands its parent through a template ref. */
+export interface BaseListHandle<T = unknown> extends Pick<Pager<T>, 'getList' | 'refresh' | 'updateItem'> {
+  state: PagerState<T>
+}
+
 export interface ReloadHow {
   /** the first page's request is a quiet one (see PageQuery) */
   quiet?: boolean
 }
 
-export function createPagerState<T = any>(): PagerState<T> {
+export function createPagerState<T = unknown>(): PagerState<T> {
   return { list: [], status: 'idle', pageNum: 0, freshing: false }
 }
 
@@ -91,7 +97,7 @@ function isDone(list: unknown[], records: unknown[], total: unknown, isLast: unk
   return records.length === 0 || list.length >= n
 }
 
-export function createPager<T = any>(state: PagerState<T>, options: PagerOptions<T>): Pager<T> {
+export function createPager<T = unknown, R = T>(state: PagerState<T>, options: PagerOptions<T, R>): Pager<T> {
   // Bumped by refresh and reset, so an answer to an older request is dropped.
   let generation = 0
   let inFlight: Promise<void> | null = null
@@ -117,7 +123,7 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
     state.status = 'loading'
 
     const run = (async () => {
-      let answer: PageResult<T> | null | undefined | void
+      let answer: PageResult<R> | null | undefined | void
       try {
         answer = await api({ pageSize: options.pageSize() * pages, pageNum, ...(cursor !== undefined ? { cursor } : {}), ...(quiet ? { quiet } : {}) })
       } catch {
@@ -132,7 +138,8 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
         return
       }
       const records = Array.isArray(answer.records) ? answer.records : []
-      let taken = options.take ? options.take(records) : records
+      // without `take` a page's record is the entry itself
+      let taken = options.take ? options.take(records) : (records as unknown as T[])
       const key = options.key
       if (key) {
         const have = new Set(replace ? [] : state.list.map(key))
@@ -207,9 +214,9 @@ export function createPager<T = any>(state: PagerState<T>, options: PagerOptions
   }
 
   function updateItem(item: Partial<T> & { id?: unknown }): void {
-    const i = state.list.findIndex((e: any) => sameId(e?.id, item?.id))
+    const i = state.list.findIndex((e) => sameId((e as { id?: unknown } | null)?.id, item?.id))
     if (i < 0) return
-    state.list.splice(i, 1, { ...(state.list[i] as any), ...item })
+    state.list.splice(i, 1, { ...state.list[i], ...item })
   }
 
   return { getList, refresh, reload: (how?: ReloadHow) => reload(1, how), reloadHeld, updateItem, reset }

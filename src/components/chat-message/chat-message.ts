@@ -1,9 +1,13 @@
 // The conversation view's logic: history paged from the IM service (single and group chats) or
 // the backend (anonymous chats), messages added by the screen, read receipts, group members'
 // names and avatars, and how each message kind is drawn.
+import * as anonymityChatApi from '@/api/anonymityChat'
+import * as groupApi from '@/api/group'
+import { withOptions } from '@/api/client'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
-import { ImErrorType, type ChatType, type ImMessage } from '@/kit/im/types'
+import { ImErrorType, type ChatType, type ImMessage, type MessageExt, type PostExts } from '@/kit/im/types'
+import type { AnonMessage, Group, UserInfo } from '@/api/types'
 import { defaultAvatar, oppositeAvatar } from '@/components/message-list/message-list'
 import { createPager, createPagerState } from '@/components/base-list/base-list'
 
@@ -26,10 +30,40 @@ export interface Member {
   uid: number | string
 }
 
+/** What the view reads of the partner's record (single chat) or of the group's (group chat). */
+export type ChatTarget = Pick<Partial<UserInfo>, 'uid' | 'username' | 'avatar'> & Pick<Partial<Group>, 'id' | 'groupAttribute'>
+
+/**
+ * A row of the view: an IM message, or an anonymous chat's record from the backend. Each kind
+ * fills its own fields, so every field is optional and read with care.
+ */
+export interface ChatRow {
+  id?: string | number
+  type?: string
+  from?: string
+  time?: number
+  msg?: string
+  url?: string
+  thumb?: string
+  width?: number
+  height?: number
+  ext?: MessageExt
+  customExts?: PostExts
+  senderId?: AnonMessage['senderId']
+  anonymityId?: AnonMessage['anonymityId']
+  anonymityName?: string
+  anonymityAvatar?: string
+  initiatedName?: string
+  initiatedAvatar?: string
+  messageType?: number
+  content?: string
+  extend?: string | number
+}
+
 export interface ChatViewProps {
   targetId: string
   type: ViewType
-  targetInfo: Record<string, any>
+  targetInfo: ChatTarget
 }
 
 /**
@@ -62,6 +96,9 @@ export function coordinateText(latitude: number, longitude: number): string {
   return `${f(latitude)}°${latitude >= 0 ? 'N' : 'S'}, ${f(longitude)}°${longitude >= 0 ? 'E' : 'W'}`
 }
 
+/** A voice clip's length as the sender gave it, a number or its text; 0 when missing. */
+const durationOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : 0)
+
 function latLng(text: unknown): { latitude: number; longitude: number } | undefined {
   if (typeof text !== 'string') return undefined
   const [a, b] = text.split(',').map((x) => Number(x.trim()))
@@ -70,13 +107,13 @@ function latLng(text: unknown): { latitude: number; longitude: number } | undefi
 }
 
 /** The route of a forwarded post: a user's post, or an official one (no `userId`). */
-export function postUrl(post: Record<string, any>): string {
+export function postUrl(post: PostExts): string {
   const id = encodeURIComponent(String(post.id ?? ''))
   return post.userId ? `/pages/square/squareDetail?squareId=${id}` : `/pages/square/postsDetail?squareId=${id}`
 }
 
 /** What a message shows, part by part, in drawing order. */
-export function partsOf(m: Record<string, any>, type: ViewType): Parts {
+export function partsOf(m: ChatRow, type: ViewType): Parts {
   const p: Parts = {}
   if (type === 'anonymous') {
     const t = Number(m.messageType)
@@ -86,11 +123,11 @@ export function partsOf(m: Record<string, any>, type: ViewType): Parts {
       const [full = '', small = ''] = content.split(',')
       p.picture = { src: mediaSrc(small || full), full: mediaSrc(full), wide: false }
     }
-    if (t === 3) p.voice = { src: mediaSrc(content), duration: m.extend ?? 0 }
+    if (t === 3) p.voice = { src: mediaSrc(content), duration: durationOf(m.extend) }
     if (t === 4) p.location = { address: content, ...latLng(m.extend) }
     return p
   }
-  const ext = (m.ext && typeof m.ext === 'object' ? m.ext : {}) as Record<string, any>
+  const ext: MessageExt = m.ext && typeof m.ext === 'object' ? m.ext : {}
   if (ext.isQuestion) {
     const opts = (['A', 'B', 'C', 'D'] as const).map((k) => [k, ext['questionOption' + k]] as const).filter(([, v]) => typeof v === 'string' && v)
     p.question = { title: String(ext.questionTitle ?? ''), options: opts.map(([k, v]) => k + '.' + v) }
@@ -100,12 +137,12 @@ export function partsOf(m: Record<string, any>, type: ViewType): Parts {
     const src = mediaSrc(m.thumb) || mediaSrc(m.url)
     p.picture = { src, full: mediaSrc(m.url) || src, wide: Number(m.width) > Number(m.height) }
   }
-  if (ext.audioUrl) p.voice = { src: mediaSrc(ext.audioUrl), duration: ext.audioDuration ?? 0 }
+  if (ext.audioUrl) p.voice = { src: mediaSrc(ext.audioUrl), duration: durationOf(ext.audioDuration) }
   if (ext.location) p.location = { address: String(ext.address ?? ''), ...latLng(ext.location) }
   if (m.type === 'video' && mediaSrc(ext.url)) p.video = { url: mediaSrc(ext.url), poster: mediaSrc(ext.url) + SNAPSHOT }
   if (m.type === 'custom' && m.customExts && typeof m.customExts === 'object') {
-    const post = m.customExts as Record<string, any>
-    const first = Array.isArray(post.picList) ? post.picList[0] : undefined
+    const post = m.customExts
+    const first = (Array.isArray(post.picList) ? post.picList[0] : undefined) as { url?: unknown; type?: unknown } | undefined
     if (Number(post.type) === 3) {
       const url = mediaSrc(first?.url)
       if (url) p.video = { url: Number(first?.type) === 2 ? url : '', poster: url + SNAPSHOT }
@@ -125,7 +162,7 @@ export interface Face {
 }
 
 /** Who a message is from, as the view draws it: side, name, avatar and whether it opens a profile. */
-export function faceOf(m: Record<string, any>, props: ChatViewProps, me: Record<string, any>, members: Map<string, Member>): Face {
+export function faceOf(m: ChatRow, props: ChatViewProps, me: Readonly<UserInfo>, members: Map<string, Member>): Face {
   const uid = me.uid
   const own = (m.from !== undefined && m.from === me.imUuid) || (m.senderId !== undefined && String(m.senderId) === String(uid))
   if (props.type === 'anonymous') {
@@ -161,16 +198,16 @@ export function wholePixelMove(spacer: number, moved: number): { spacer: number;
   return { spacer: next, shift: Math.round(moved + next - spacer) }
 }
 
-const keyOf = (m: Record<string, any>) => String(m.id ?? '')
+const keyOf = (m: ChatRow) => String(m.id ?? '')
 
 export function createChatView(props: ChatViewProps, services: ChatViewServices) {
   const state = reactive({
-    pager: createPagerState<Record<string, any>>(),
+    pager: createPagerState<ChatRow>(),
     /** newest first */
-    get list(): Record<string, any>[] {
+    get list(): ChatRow[] {
       return this.pager.list
     },
-    set list(list: Record<string, any>[]) {
+    set list(list: ChatRow[]) {
       this.pager.list = list
     },
     get isLast(): boolean {
@@ -196,7 +233,7 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
   }
 
   // older pages: the anonymous chat by page number, the IM by the cursor its last page answered
-  const pager = createPager<Record<string, any>>(state.pager, {
+  const pager = createPager<ChatRow>(state.pager, {
     pageSize: () => PAGE_SIZE,
     key: keyOf,
     take: (msgs) => msgs.filter((m) => m && m.type !== 'channel'),
@@ -205,7 +242,7 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
       try {
         if (props.type === 'anonymous') {
           const query = { pageNum: pageNum + 1, pageSize: PAGE_SIZE, sessionId: props.targetId }
-          const ans = await (quiet ? services.rest.background.get('anonymityChat/chatPage', query, { attempts: RELOAD_ATTEMPTS }) : services.rest.get('anonymityChat/chatPage', query))
+          const ans = await anonymityChatApi.chatPage(quiet ? withOptions(services.rest.background, { attempts: RELOAD_ATTEMPTS }) : services.rest, query)
           if (mine !== run || ans.code !== 0 || !ans.result) return null
           return { records: ans.result.records, total: ans.result.total ?? 0 }
         }
@@ -236,13 +273,13 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
   }
 
   /** A just-sent or just-received message at the newest end; a message already shown is not added twice. */
-  function addMessage(m: Partial<ImMessage> | Record<string, any>): boolean {
-    if (!m || (m as any).type === 'channel') return false
+  function addMessage(m: Partial<ImMessage> | ChatRow): boolean {
+    if (!m || m.type === 'channel') return false
     const key = keyOf(m)
     if (key && state.list.some((x) => keyOf(x) === key)) return false
-    state.list.unshift(m as Record<string, any>)
+    state.list.unshift(m)
     receipt()
-    if (props.type === 'groupChat' && (m as any).from && !state.members.has(String((m as any).from))) void loadMembers()
+    if (props.type === 'groupChat' && m.from && !state.members.has(String(m.from))) void loadMembers()
     return true
   }
 
@@ -285,7 +322,7 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     let names: string[]
     try {
       const res = await conn().listGroupMembers({ pageNum: 1, pageSize: MEMBER_PAGE, groupId: props.targetId })
-      names = (res?.data ?? []).map((e: any) => e?.owner ?? e?.member).filter((n: unknown): n is string => typeof n === 'string' && !!n)
+      names = (res?.data ?? []).map((e: Partial<{ owner: unknown; member: unknown }>) => e?.owner ?? e?.member).filter((n: unknown): n is string => typeof n === 'string' && !!n)
     } catch (e) {
       services.log('group members failed', (e as { type?: number })?.type ?? '')
       return
@@ -294,7 +331,7 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     const anonGroup = Number(props.targetInfo.groupAttribute) === 2
     const map = new Map<string, Member>()
     try {
-      const ans = await services.rest.post('group/groupUserList', { userId: names })
+      const ans = await groupApi.groupUserList(services.rest, { userId: names })
       if (ans.code !== 0 || !Array.isArray(ans.result)) return
       for (const c of ans.result) {
         if (!c?.imUuid) continue
@@ -304,14 +341,15 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
       return
     }
     state.members = map
-    if (props.targetInfo.id === undefined) return
+    const groupId = props.targetInfo.id
+    if (typeof groupId !== 'number' && typeof groupId !== 'string') return
     try {
-      const ans = await services.rest.post('group/queyAnonymousGroupMember', { pageNum: 1, pageSize: MEMBER_PAGE, groupId: props.targetInfo.id })
+      const ans = await groupApi.queyAnonymousGroupMember(services.rest, { pageNum: 1, pageSize: MEMBER_PAGE, groupId })
       const records = ans.code === 0 && Array.isArray(ans.result?.records) ? ans.result.records : []
       if (!records.length) return
       const next = new Map(map)
       for (const [k, v] of next) {
-        const r = records.find((x: any) => String(x?.anonymityId) === String(v.uid))
+        const r = records.find((x) => String(x?.anonymityId) === String(v.uid))
         if (r) next.set(k, { ...v, name: String(r.anonymityName ?? ''), avatar: String(r.anonymityAvatar ?? '') })
       }
       state.members = next
@@ -327,7 +365,7 @@ export function createChatView(props: ChatViewProps, services: ChatViewServices)
     return first
   }
 
-  function face(m: Record<string, any>) {
+  function face(m: ChatRow) {
     return faceOf(m, props, services.user.record(), state.members)
   }
 

@@ -1,6 +1,8 @@
 // The follow and fan lists of the own area: paged by {uid, page} up to `last_page`, titled by
 // the user's own counts, with unfollow, and follow back on the fan list.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
+import type { FollowEntry as ApiFollowEntry } from '@/api/types'
 import { followerCount } from '@/types/user'
 import { parseNameTags, type NameTag } from '@/utils/name-tags'
 import { rereadProfile } from '@/utils/profile-save'
@@ -9,7 +11,7 @@ export type FollowListServices = Pick<Services, 'rest' | 'user' | 'router' | 'lo
 export type ListKind = 'follow' | 'fans'
 
 export const SMS_LOGIN = '/pages/user/sms-login'
-const PATH: Record<ListKind, string> = { follow: 'user/follow', fans: 'user/userFans' }
+const PATH = { follow: userApi.followList, fans: userApi.fansList } satisfies Record<ListKind, unknown>
 export const TITLE: Record<ListKind, string> = { follow: '关注', fans: '粉丝' }
 
 export interface FollowEntry {
@@ -42,7 +44,7 @@ export function createFollowListState(): FollowListState {
 
 export const titleOf = (kind: ListKind, total: number) => `${TITLE[kind]}（${total}）`
 
-const entryOf = (e: Record<string, any>): FollowEntry => ({ ...e, uid: e.uid, chips: parseNameTags(e.nameTags) })
+const entryOf = (e: ApiFollowEntry): FollowEntry => ({ ...e, uid: e.uid, chips: parseNameTags(e.nameTags) })
 
 /** The same users once each, in the order first met. */
 function once(list: FollowEntry[]): FollowEntry[] {
@@ -59,8 +61,8 @@ export function createFollowList(state: FollowListState, kind: ListKind, s: Foll
   /** One page, or null when it could not be read. */
   async function fetchPage(page: number): Promise<{ data: FollowEntry[]; lastPage: number } | null> {
     try {
-      const ans = await s.rest.get(PATH[kind], { uid: s.user.record().uid, page })
-      const res = ans.code === 0 ? (ans.result as Record<string, any> | null) : null
+      const ans = await PATH[kind](s.rest, { uid: s.user.record().uid, page })
+      const res = ans.code === 0 ? ans.result : null
       if (!res || !Array.isArray(res.data)) return null
       return { data: res.data.map(entryOf), lastPage: Math.max(1, Number(res.last_page) || 1) }
     } catch {
@@ -140,7 +142,7 @@ export function createFollowList(state: FollowListState, kind: ListKind, s: Foll
     if (state.busy.includes(entry.uid)) return false
     state.busy.push(entry.uid)
     try {
-      const ans = await s.rest.post(follow ? 'user/addFollow' : 'user/cancelFollow', { id: entry.uid })
+      const ans = await (follow ? userApi.addFollow : userApi.cancelFollow)(s.rest, { id: entry.uid })
       return ans.code === 0
     } catch {
       return false

@@ -1,5 +1,7 @@
 // The paged list of groups with a join button, placed by the group search and the message tab.
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
+import type { GroupLabel } from '@/api/types'
 import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import type { PageQuery } from '@/components/base-list/base-list'
 import { chatRoute, joinText } from '@/domain/group/group-shared'
@@ -17,7 +19,11 @@ export interface GroupRow {
   maxusers?: number
   groupAttribute?: number | string
   membersonly?: number | string
-  [field: string]: any
+  avatar?: string
+  description?: string
+  level?: number | string
+  groupSelectedLabelResponseList?: GroupLabel[]
+  [field: string]: unknown
 }
 
 export interface GroupListState {
@@ -37,7 +43,7 @@ export function memberCountText(row: GroupRow): string {
   return row.joinGroupNum ? `(${row.joinGroupNum}/${row.maxusers ?? ''})` : ''
 }
 
-export function createGroupList(state: GroupListState, deps: GroupListServices, params: () => Record<string, any>) {
+export function createGroupList(state: GroupListState, deps: GroupListServices, params: () => Record<string, unknown>) {
   const joinedState = {
     get status() {
       return state.joinedStatus
@@ -60,7 +66,7 @@ export function createGroupList(state: GroupListState, deps: GroupListServices, 
 
   async function page(q: PageQuery) {
     try {
-      const ans = await deps.rest.get('group/queryGroup', { pageSize: PAGE_SIZE, pageNum: q.pageNum + 1, ...params() })
+      const ans = await groupApi.queryGroup(deps.rest, { pageSize: PAGE_SIZE, pageNum: q.pageNum + 1, ...params() })
       return ans.code === 0 ? ans.result : undefined
     } catch {
       return undefined
@@ -106,7 +112,7 @@ export async function joinGroup(
   }
   if (Number(row.membersonly) === 1) {
     try {
-      const ans = await deps.rest.post('group/applyGroupMessage', { imGroupId: row.imGroupId, message })
+      const ans = await groupApi.applyGroupMessage(deps.rest, { imGroupId: row.imGroupId, message })
       if (ans.code === 0) deps.toast({ title: APPLIED_TEXT, icon: 'success' })
     } catch {
       // the REST client has said so; a tap again files it

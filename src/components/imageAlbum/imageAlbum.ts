@@ -1,7 +1,8 @@
 // Picture grid layout: which entries show, cell sizes and gaps, the lone picture's size and the "+N" mark.
 import { mediaUrl } from '@/utils/media-url'
 
-export type AlbumEntry = string | Record<string, any>
+/** A picture by its URL, or a record holding the URL under the album's `keyName`. */
+export type AlbumEntry = string | object
 
 export interface AlbumProps {
   urls: AlbumEntry[]
@@ -32,7 +33,8 @@ export const UNMEASURED_SHARE = 0.6
 export function urlOf(entry: AlbumEntry, keyName: string): string {
   if (typeof entry === 'string') return mediaUrl(entry)
   if (!entry || typeof entry !== 'object') return ''
-  return mediaUrl((keyName && entry[keyName]) || entry.src)
+  const e = entry as Record<string, unknown>
+  return mediaUrl((keyName && e[keyName]) || e.src)
 }
 
 export function shownEntries(p: Pick<AlbumProps, 'urls' | 'maxCount'>): AlbumEntry[] {

@@ -1,5 +1,8 @@
 // The composer's attachments: a picture (sent as a file or uploaded here first), a video
 // uploaded to the object store, and the current position with its address.
+import * as commonApi from '@/api/common'
+import * as userApi from '@/api/user'
+import type { ChatImageAnswer } from '@/api/common'
 import type { PickedFile, PickedVideo } from '@/kit/media'
 import type { Address, Position } from '@/kit/location'
 import type { Services, UploadAnswer } from '@/services'
@@ -35,7 +38,7 @@ export function reasonOf(e: unknown): string {
 
 /** The backend's address of a position; undefined when it has none. */
 async function resolveAddress(deps: Pick<Services, 'rest'>, latitude: number, longitude: number): Promise<Address | undefined> {
-  const ans = await deps.rest.get('user/reverseAddressResolution', { location: latitude + ',' + longitude })
+  const ans = await userApi.reverseAddressResolution(deps.rest, { location: latitude + ',' + longitude })
   return ans.code === 0 && ans.result ? ans.result : undefined
 }
 
@@ -68,12 +71,12 @@ export function createAttachments(props: Pick<ComposerProps, 'maxImageMB' | 'max
     deps.loading.show('正在上传图片')
     let res: UploadAnswer
     try {
-      res = await deps.upload.file({ url: deps.config.domain + 'im/image/upload', filePath: f.path, file: f.file, fileName: f.name, name: 'image' })
+      res = await deps.upload.file({ url: commonApi.chatImageAddress(deps.config.domain), filePath: f.path, file: f.file, fileName: f.name, name: 'image' })
     } catch {
       res = { statusCode: 0 }
     }
     deps.loading.hide()
-    const body = readAnswer(res)
+    const body = readAnswer(res) as ChatImageAnswer | null
     const data = body?.data
     if (!body || Number(body.code) !== 0 || !data?.url) {
       deps.toast({ title: '图片上传失败', icon: 'error' })

@@ -32,7 +32,7 @@ interface Clip {
 }
 
 /** An upload answer read as JSON; anything else (no answer, a bad status, not JSON) is null. */
-export function readAnswer(res: { statusCode: number; data?: string }): Record<string, any> | null {
+export function readAnswer(res: { statusCode: number; data?: string }): Record<string, unknown> | null {
   if (res.statusCode !== 200 || !res.data) return null
   try {
     const body = JSON.parse(res.data)

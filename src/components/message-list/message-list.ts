@@ -45,6 +45,12 @@ export function chipStyle(chip: TagChip): { border: string; background: string; 
   return { border: hex(c), background: 'transparent', color: hex(c) }
 }
 
+/**
+ * A row's entry as its list gathered it: a group record, a friend's card or an anonymous session,
+ * with the conversation's last message and counts laid over it. Open: each kind has its fields.
+ */
+export type ListRow = Record<string, unknown>
+
 export interface RowUser {
   uid?: number | string
   gender?: number | string
@@ -88,7 +94,7 @@ export function oppositeAvatar(gender: unknown): string {
   return defaultAvatar(Number(gender) === 1 ? 2 : 1)
 }
 
-export const isAnonymousSide = (row: Record<string, any>, me: RowUser) => me.uid !== undefined && String(row.anonymityId) === String(me.uid)
+export const isAnonymousSide = (row: ListRow, me: RowUser) => me.uid !== undefined && String(row.anonymityId) === String(me.uid)
 
 /** The last line of an IM conversation row; "" for kinds that show nothing. */
 export function imLastLine(m: Partial<ImMessage> | undefined): string {
@@ -115,10 +121,11 @@ export function anonymousLastLine(type: unknown, content: unknown): string {
 
 const count = (v: unknown) => (Number.isFinite(Number(v)) && Number(v) > 0 ? Math.floor(Number(v)) : 0)
 
-const q = encodeURIComponent
+// encodeURIComponent turns its argument into text the same way
+const q = (v: unknown) => encodeURIComponent(String(v))
 
 /** The chat a row opens. */
-export function rowUrl(type: ListType, row: Record<string, any>, me: RowUser): string {
+export function rowUrl(type: ListType, row: ListRow, me: RowUser): string {
   if (type === 'groupChat') return `/pages/chat/group?id=${q(row.id ?? '')}&imId=${q(row.imGroupId ?? '')}&name=${q(row.groupName ?? '')}`
   if (type === 'singleChat') return `/pages/chat/single?id=${q(row.uid ?? '')}&imId=${q(row.imUuid ?? '')}`
   const mine = isAnonymousSide(row, me)
@@ -127,7 +134,8 @@ export function rowUrl(type: ListType, row: Record<string, any>, me: RowUser): s
   return `/pages/chat/anonymous?id=${q(row.id ?? '')}&uid=${q(uid ?? '')}&name=${q(name ?? '')}&isAnonymity=${mine ? 1 : 0}`
 }
 
-export function rowView(type: ListType, row: Record<string, any>, me: RowUser, now = Date.now()): RowView {
+export function rowView(type: ListType, row: ListRow, me: RowUser, now = Date.now()): RowView {
+  const last = row.lastMessage && typeof row.lastMessage === 'object' ? (row.lastMessage as Partial<ImMessage>) : undefined
   const anon = type !== 'groupChat' && type !== 'singleChat'
   const mine = anon && isAnonymousSide(row, me)
   const view: RowView = {
@@ -136,7 +144,7 @@ export function rowView(type: ListType, row: Record<string, any>, me: RowUser, n
     name: String((type === 'groupChat' ? row.groupName : type === 'singleChat' ? row.username : mine ? row.receiverName : row.anonymityName) ?? ''),
     tags: type === 'singleChat' ? tagChips(row.nameTags) : [],
     anonymousGroup: Number(row.groupAttribute) === 2,
-    time: row.lastSendTime ? timeShowFormat(row.lastSendTime, now) : row.lastMessage ? timeShowFormat(row.lastMessage.time, now) : '',
+    time: row.lastSendTime ? timeShowFormat(row.lastSendTime, now) : last ? timeShowFormat(last.time, now) : '',
     unread: 0,
     labels: [],
     url: rowUrl(type, row, me),
@@ -144,8 +152,8 @@ export function rowView(type: ListType, row: Record<string, any>, me: RowUser, n
   if (anon && row.lastSendTime) {
     view.line = anonymousLastLine(row.lastMessageType, row.lastcontent)
     view.unread = count(row.unReadNum)
-  } else if (!anon && row.lastMessage) {
-    view.line = imLastLine(row.lastMessage)
+  } else if (!anon && last) {
+    view.line = imLastLine(last)
     view.unread = count(row.unReadCount)
   }
   if (type === 'groupChat' && typeof row.goneText === 'string' && row.goneText) {
@@ -155,7 +163,7 @@ export function rowView(type: ListType, row: Record<string, any>, me: RowUser, n
   }
   if (type === 'groupChat') {
     view.level = 'LV' + (row.level ?? '')
-    view.labels = Array.isArray(row.groupSelectedLabelResponseList) ? row.groupSelectedLabelResponseList.map((l: any) => String(l?.label ?? '')).filter(Boolean) : []
+    view.labels = Array.isArray(row.groupSelectedLabelResponseList) ? row.groupSelectedLabelResponseList.map((l: { label?: unknown } | null) => String(l?.label ?? '')).filter(Boolean) : []
   }
   return view
 }

@@ -1,15 +1,18 @@
 // The lists of the notice centre's second and third tabs: post notices ("updates") and group
 // join requests ("group"), paged by the shared list.
+import * as groupApi from '@/api/group'
+import * as messageApi from '@/api/message'
 import type { Services } from '@/services'
-import type { PageApi, PageResult } from '@/components/base-list/base-list'
+import type { JoinRequest, Notice } from '@/api/types'
+import type { PageApi } from '@/components/base-list/base-list'
 import { deleteNotice } from '@/domain/notice/notice'
 
 export type NoticeKind = 'group' | 'updates'
 export type NoticeMessageServices = Pick<Services, 'rest' | 'toast' | 'modal' | 'store' | 'im'>
 
 export interface NoticeMessageList {
-  state: { list: Record<string, any>[] }
-  updateItem(item: Record<string, any>): void
+  state: { list: (Notice | JoinRequest)[] }
+  updateItem(item: Partial<JoinRequest>): void
 }
 
 /** The join request's buttons: which show and what they read. */
@@ -21,13 +24,13 @@ export function joinButtons(status: unknown): { pass?: string; refuse?: string }
 export function createNoticeMessage(kind: NoticeKind, s: NoticeMessageServices, list: () => NoticeMessageList | undefined) {
   const busy = new Set<unknown>()
 
-  const api: PageApi = async ({ pageNum, pageSize }) => {
+  const api: PageApi<Notice | JoinRequest> = async ({ pageNum, pageSize }) => {
     const query = { pageSize, pageNum: pageNum + 1 }
     try {
-      const ans = kind === 'group' ? await s.rest.post('group/applyGroupMessagePage', query) : await s.rest.get('message/list', { ...query, type: 3 })
+      const ans = kind === 'group' ? await groupApi.applyGroupMessagePage(s.rest, query) : await messageApi.list(s.rest, { ...query, type: 3 })
       if (ans.code !== 0) return undefined
       if (pageNum === 0) void s.store.dispatch('getNoticeUnreadCount')
-      return ans.result as PageResult
+      return ans.result
     } catch {
       return undefined
     }
@@ -44,7 +47,7 @@ export function createNoticeMessage(kind: NoticeKind, s: NoticeMessageServices, 
   }
 
   /** A post notice's swipe "删除": the row goes in place. */
-  const remove = (item: Record<string, any>) =>
+  const remove = (item: Notice) =>
     once(item.mid, async () => {
       if (!(await deleteNotice(s, item.mid))) return
       const rows = list()?.state.list
@@ -53,7 +56,7 @@ export function createNoticeMessage(kind: NoticeKind, s: NoticeMessageServices, 
     })
 
   /** 通过 (1) or 拒绝 (2): the IM side first; only when it took the decision is it recorded. */
-  const decide = (item: Record<string, any>, status: 1 | 2) =>
+  const decide = (item: JoinRequest, status: 1 | 2) =>
     once(item.id, async () => {
       if (Number(item.status) !== 0) return
       try {
@@ -62,7 +65,7 @@ export function createNoticeMessage(kind: NoticeKind, s: NoticeMessageServices, 
       } catch {
         return
       }
-      const post = s.rest.post('group/updatelyGroupMessage', { ...item, status })
+      const post = groupApi.updatelyGroupMessage(s.rest, { ...item, status })
       if (status === 1) void s.store.dispatch('updateGroupUserCount', { imGroupId: item.imGroupId })
       try {
         const ans = await post

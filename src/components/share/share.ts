@@ -1,14 +1,13 @@
 // Forwarding a post to a friend: the friend list (stored cards refreshed from the IM contacts)
 // and one send at a time.
+import * as groupApi from '@/api/group'
+import * as trendsApi from '@/api/trends'
+import type { Id, UserCard } from '@/api/types'
 import type { OutgoingMessage } from '@/kit/im/types'
 import type { Services } from '@/services'
 
-export interface FriendCard {
-  imUuid: string
-  username?: string
-  avatar?: string
-  [extra: string]: any
-}
+/** A friend as the share sheet stores it: the user card, of which only the IM name must be there. */
+export type FriendCard = Pick<UserCard, 'imUuid'> & Partial<Omit<UserCard, 'imUuid'>>
 
 export type ShareServices = Pick<Services, 'im' | 'rest' | 'storage' | 'toast' | 'clock'>
 
@@ -37,7 +36,7 @@ export const TEXT_SHARED = '转发成功'
 export const TEXT_SEND_FAILED = '转发失败，请重试'
 export const TEXT_LIST_BROKEN = '好友列表读取失败，请稍后再试'
 
-const isCard = (c: any): c is FriendCard => !!c && typeof c === 'object' && typeof c.imUuid === 'string' && c.imUuid !== ''
+const isCard = (c: unknown): c is FriendCard => !!c && typeof c === 'object' && typeof (c as FriendCard).imUuid === 'string' && (c as FriendCard).imUuid !== ''
 
 /**
  * The stored list is JSON text of cards. Absent → empty; anything unreadable → empty and
@@ -58,8 +57,11 @@ export function readFriendList(raw: unknown, stored?: string | null): { list: Fr
   return { list: v.filter(isCard), broken: false }
 }
 
+/** A post forwarded whole: every field it has travels with it. */
+export type SharedPost = Record<string, unknown>
+
 /** The IM message that carries the whole post to one friend. */
-export function sharedPostMessage(friend: FriendCard, post: Record<string, any>): OutgoingMessage {
+export function sharedPostMessage(friend: FriendCard, post: SharedPost): OutgoingMessage {
   return { to: friend.imUuid, chatType: 'singleChat', type: 'custom', msg: '', customExts: { ...post } }
 }
 
@@ -76,7 +78,7 @@ export function createShare(state: ShareState, deps: ShareServices, events: Shar
     if (!names.length) return
     await deps.clock.wait(500)
     try {
-      const ans = await deps.rest.post('group/groupUserList', { userId: names })
+      const ans = await groupApi.groupUserList(deps.rest, { userId: names })
       if (ans?.code === 0 && Array.isArray(ans.result)) {
         state.friends = ans.result.filter(isCard)
         deps.storage.set(FRIEND_LIST_KEY, JSON.stringify(ans.result))
@@ -98,7 +100,7 @@ export function createShare(state: ShareState, deps: ShareServices, events: Shar
   }
 
   /** Sends the post; a tap while a send is on its way sends nothing. */
-  async function sendTo(friend: FriendCard, post: Record<string, any>): Promise<'sent' | 'busy' | 'failed'> {
+  async function sendTo(friend: FriendCard, post: SharedPost): Promise<'sent' | 'busy' | 'failed'> {
     // also while the sheet slides away after a send
     if (state.sending || !state.show) return 'busy'
     if (!isCard(friend)) {
@@ -109,7 +111,7 @@ export function createShare(state: ShareState, deps: ShareServices, events: Shar
     try {
       await deps.im.connection.send(deps.im.connection.createMessage(sharedPostMessage(friend, post)))
     } catch (err) {
-      console.warn('share: send failed', (err as any)?.type ?? '', (err as any)?.message ?? '')
+      console.warn('share: send failed', (err as { type?: unknown } | null)?.type ?? '', (err as { message?: unknown } | null)?.message ?? '')
       deps.toast({ title: TEXT_SEND_FAILED, icon: 'none' })
       state.sending = false
       return 'failed'
@@ -118,7 +120,7 @@ export function createShare(state: ShareState, deps: ShareServices, events: Shar
     state.sending = false
     deps.toast({ title: TEXT_SHARED, icon: 'success' })
     try {
-      const ans = await deps.rest.post('trends/repost', { id: post?.id })
+      const ans = await trendsApi.repost(deps.rest, { id: post?.id as Id })
       if (ans?.code === 0) events.shared?.()
     } catch {
       // sent but not counted

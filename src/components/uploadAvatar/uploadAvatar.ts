@@ -1,4 +1,5 @@
 // Avatar sheet logic: pick from camera or album, upload, save the record, reload it into the store.
+import * as userApi from '@/api/user'
 import { reactive } from 'vue'
 import type { PickedFile, SourceType } from '@/kit/media'
 import type { AnswerEnvelope } from '@/utils/request'
@@ -23,7 +24,7 @@ export interface AvatarEvents {
 }
 
 /** The stored record as an object, whether storage holds it as an object or as JSON text. */
-export function recordOf(stored: unknown): Record<string, any> {
+export function recordOf(stored: unknown): Record<string, unknown> {
   if (typeof stored === 'string') {
     try {
       const v = JSON.parse(stored)
@@ -32,7 +33,7 @@ export function recordOf(stored: unknown): Record<string, any> {
       return {}
     }
   }
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as Record<string, any>) } : {}
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as Record<string, unknown>) } : {}
 }
 
 function parse(res: { statusCode: number; data?: string }): Partial<AnswerEnvelope> | null {
@@ -94,7 +95,7 @@ export function createAvatarSheet(emit: AvatarEvents, deps: AvatarServices) {
     deps.loading.show('提交中', true)
     let edit: AnswerEnvelope
     try {
-      edit = await deps.rest.post('user/userInfoEdit', record)
+      edit = await userApi.userInfoEdit(deps.rest, record)
     } catch {
       // the REST client has said what went wrong
       deps.loading.hide()
@@ -109,7 +110,7 @@ export function createAvatarSheet(emit: AvatarEvents, deps: AvatarServices) {
     emit.updateAvatar(url)
     deps.toast({ title: '头像修改成功', icon: 'success', duration: 2000 })
     try {
-      const info = await deps.rest.background.get('user/userInfo')
+      const info = await userApi.userInfo(deps.rest.background)
       if (Number(info?.code) === 0 && info.result) deps.user.set(info.result)
     } catch {
       // the saved avatar stays; the record reloads next time

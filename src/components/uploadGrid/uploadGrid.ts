@@ -11,7 +11,7 @@ export interface GridEntry {
   /** 0..100 */
   progress: number
   /** the upload's answer read as JSON */
-  response?: Record<string, any>
+  response?: Record<string, unknown>
   /** the picked (compressed) file, kept so a failed entry can be sent again */
   picked?: PickedFile
 }
@@ -35,7 +35,7 @@ export interface GridEvents {
 export const DELETE_CONFIRM = '确定删除这张图片吗？'
 
 /** The answer text read as JSON; null for a bad status, no answer or a body that is not JSON. */
-export function parseAnswer(res: { statusCode: number; data?: string }): Record<string, any> | null {
+export function parseAnswer(res: { statusCode: number; data?: string }): Record<string, unknown> | null {
   if (res.statusCode !== 200 || !res.data) return null
   try {
     const v = JSON.parse(res.data)

@@ -8,7 +8,7 @@ export interface PicItem {
   url: string
   width?: number | string
   height?: number | string
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
 export interface VideoPreviewMember {

@@ -28,7 +28,7 @@ describe('place', () => {
 
   it('asks the address look-up with "lat,lng" in wgs84', async () => {
     const f = fakeServices(
-      { '/user/reverseAddressResolution': { code: 0, msg: '', result: { province: '上海市', city: '上海市' } } },
+      { 'user/reverseAddressResolution': { code: 0, msg: '', result: { province: '上海市', city: '上海市' } } },
       { over: { location: { get: async () => ({ latitude: 31.2, longitude: 121.4, accuracy: 1 }) } } },
     )
     expect(await currentPlace(f.services)).toEqual({ province: '上海市', city: '市辖区' })
@@ -37,7 +37,7 @@ describe('place', () => {
 
   it.each([
     ['no position', fakeServices({})],
-    ['a refusal', fakeServices({ '/user/reverseAddressResolution': { code: 400, msg: 'x', result: null } }, { over: { location: { get: async () => ({ latitude: 1, longitude: 2, accuracy: 1 }) } } })],
+    ['a refusal', fakeServices({ 'user/reverseAddressResolution': { code: 400, msg: 'x', result: null } }, { over: { location: { get: async () => ({ latitude: 1, longitude: 2, accuracy: 1 }) } } })],
   ])('%s gives none', async (_w, f) => expect(await currentPlace(f.services)).toBeNull())
 })
 

@@ -1,6 +1,8 @@
 // What the contact and group screens share: tag chips, the position's province and city, the
 // member roles and their order, the lists handed between screens in storage, and the way back.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
+import type { AnswerEnvelope, Group, GroupMember } from '@/api/types'
 
 export const MESSAGE_TAB = '/pages/message/message'
 export const MUNICIPALITIES = ['北京市', '天津市', '上海市', '重庆市']
@@ -38,7 +40,7 @@ export function tagStyle(tag: NameTag): Record<string, string> {
 }
 
 /** A card with its `nameTags` text turned into chips (an empty text leaves the card as it was). */
-export function withTags<T extends Record<string, any>>(card: T): T & { tags: NameTag[] } {
+export function withTags<T extends { nameTags?: unknown }>(card: T): T & { tags: NameTag[] } {
   return { ...card, tags: parseNameTags(card?.nameTags) }
 }
 
@@ -53,7 +55,7 @@ export type PlaceServices = Pick<Services, 'location' | 'rest'>
 export async function currentPlace(deps: PlaceServices): Promise<{ province: string; city: string } | null> {
   try {
     const pos = await deps.location.get({ type: 'wgs84' })
-    const ans = await deps.rest.get('/user/reverseAddressResolution', { location: pos.latitude + ',' + pos.longitude })
+    const ans = await userApi.reverseAddressResolution(deps.rest, { location: pos.latitude + ',' + pos.longitude })
     const province = typeof ans.result?.province === 'string' ? ans.result.province : ''
     const city = typeof ans.result?.city === 'string' ? ans.result.city : ''
     if (ans.code !== 0 || !province || !city) return null
@@ -63,23 +65,14 @@ export async function currentPlace(deps: PlaceServices): Promise<{ province: str
   }
 }
 
-/** One member of a group as the group screens hand it around. */
-export interface GroupMember {
-  uid?: number | string
-  imUuid?: string
-  username?: string
-  avatar?: string
-  gender?: number
-  isOwner: number
-  [field: string]: any
-}
+export type { GroupMember }
 
 /** Owner first, then admins, then ordinary members; the order within a role is kept. */
 export function byRole<T extends { isOwner: number }>(list: readonly T[]): T[] {
   return [OWNER, ADMIN, MEMBER].flatMap((r) => list.filter((m) => (m.isOwner === OWNER || m.isOwner === ADMIN ? m.isOwner : MEMBER) === r))
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The members of storage `groupMembers`; anything unreadable gives none, and entries without an IM name are dropped. */
 export function storedMembers(storage: Pick<Services['storage'], 'get'>): GroupMember[] {
@@ -91,12 +84,12 @@ export function storedMembers(storage: Pick<Services['storage'], 'get'>): GroupM
   }
   if (!Array.isArray(v)) return []
   return v
-    .filter((m): m is Record<string, any> => isRecord(m) && typeof m.imUuid === 'string' && m.imUuid !== '')
+    .filter((m): m is Record<string, unknown> & { imUuid: string } => isRecord(m) && typeof m.imUuid === 'string' && m.imUuid !== '')
     .map((m) => ({ ...m, isOwner: Number(m.isOwner) === OWNER ? OWNER : Number(m.isOwner) === ADMIN ? ADMIN : MEMBER }))
 }
 
 /** The record of storage `groupInfo`, or null when it is missing, unreadable or without an id. */
-export function storedGroup(storage: Pick<Services['storage'], 'get'>): Record<string, any> | null {
+export function storedGroup(storage: Pick<Services['storage'], 'get'>): Partial<Group> | null {
   let v: unknown
   try {
     v = storage.get('groupInfo')
@@ -104,7 +97,8 @@ export function storedGroup(storage: Pick<Services['storage'], 'get'>): Record<s
     return null
   }
   if (!isRecord(v) || v.id === undefined || v.id === null || v.id === '') return null
-  return { ...v }
+  // the stored record is the group's, as the details screen wrote it
+  return { ...v } as Partial<Group>
 }
 
 /** The role of the signed-in user among the members; 0 when not there. */
@@ -132,6 +126,6 @@ export const chatRoute = (g: { id?: unknown; imGroupId?: unknown; groupName?: un
 /** The picture URL of a finished backend upload's answer, or null. */
 export function uploadedPicture(list: unknown): string | null {
   const first = Array.isArray(list) ? list[0] : undefined
-  const res = first && typeof first === 'object' ? (first as Record<string, any>).response : undefined
+  const res = first && typeof first === 'object' ? ((first as { response?: unknown }).response as Partial<AnswerEnvelope<unknown>> | null | undefined) : undefined
   return res && res.code === 0 && typeof res.result === 'string' && res.result ? res.result : null
 }

@@ -1,4 +1,5 @@
 // What the notice centre and its list widget share.
+import * as messageApi from '@/api/message'
 import type { Services } from '@/services'
 
 /** One delete of a notice by its id, behind the "是否删除" question; true when it went. */
@@ -6,7 +7,7 @@ export async function deleteNotice(s: Pick<Services, 'rest' | 'toast' | 'modal'>
   const sure = await s.modal({ title: '提示', content: '是否删除', confirmText: '确定', cancelText: '取消' })
   if (!sure) return false
   try {
-    const ans = await s.rest.delete('message/deleteMessage?id=' + encodeURIComponent(String(mid)), {})
+    const ans = await messageApi.deleteMessage(s.rest, mid)
     if (ans.code === 0) {
       s.toast({ title: '删除成功' })
       return true

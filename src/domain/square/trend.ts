@@ -3,42 +3,8 @@ import { DEFAULT_AVATAR } from '@/utils/avatar'
 import { mediaUrl } from '@/utils/media-url'
 import { emojiMarkup } from '@/static/emoji/replaceEmoji'
 
-export interface PicItem {
-  url: string
-  /** 1 picture, 2 video */
-  type?: number
-  width?: number
-  height?: number
-}
-
-export interface NameTag {
-  text: string
-  color: string
-  type: string
-}
-
-export interface Trend {
-  id: number
-  userId?: number
-  username?: string
-  avatar?: string
-  gender?: number
-  age?: number
-  address?: string
-  /** text as the backend sends it; the lists hold the parsed chips instead */
-  nameTags?: string | NameTag[]
-  title?: string
-  content?: string
-  type?: number | string
-  picList?: PicItem[]
-  createTime?: string
-  isLikes?: number
-  likesCount?: number
-  commentCount?: number
-  repostCount?: number
-  postTop?: number
-  [extra: string]: any
-}
+export type { PicItem, NameTag, Trend, TrendComment } from '@/api/types'
+import type { NameTag, PicItem, Trend } from '@/api/types'
 
 export const SNAPSHOT_SUFFIX = '?x-oss-process=video/snapshot,t_480,f_jpg'
 export const AVATAR_SUFFIX = '?x-oss-process=image/resize,m_fill,w_80,h_80/quality,q_70'
@@ -157,18 +123,3 @@ export function postLook(t: Trend, key: object = t): PostLook {
   return look
 }
 
-/** A comment on a post, with its replies, as the post's page and its comment list draw it. */
-export interface TrendComment {
-  id: number
-  trendsId: number
-  commentUserId: number
-  commentUserName?: string
-  commentUserAvatar?: string
-  commentGender?: number
-  content: string
-  contentType: number
-  createTime?: string
-  isLike?: boolean
-  trendsCommentDetailResponseList?: TrendComment[]
-  [extra: string]: any
-}

@@ -2,7 +2,7 @@
 import { imConfig } from '@/utils/config'
 import { uploadFile } from '@/kit/request'
 import { LazyImConnection } from './lazy-connection'
-import { splitAppKey, type ChatFilesUrl, type ChatType, type CheckIsMyFriend, type ImConnection, type SendMessageForReaded, type UploadChatFile } from './types'
+import { splitAppKey, type ChatFileAnswer, type ChatFilesUrl, type ChatType, type CheckIsMyFriend, type ImConnection, type SendMessageForReaded, type UploadChatFile } from './types'
 
 export * from './types'
 
@@ -49,7 +49,7 @@ export function makeUploadChatFile(conn: ImConnection): UploadChatFile {
       name: 'file',
       header: { Authorization: 'Bearer ' + token },
     })
-    let body: any
+    let body: (Partial<ChatFileAnswer> & { error?: unknown }) | undefined
     try {
       body = typeof res.data === 'string' && res.data ? JSON.parse(res.data) : undefined
     } catch {

@@ -3,7 +3,7 @@
 import { countListeners, type ImConnection, type ImEventHandlers, type OpenByPassword, type OpenByToken, type OpenResult, type OutgoingMessage } from './types'
 
 type AsyncOps = {
-  [K in keyof ImConnection]: ImConnection[K] extends (...a: any[]) => Promise<any> ? K : never
+  [K in keyof ImConnection]: ImConnection[K] extends (...a: never[]) => Promise<unknown> ? K : never
 }[keyof ImConnection]
 
 export class LazyImConnection implements ImConnection {
@@ -43,7 +43,7 @@ export class LazyImConnection implements ImConnection {
 
   private async run<K extends AsyncOps>(op: K, ...args: Parameters<ImConnection[K]>): Promise<Awaited<ReturnType<ImConnection[K]>>> {
     const impl = await this.client()
-    return (impl[op] as (...a: unknown[]) => Promise<any>)(...args)
+    return (impl[op] as (...a: unknown[]) => Promise<Awaited<ReturnType<ImConnection[K]>>>)(...args)
   }
 
   addEventHandler(name: string, handlers: ImEventHandlers): void {

@@ -3,6 +3,12 @@
 
 export type ChatType = 'singleChat' | 'groupChat'
 
+/** The fields a sender put beside a message's kind (voice, location, question); open by design. */
+export type MessageExt = Record<string, unknown>
+
+/** The record a forwarded post carries whole. */
+export type PostExts = Record<string, unknown>
+
 /** Fields every message carries once the service has accepted it. */
 export interface ImMessageBase {
   /** message id, set by the service */
@@ -14,7 +20,7 @@ export interface ImMessageBase {
   to: string
   /** milliseconds since the epoch, set by the service */
   time: number
-  ext?: Record<string, any>
+  ext?: MessageExt
 }
 
 /** Text, and the voice, location and question forms that ride on "txt" with an empty `msg`. */
@@ -37,12 +43,12 @@ export interface ImageMessage extends ImMessageBase {
 export interface CustomMessage extends ImMessageBase {
   type: 'custom'
   msg: string
-  customExts: Record<string, any>
+  customExts: PostExts
 }
 
 export interface VideoMessage extends ImMessageBase {
   type: 'video'
-  ext: { width?: number; height?: number; url: string; [k: string]: any }
+  ext: { width?: number; height?: number; url: string; [k: string]: unknown }
 }
 
 /** Conversation read receipt; never drawn. */
@@ -58,10 +64,10 @@ export type ImMessageType = ImMessage['type']
  * so they are left out (a `from` given here is ignored by the service anyway).
  */
 export type OutgoingMessage = (
-  | { type: 'txt'; chatType: ChatType; to: string; msg: string; ext?: Record<string, any> }
-  | { type: 'img'; chatType: ChatType; to: string; url: string; width?: number; height?: number; thumb?: string; ext?: Record<string, any> }
-  | { type: 'custom'; chatType: ChatType; to: string; msg?: string; customExts: Record<string, any>; ext?: Record<string, any> }
-  | { type: 'video'; chatType: ChatType; to: string; ext: { width?: number; height?: number; url: string; [k: string]: any } }
+  | { type: 'txt'; chatType: ChatType; to: string; msg: string; ext?: MessageExt }
+  | { type: 'img'; chatType: ChatType; to: string; url: string; width?: number; height?: number; thumb?: string; ext?: MessageExt }
+  | { type: 'custom'; chatType: ChatType; to: string; msg?: string; customExts: PostExts; ext?: MessageExt }
+  | { type: 'video'; chatType: ChatType; to: string; ext: { width?: number; height?: number; url: string; [k: string]: unknown } }
   | { type: 'channel'; chatType: ChatType; to: string }
 ) & {
   /**
@@ -131,7 +137,7 @@ export interface HistoryQuery {
   cursor: number | string
   pageSize?: number
   searchDirection?: 'up'
-  searchOptions?: Record<string, any>
+  searchOptions?: Record<string, unknown>
 }
 
 export interface HistoryResult {

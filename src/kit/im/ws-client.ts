@@ -45,11 +45,23 @@ export interface WebSocketLike {
   readonly readyState: number
   send(data: string): void
   close(code?: number, reason?: string): void
-  onopen: ((ev: any) => void) | null
-  onclose: ((ev: any) => void) | null
-  onerror: ((ev: any) => void) | null
-  onmessage: ((ev: { data: any }) => void) | null
+  onopen: ((ev: unknown) => void) | null
+  onclose: ((ev: unknown) => void) | null
+  onerror: ((ev: unknown) => void) | null
+  onmessage: ((ev: { data: unknown }) => void) | null
 }
+
+/** One frame from the service: an answer to a request (by `id`) or an event (by name). */
+interface Frame {
+  id?: unknown
+  event?: unknown
+  ok?: unknown
+  data?: unknown
+  error?: { type?: unknown; message?: unknown } | null
+}
+
+/** What an operation of the connection resolves with, as the service answers it. */
+type Answer<K extends keyof ImConnection> = ImConnection[K] extends (...a: never[]) => Promise<infer R> ? R : never
 
 export interface ClientLifecycle {
   shown(): boolean
@@ -77,7 +89,7 @@ interface Waiter {
 }
 
 interface Pending {
-  resolve: (v: any) => void
+  resolve: (v: unknown) => void
   reject: (e: ImError) => void
   timer: ReturnType<typeof setTimeout>
 }
@@ -130,7 +142,7 @@ export class WsImConnection implements ImConnection {
     }
     life.onOnline(comeBack)
     life.onForeground(comeBack)
-    const Ws = opts.WebSocketImpl ?? (globalThis as any).WebSocket
+    const Ws = opts.WebSocketImpl ?? (globalThis.WebSocket as unknown as new (url: string) => WebSocketLike)
     this.Ws = Ws
     this.fetchImpl = opts.fetchImpl ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
   }
@@ -200,51 +212,51 @@ export class WsImConnection implements ImConnection {
       throw err(ImErrorType.REQUEST_REFUSED, 'message without receiver')
     }
     // the service sets the sender; never pass one along
-    const { from: _from, id: _id, time: _time, ...fields } = msg as any
-    return this.request('send', { message: fields })
+    const { from: _from, id: _id, time: _time, ...fields } = msg as OutgoingMessage & Partial<Pick<ImMessage, 'from' | 'id' | 'time'>>
+    return this.request<Answer<'send'>>('send', { message: fields })
   }
 
   getContacts() {
-    return this.request('contacts')
+    return this.request<Answer<'getContacts'>>('contacts')
   }
   getBlocklist() {
-    return this.request('blocklist.get')
+    return this.request<Answer<'getBlocklist'>>('blocklist.get')
   }
   addUsersToBlocklist(opts: { name: string[] }) {
-    return this.request('blocklist.add', { name: opts?.name })
+    return this.request<Answer<'addUsersToBlocklist'>>('blocklist.add', { name: opts?.name })
   }
   removeUserFromBlocklist(opts: { name: string[] }) {
-    return this.request('blocklist.remove', { name: opts?.name })
+    return this.request<Answer<'removeUserFromBlocklist'>>('blocklist.remove', { name: opts?.name })
   }
   getJoinedGroups(opts: { pageNum: number; pageSize: number }) {
-    return this.request('groups.joined', opts)
+    return this.request<Answer<'getJoinedGroups'>>('groups.joined', opts)
   }
   getServerConversations(opts: { cursor: string; pageSize: number }) {
-    return this.request('conversations', opts)
+    return this.request<Answer<'getServerConversations'>>('conversations', opts)
   }
   getHistoryMessages(opts: Parameters<ImConnection['getHistoryMessages']>[0]) {
-    return this.request('history', opts)
+    return this.request<Answer<'getHistoryMessages'>>('history', opts)
   }
   listGroupMembers(opts: { pageNum: number; pageSize: number; groupId: string }) {
-    return this.request('group.members', opts)
+    return this.request<Answer<'listGroupMembers'>>('group.members', opts)
   }
   getGroupAdmin(opts: { groupId: string }) {
-    return this.request('group.admins', opts)
+    return this.request<Answer<'getGroupAdmin'>>('group.admins', opts)
   }
   joinGroup(opts: { groupId: string; message: string }) {
-    return this.request('group.join', opts)
+    return this.request<Answer<'joinGroup'>>('group.join', opts)
   }
   acceptGroupJoinRequest(opts: { applicant: string; groupId: string }) {
-    return this.request('group.accept', opts)
+    return this.request<Answer<'acceptGroupJoinRequest'>>('group.accept', opts)
   }
   rejectGroupJoinRequest(opts: { applicant: string; groupId: string; reason: string }) {
-    return this.request('group.reject', opts)
+    return this.request<Answer<'rejectGroupJoinRequest'>>('group.reject', opts)
   }
   leaveGroup(opts: { groupId: string }) {
-    return this.request('group.leave', opts)
+    return this.request<Answer<'leaveGroup'>>('group.leave', opts)
   }
   removeGroupMember(opts: { groupId: string; username: string }) {
-    return this.request('group.remove', opts)
+    return this.request<Answer<'removeGroupMember'>>('group.remove', opts)
   }
 
   // ------------------------------------------------------------------------------------------
@@ -273,7 +285,7 @@ export class WsImConnection implements ImConnection {
     const ctrl = new AbortController()
     const timer = setTimeout(() => ctrl.abort(), this.openTimeout)
     let res: Response
-    let body: any
+    let body: { access_token?: unknown; expires_in?: unknown } | undefined
     try {
       res = await this.fetchImpl(`${this.apiUrl}/${encodeURIComponent(org)}/${encodeURIComponent(app)}/token`, {
         method: 'POST',
@@ -334,7 +346,7 @@ export class WsImConnection implements ImConnection {
       ws.onopen = () => {
         if (gen !== this.generation) return fail(err(ImErrorType.SOCKET_ERROR, 'sign-in replaced'))
         this.rawRequest(ws, 'auth', { user, accessToken: token }).then(
-          (data: any) => {
+          (data) => {
             if (settled) return
             if (gen !== this.generation) return fail(err(ImErrorType.SOCKET_ERROR, 'sign-in replaced'))
             settled = true
@@ -343,7 +355,7 @@ export class WsImConnection implements ImConnection {
             this.signedIn = true
             this.user = user
             this.token = token
-            this.duration = Number(data?.duration) || 0
+            this.duration = Number((data as { duration?: unknown } | null)?.duration) || 0
             this.resume = { user, token }
             this.reconnector.stop()
             for (const w of [...this.waiters]) w.resolve()
@@ -403,14 +415,15 @@ export class WsImConnection implements ImConnection {
     return wait
   }
 
-  private async request(op: string, data: Record<string, any> = {}): Promise<any> {
+  /** Resolves with the service's answer, which the caller names: the wire is trusted as the IM contract. */
+  private async request<T>(op: string, data: object = {}): Promise<T> {
     if (!this.socket || !this.isOpened) await this.whenSignedIn()
     const ws = this.socket
     if (!ws || !this.isOpened) throw err(ImErrorType.NOT_SIGNED_IN, 'not signed in')
-    return this.rawRequest(ws, op, data)
+    return this.rawRequest(ws, op, data) as Promise<T>
   }
 
-  private rawRequest(ws: WebSocketLike, op: string, data: Record<string, any>): Promise<any> {
+  private rawRequest(ws: WebSocketLike, op: string, data: object): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const id = String(++this.seq)
       const timer = setTimeout(() => {
@@ -430,7 +443,7 @@ export class WsImConnection implements ImConnection {
 
   private onFrame(ws: WebSocketLike, raw: unknown): void {
     if (ws !== this.socket || typeof raw !== 'string') return
-    let frame: any
+    let frame: Frame | null
     try {
       frame = JSON.parse(raw)
     } catch {
@@ -449,8 +462,9 @@ export class WsImConnection implements ImConnection {
     p.reject(e)
   }
 
-  private onEvent(name: string, data: any): void {
-    if (!data || typeof data !== 'object') return
+  private onEvent(name: string, raw: unknown): void {
+    if (!raw || typeof raw !== 'object') return
+    const data = raw as { type?: unknown; message?: unknown }
     if (name === 'message') {
       const kind = ({ txt: 'onTextMessage', img: 'onImageMessage', custom: 'onCustomMessage', video: 'onVideoMessage', channel: 'onChannelMessage' } as const)[
         data.type as 'txt'
@@ -464,9 +478,10 @@ export class WsImConnection implements ImConnection {
     this.emit('onError', e)
   }
 
-  private emit(kind: keyof ImEventHandlers, arg?: any): void {
+  private emit(kind: keyof ImEventHandlers, arg?: unknown): void {
     for (const h of this.handlers.values()) {
-      const fn = h[kind] as ((a?: any) => void) | undefined
+      // the handler's argument is the service's record for that kind
+      const fn = h[kind] as ((a?: unknown) => void) | undefined
       if (!fn) continue
       try {
         fn(arg)

@@ -28,9 +28,10 @@ export interface InnerAudioContext {
 export function createInnerAudioContext(): InnerAudioContext {
   const a = new Audio()
   a.preload = 'auto'
-  const on: Record<string, Fn<any>[]> = {}
-  const fire = (name: string, arg?: any) => on[name]?.forEach((f) => f(arg))
-  const add = (name: string) => (fn: Fn<any>) => (on[name] ??= []).push(fn)
+  // each event's listeners take that event's own argument, which fire hands on
+  const on: Record<string, Fn<unknown>[]> = {}
+  const fire = (name: string, arg?: unknown) => on[name]?.forEach((f) => f(arg))
+  const add = (name: string) => (fn: Fn<never>) => (on[name] ??= []).push(fn as Fn<unknown>)
   let probing = false
   let ready = false
   let destroyed = false

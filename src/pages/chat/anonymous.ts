@@ -1,5 +1,6 @@
 // The anonymous chat: composed messages go to the backend, which keeps the conversation; the
 // view reloads it after every send. A refused send says why and keeps what was composed.
+import * as anonymityChatApi from '@/api/anonymityChat'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { ComposedMessage } from '@/components/inputBox/inputBox'
@@ -45,7 +46,7 @@ export function createAnonymousChat(
     busy = true
     let ok = false
     try {
-      const ans = await services.rest.post('anonymityChat/sendMessage', body)
+      const ans = await anonymityChatApi.sendMessage(services.rest, body)
       ok = ans.code === 0
       if (!ok) services.toast({ title: ans.msg || '发送失败，请重试' })
     } catch {

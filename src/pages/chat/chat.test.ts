@@ -3,6 +3,7 @@ import { fakeServices, okAnswer, refused } from '../../../tests/support/fake-ser
 import { createChatSend, pageHooks, pushBody, toImMessage } from './send'
 import { anonymousBody, createAnonymousChat } from './anonymous'
 import { createGroupChat, RENAMED } from './group'
+import type { Listener } from '@/kit/events'
 import { createSingleChat } from './single'
 
 function sender(chatType: 'singleChat' | 'groupChat', send: (m: any) => Promise<any>, upload: any = async () => ({ ok: true, url: '/im-api/q/a/chatfiles/1' })) {
@@ -102,11 +103,11 @@ describe('screens', () => {
   })
 
   it('the group chat follows a rename while open and drops its listener on unload, however often it opens', async () => {
-    const listeners = new Set<(...a: any[]) => void>()
-    const on = (name: string, fn: (...a: any[]) => void) => {
+    const listeners = new Set<(...a: unknown[]) => void>()
+    const on = (name: string, fn: Listener) => {
       expect(name).toBe(RENAMED)
-      listeners.add(fn)
-      return () => listeners.delete(fn)
+      listeners.add(fn as (...a: unknown[]) => void)
+      return () => listeners.delete(fn as (...a: unknown[]) => void)
     }
     for (let i = 0; i < 20; i++) {
       const c = createGroupChat(fakeServices({ 'group/queryGroupDetails': okAnswer({ result: { id: 1 } }) }).services, on)

@@ -1,17 +1,20 @@
 // The group chat screen: the group's record (the view waits for it), the live messages of this
 // group, the title following a rename, and whether the group is still there for this person.
+import * as groupApi from '@/api/group'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
+import type { Group } from '@/api/types'
 import type { ImMessage } from '@/kit/im/types'
+import type { Listener } from '@/kit/events'
 import { checkMembership, GROUP_MISSING_CODE, markGone } from '@/domain/group/gone'
 
 export type GroupChatServices = Pick<Services, 'rest' | 'router' | 'im' | 'store'>
 export const RENAMED = 'updateGroupName'
 
-type On = (name: string, fn: (...a: any[]) => void) => () => void
+type On = (name: string, fn: Listener) => () => void
 
 export function createGroupChat(services: GroupChatServices, on: On) {
-  const state = reactive({ title: '', groupId: '', imId: '', info: {} as Record<string, any>, refused: '' })
+  const state = reactive({ title: '', groupId: '', imId: '', info: {} as Partial<Group>, refused: '' })
   let off: (() => void) | null = null
 
   async function load(query: Record<string, string>) {
@@ -24,7 +27,7 @@ export function createGroupChat(services: GroupChatServices, on: On) {
     })
     if (!state.imId) return
     try {
-      const ans = await services.rest.get('group/queryGroupDetails', { imGroupId: state.imId })
+      const ans = await groupApi.queryGroupDetails(services.rest, { imGroupId: state.imId })
       if (ans.code === 0 && ans.result && typeof ans.result === 'object') state.info = ans.result
       else if (ans.code === GROUP_MISSING_CODE) markGone(services, state.imId, 'disbanded')
     } catch {

@@ -2,6 +2,8 @@
 // IM file store first, the single chat tells the backend so the receiver is notified. A send that
 // fails keeps what was composed: a text stays in the field (the composer keeps it until the send
 // answers that it went), any other kind stays ready to be sent again, and the person is told.
+import * as messagePushApi from '@/api/messagePush'
+import { withOptions } from '@/api/client'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { ChatType, ImMessage, OutgoingMessage } from '@/kit/im/types'
@@ -74,7 +76,7 @@ export function createChatSend(
     if (target.chatType !== 'singleChat' || !target.targetId) return
     const { body, bodyType } = pushBody(m)
     const data = { receiverId: target.targetId(), body, bodyType }
-    void Promise.resolve(services.rest.background.post('messagePush/push', data, { attempts: PUSH_ATTEMPTS })).catch(() => {})
+    void Promise.resolve(messagePushApi.push(withOptions(services.rest.background, { attempts: PUSH_ATTEMPTS }), data)).catch(() => {})
   }
 
   async function transmit(item: Unsent): Promise<boolean> {

@@ -1,12 +1,14 @@
 // The single chat screen: the partner's record for the title, the partner's live messages.
+import * as userApi from '@/api/user'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
+import type { UserInfo } from '@/api/types'
 import type { ImMessage } from '@/kit/im/types'
 
 export type SingleChatServices = Pick<Services, 'rest'>
 
 export function createSingleChat(services: SingleChatServices) {
-  const state = reactive({ title: '', targetId: '', imId: '', contactInfo: {} as Record<string, any> })
+  const state = reactive({ title: '', targetId: '', imId: '', contactInfo: {} as UserInfo })
 
   async function load(query: Record<string, string>) {
     state.title = query.name ?? ''
@@ -14,7 +16,7 @@ export function createSingleChat(services: SingleChatServices) {
     state.imId = query.imId ?? ''
     if (!state.targetId) return
     try {
-      const ans = await services.rest.get('user/userInfoById', { uid: state.targetId })
+      const ans = await userApi.userInfoById(services.rest, { uid: state.targetId })
       if (ans.code === 0 && ans.result && typeof ans.result === 'object') {
         state.contactInfo = ans.result
         if (ans.result.username) state.title = String(ans.result.username)

@@ -1,9 +1,12 @@
 // The contact list: the IM contacts as cards; in picker mode a tap starts an anonymous chat.
+import * as anonymityChatApi from '@/api/anonymityChat'
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
+import type { UserCard } from '@/api/types'
 import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import { withTags, type NameTag } from '@/domain/group/group-shared'
 
-export type ContactCard = Record<string, any> & { tags: NameTag[] }
+export type ContactCard = UserCard & { tags: NameTag[] }
 
 export interface ContactState {
   title: string
@@ -27,9 +30,9 @@ export async function contactNames(im: Services['im']): Promise<string[]> {
 }
 
 /** The cards of these IM users; rejects when the backend gives none. */
-export async function cardsOf(rest: Services['rest'], names: string[]): Promise<Record<string, any>[]> {
+export async function cardsOf(rest: Services['rest'], names: string[]): Promise<UserCard[]> {
   if (!names.length) return []
-  const ans = await rest.post('group/groupUserList', { userId: names })
+  const ans = await groupApi.groupUserList(rest, { userId: names })
   if (ans.code !== 0 || !Array.isArray(ans.result)) throw new Error('cards refused')
   return ans.result
 }
@@ -53,7 +56,7 @@ export function createContact(state: ContactState, deps: ContactServices) {
   async function tap(card: ContactCard) {
     if (state.from !== 'anonymous') return deps.router.navigateTo('/pages/index/particularsInfo?userType=1&userId=' + encodeURIComponent(String(card.uid)))
     try {
-      const ans = await deps.rest.post('anonymityChat/addSession', { receiverId: card.uid })
+      const ans = await anonymityChatApi.addSession(deps.rest, { receiverId: card.uid })
       if (ans.code !== 0) return
       await deps.router.navigateTo(
         `/pages/chat/anonymous?id=${encodeURIComponent(String(ans.result))}&uid=${encodeURIComponent(String(card.uid))}&name=${encodeURIComponent(String(card.username ?? ''))}&isAnonymity=1`,

@@ -1,4 +1,5 @@
 // The two-step creation form: name, categories and city, then picture and introduction.
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
 import { chatRoute, cityOf, currentPlace, MUNICIPALITY_CITY, uploadedPicture } from '@/domain/group/group-shared'
 
@@ -88,7 +89,7 @@ export function createAddFormPage(state: AddFormState, deps: AddFormServices) {
 
   async function loadCategories() {
     try {
-      const ans = await deps.rest.get('group/queryGroupType')
+      const ans = await groupApi.queryGroupType(deps.rest)
       if (ans.code === 0 && Array.isArray(ans.result)) state.categoryData = ans.result
       else if (ans.code !== 0) deps.toast({ title: ans.msg })
     } catch {
@@ -157,9 +158,9 @@ export function createAddFormPage(state: AddFormState, deps: AddFormServices) {
     if (refusal) return deps.toast({ title: refusal })
     submitting = true
     deps.loading.show('', true)
-    let ans: Awaited<ReturnType<AddFormServices['rest']['post']>> | null = null
+    let ans: Awaited<ReturnType<typeof groupApi.addGroup>> | null = null
     try {
-      ans = await deps.rest.post('group/addGroup', addGroupBody(state.form))
+      ans = await groupApi.addGroup(deps.rest, addGroupBody(state.form))
     } catch {
       // the REST client has said so; the form stays for another try
     } finally {
@@ -173,7 +174,7 @@ export function createAddFormPage(state: AddFormState, deps: AddFormServices) {
     deps.toast({ title: '创建成功' })
     // created: the form takes no second tap while the chat opens
     await deps.clock.wait(1000)
-    await deps.router.redirectTo(chatRoute({ id: (ans.result as any)?.id, imGroupId: (ans.result as any)?.imId, groupName: state.form.groupName }))
+    await deps.router.redirectTo(chatRoute({ id: ans.result?.id, imGroupId: ans.result?.imId, groupName: state.form.groupName }))
   }
 
   return { onLoad, loadCategories, locate, openSheet, chosen, toggleChip, confirmSheet, closeSheet, confirmCity, next, uploaded, submit }

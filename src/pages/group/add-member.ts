@@ -1,5 +1,7 @@
 // Adding contacts to a group: the contacts who are not members yet, chosen in order.
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
+import type { UserCard } from '@/api/types'
 import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import { cardsOf, contactNames } from '@/pages/contact/contact'
 import { membersOf } from './members'
@@ -8,8 +10,8 @@ export interface AddMemberState {
   groupId: string
   imId: string
   members: string[]
-  contactList: Record<string, any>[]
-  selected: Record<string, any>[]
+  contactList: UserCard[]
+  selected: UserCard[]
   status: QueryStatus
 }
 
@@ -26,7 +28,7 @@ export function createAddMember(state: AddMemberState, deps: AddMemberServices) 
       const names = (await contactNames(deps.im)).filter((n) => !members.includes(n))
       return { members, cards: await cardsOf(deps.rest, names) }
     },
-    apply: (a: { members: string[]; cards: Record<string, any>[] }) => {
+    apply: (a: { members: string[]; cards: UserCard[] }) => {
       state.members = a.members
       state.contactList = a.cards
       // a contact who became a member meanwhile cannot stay chosen
@@ -41,9 +43,9 @@ export function createAddMember(state: AddMemberState, deps: AddMemberServices) 
     return query.start()
   }
 
-  const isChosen = (c: Record<string, any>) => state.selected.some((s) => s.uid === c.uid)
+  const isChosen = (c: UserCard) => state.selected.some((s) => s.uid === c.uid)
 
-  function toggle(c: Record<string, any>) {
+  function toggle(c: UserCard) {
     const at = state.selected.findIndex((s) => s.uid === c.uid)
     if (at >= 0) state.selected.splice(at, 1)
     else state.selected.push(c)
@@ -55,7 +57,7 @@ export function createAddMember(state: AddMemberState, deps: AddMemberServices) 
     sending = true
     try {
       const body = state.selected.map((c) => ({ groupId: state.groupId, imGroupId: state.imId, anonymityId: c.uid, imUuid: c.imUuid }))
-      const ans = await deps.rest.post('group/addAnonymousGroupMember', body)
+      const ans = await groupApi.addAnonymousGroupMember(deps.rest, body)
       if (ans.code !== 0) return
       deps.events.emit('updateGroupMember')
       await deps.router.navigateBack()

@@ -1,12 +1,15 @@
 // The user search: one user by id, and a friend application to them.
+import * as homePageApi from '@/api/homePage'
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
+import type { UserInfo } from '@/api/types'
 import { withTags, type NameTag } from '@/domain/group/group-shared'
 
 export const APPLIED_TEXT = '申请好友成功,请耐心等待TA的回应'
 
 export interface AddFriendState {
   searchValue: string
-  info: Record<string, any> & { tags?: NameTag[] }
+  info: UserInfo & { tags?: NameTag[] }
   /** the found user is an IM contact already */
   userType: boolean
   /** a search has answered: with nobody found, the page says so */
@@ -20,7 +23,7 @@ export function createAddFriendState(): AddFriendState {
 }
 
 /** A record that names somebody: an application to an empty record would go to nobody. */
-export const hasUser = (u: Record<string, any>) => u.uid !== undefined && u.uid !== null && u.uid !== ''
+export const hasUser = (u: UserInfo) => u.uid !== undefined && u.uid !== null && u.uid !== ''
 
 export function createAddFriend(state: AddFriendState, deps: AddFriendServices) {
   let asked = 0
@@ -46,7 +49,7 @@ export function createAddFriend(state: AddFriendState, deps: AddFriendServices) 
       return
     }
     try {
-      const ans = await deps.rest.get('user/userInfoById', { uid })
+      const ans = await userApi.userInfoById(deps.rest, { uid })
       if (mine !== asked) return
       state.searched = true
       if (ans.code !== 0 || !ans.result || typeof ans.result !== 'object' || !hasUser(ans.result)) {
@@ -71,7 +74,7 @@ export function createAddFriend(state: AddFriendState, deps: AddFriendServices) 
     deps.loading.show('正在添加...', true)
     let ans: Awaited<ReturnType<AddFriendServices['rest']['post']>> | null = null
     try {
-      ans = await deps.rest.post('homePage/answer', { questionUserId: state.info.uid, problemLogFormList: state.info.userProblems })
+      ans = await homePageApi.answer(deps.rest, { questionUserId: state.info.uid, problemLogFormList: state.info.userProblems })
     } catch {
       // the REST client has said so
     } finally {

@@ -1,5 +1,8 @@
 // Group details: the record, the members with their roles from the IM service, and the
 // owner's and members' actions. In preview mode only the record, and a join button.
+import type { Group } from '@/api/types'
+import * as groupApi from '@/api/group'
+import { withOptions } from '@/api/client'
 import type { Services } from '@/services'
 import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import { joinGroup } from '@/components/group-list/group-list'
@@ -14,7 +17,7 @@ export interface DetailState {
   id: string
   imId: string
   preview: boolean
-  info: Record<string, any>
+  info: Partial<Group>
   categoryNames: string
   memberList: GroupMember[]
   memberListLimit: GroupMember[]
@@ -30,7 +33,7 @@ export function createDetailState(): DetailState {
 }
 
 /** "距离": the city, or the province for a municipality. */
-export const placeText = (info: Record<string, any>) => (info.groupCity === MUNICIPALITY_CITY ? info.groupProvince : info.groupCity) ?? ''
+export const placeText = (info: Partial<Group>) => (info.groupCity === MUNICIPALITY_CITY ? info.groupProvince : info.groupCity) ?? ''
 
 export const isAnonymous = isAnonymousGroup
 
@@ -53,12 +56,12 @@ export function createDetail(state: DetailState, deps: DetailServices) {
     const mine = ++infoAsk
     const body = { imGroupId: state.imId }
     try {
-      const ans = await (quiet ? deps.rest.background.get('group/queryGroupDetails', body, { attempts: 3 }) : deps.rest.get('group/queryGroupDetails', body))
+      const ans = await groupApi.queryGroupDetails(quiet ? withOptions(deps.rest.background, { attempts: 3 }) : deps.rest, body)
       if (ans.code === GROUP_MISSING_CODE) markGone(deps, state.imId, 'disbanded')
       if (mine !== infoAsk || ans.code !== 0 || !ans.result || typeof ans.result !== 'object') return
       state.info = ans.result
       const labels = Array.isArray(ans.result.groupSelectedLabelResponseList) ? ans.result.groupSelectedLabelResponseList : []
-      state.categoryNames = labels.map((l: any) => l?.label).filter(Boolean).join('/')
+      state.categoryNames = labels.map((l) => l?.label).filter(Boolean).join('/')
       if (!state.id && ans.result.id !== undefined) state.id = String(ans.result.id)
     } catch {
       // the record stays as it was
@@ -149,7 +152,7 @@ export function createDetail(state: DetailState, deps: DetailServices) {
   const disband = act(async () => {
     if (!(await deps.confirm('确定解散该群吗？'))) return
     try {
-      const ans = await deps.rest.post('group/disbandGroup', { id: state.id || state.info.id })
+      const ans = await groupApi.disbandGroup(deps.rest, { id: state.id || (state.info.id ?? '') })
       if (ans.code !== 0) return
     } catch {
       return

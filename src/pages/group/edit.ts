@@ -1,4 +1,6 @@
 // Editing a group's name, description and picture, or its notice.
+import type { Group } from '@/api/types'
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
 import { storedGroup, uploadedPicture } from '@/domain/group/group-shared'
 
@@ -6,7 +8,7 @@ export const MAX_TEXT = 300
 
 export interface EditState {
   type: string
-  info: Record<string, any> | null
+  info: Partial<Group> | null
   fileList: { url: string }[]
 }
 
@@ -38,7 +40,7 @@ export function createEdit(state: EditState, deps: EditServices) {
     if (saving || !state.info) return
     saving = true
     try {
-      const ans = await deps.rest.post('group/updateGroup', { ...state.info })
+      const ans = await groupApi.updateGroup(deps.rest, { ...state.info })
       if (ans.code !== 0) return void (saving = false)
     } catch {
       saving = false

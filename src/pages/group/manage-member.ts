@@ -1,4 +1,5 @@
 // Member management: setting and removing admins, choosing a new owner, removing members.
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
 import { createImQuery, type QueryStatus } from '@/kit/im/im-query'
 import { ADMIN, backScreens, byRole, MEMBER, OWNER, roleOf, type GroupMember } from '@/domain/group/group-shared'
@@ -79,7 +80,7 @@ export function createManage(state: ManageState, deps: ManageServices) {
   const setAdmin = exclusive(async (m) => {
     const adding = m.isOwner !== ADMIN
     if (!(await deps.confirm(adding ? `确定要将${m.username ?? ''}设为管理员吗` : `确定要移除${m.username ?? ''}的管理员身份吗`))) return
-    const ans = await deps.rest.post(adding ? 'group/setGroupManagement' : 'group/removeGroupManagement', { imGroupId: state.imId, imUuid: m.imUuid })
+    const ans = await (adding ? groupApi.setGroupManagement : groupApi.removeGroupManagement)(deps.rest, { imGroupId: state.imId, imUuid: m.imUuid })
     if (ans.code !== 0) return
     deps.toast({ title: adding ? '设置成功' : '移除成功' })
     m.isOwner = adding ? ADMIN : MEMBER
@@ -88,7 +89,7 @@ export function createManage(state: ManageState, deps: ManageServices) {
 
   const setOwner = exclusive(async (m) => {
     if (!(await deps.confirm(`确定要转让群给${m.username ?? ''}吗`))) return
-    const ans = await deps.rest.post('group/cedeGroup', { id: state.groupId, owner: m.imUuid })
+    const ans = await groupApi.cedeGroup(deps.rest, { id: state.groupId, owner: m.imUuid })
     if (ans.code !== 200) return
     deps.toast({ title: '转让成功' })
     deps.events.emit('updateGroupMember')

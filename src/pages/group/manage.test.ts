@@ -40,7 +40,7 @@ describe('creation form', () => {
     const f = fakeServices()
     const s = createAddFormState()
     const page = createAddFormPage(s, f.services)
-    s.categoryData = types.result
+    s.categoryData = types.result as typeof s.categoryData
     const first = s.categoryData[0]
     page.openSheet()
     for (const chip of first.groupType2List) page.toggleChip(first, chip)
@@ -57,7 +57,7 @@ describe('creation form', () => {
 
   it('the position in Beijing gives 北京市/市辖区 and the picker a default', async () => {
     const f = fakeServices(
-      { 'group/queryGroupType': types, '/user/reverseAddressResolution': okAnswer({ result: { province: '北京市', city: '北京市' } }) },
+      { 'group/queryGroupType': types, 'user/reverseAddressResolution': okAnswer({ result: { province: '北京市', city: '北京市' } }) },
       { over: { location: { get: async () => ({ latitude: 39.9, longitude: 116.4, accuracy: 1 }) } } },
     )
     const s = createAddFormState()

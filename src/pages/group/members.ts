@@ -1,18 +1,20 @@
 // A group's members with their roles, as the details and the member screens read them: the
 // names, owner and admins from the IM service, the cards (and anonymous names) from the backend.
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
+import type { AnonymousMember, Group, UserCard } from '@/api/types'
 import { ADMIN, byRole, MEMBER, OWNER, storedMembers, type GroupMember } from '@/domain/group/group-shared'
 
 export type MembersServices = Pick<Services, 'rest' | 'im'>
 
-export const isAnonymousGroup = (info: Record<string, any>) => Number(info.groupAttribute) === 2
+export const isAnonymousGroup = (info: Pick<Partial<Group>, 'groupAttribute'>) => Number(info.groupAttribute) === 2
 
 /** The cards as members: role from the IM lists, anonymous names and pictures where the group has them. */
 export function toMembers(
-  cards: Record<string, any>[],
+  cards: UserCard[],
   owner: string,
   admins: string[],
-  anonymous: Map<string, Record<string, any>> | null,
+  anonymous: Map<string, Pick<AnonymousMember, 'anonymityName' | 'anonymityAvatar'>> | null,
 ): GroupMember[] {
   const members = cards.map((c): GroupMember => {
     const isOwner = String(c.imUuid) === owner ? OWNER : admins.includes(String(c.imUuid)) ? ADMIN : MEMBER
@@ -29,8 +31,8 @@ export function toMembers(
 }
 
 /** The group's record by its IM id; rejects when the backend gives none. */
-export async function fetchGroupRecord(deps: Pick<Services, 'rest'>, imId: string): Promise<Record<string, any>> {
-  const ans = await deps.rest.get('group/queryGroupDetails', { imGroupId: imId })
+export async function fetchGroupRecord(deps: Pick<Services, 'rest'>, imId: string): Promise<Group> {
+  const ans = await groupApi.queryGroupDetails(deps.rest, { imGroupId: imId })
   if (ans.code !== 0 || !ans.result || typeof ans.result !== 'object') throw new Error('group record refused')
   return ans.result
 }
@@ -39,13 +41,13 @@ export async function fetchGroupRecord(deps: Pick<Services, 'rest'>, imId: strin
  * The members, owner first; rejects when the IM service or the backend fails. `behind` for a
  * reload behind the members shown (after a change that worked): its REST calls fail quietly.
  */
-export async function fetchMembers(deps: MembersServices, imId: string, info: Record<string, any>, serverId: string = '', behind = false): Promise<GroupMember[]> {
+export async function fetchMembers(deps: MembersServices, imId: string, info: Partial<Group>, serverId: string = '', behind = false): Promise<GroupMember[]> {
   const rest = behind ? deps.rest.background : deps.rest
   const ans = await deps.im.connection.listGroupMembers({ pageNum: 1, pageSize: 999, groupId: imId })
   const entries: unknown[] = Array.isArray(ans?.data) ? ans.data : []
   let owner = ''
   const names: string[] = []
-  for (const e of entries as Record<string, any>[]) {
+  for (const e of entries as (Partial<{ owner: unknown; member: unknown }> | null)[]) {
     if (e && typeof e.owner === 'string') owner = e.owner
     const n = e && (typeof e.owner === 'string' ? e.owner : e.member)
     if (typeof n === 'string' && n) names.push(n)
@@ -53,13 +55,13 @@ export async function fetchMembers(deps: MembersServices, imId: string, info: Re
   const anonymousGroup = isAnonymousGroup(info)
   const [admins, cards, anon] = await Promise.all([
     deps.im.connection.getGroupAdmin({ groupId: imId }).then((a) => (Array.isArray(a?.data) ? a.data.map(String) : [])),
-    rest.post('group/groupUserList', { userId: names }),
+    groupApi.groupUserList(rest, { userId: names }),
     anonymousGroup
-      ? rest.post('group/queyAnonymousGroupMember', { pageNum: 1, pageSize: 999, groupId: serverId || info.id }).catch(() => null)
+      ? groupApi.queyAnonymousGroupMember(rest, { pageNum: 1, pageSize: 999, groupId: serverId || (info.id ?? '') }).catch(() => null)
       : Promise.resolve(null),
   ])
   if (!cards || cards.code !== 0 || !Array.isArray(cards.result)) throw new Error('member cards refused')
-  let byUid: Map<string, Record<string, any>> | null = null
+  let byUid: Map<string, AnonymousMember> | null = null
   if (anonymousGroup) {
     byUid = new Map()
     const records = anon && anon.code === 0 && Array.isArray(anon.result?.records) ? anon.result.records : []

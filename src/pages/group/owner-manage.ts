@@ -1,11 +1,14 @@
 // The owner's functions: approval and closing switches, admins, transfer, disbanding.
+import * as groupApi from '@/api/group'
 import type { Services } from '@/services'
+import type { Group } from '@/api/types'
 import { backScreens } from '@/domain/group/group-shared'
 
 export interface OwnerManageState {
   id: string
   imId: string
-  form: Record<string, any>
+  /** the group's record, saved whole after each switch */
+  form: Partial<Group>
 }
 
 export type OwnerManageServices = Pick<Services, 'rest' | 'loading' | 'toast' | 'confirm' | 'router'>
@@ -20,7 +23,7 @@ export function createOwnerManage(state: OwnerManageState, deps: OwnerManageServ
     state.imId = query.imId ?? ''
     deps.loading.show('')
     try {
-      const ans = await deps.rest.get('group/queryGroupDetails', { imGroupId: state.imId })
+      const ans = await groupApi.queryGroupDetails(deps.rest, { imGroupId: state.imId })
       if (ans.code === 0 && ans.result && typeof ans.result === 'object') state.form = ans.result
     } catch {
       // the switches keep their start values
@@ -34,7 +37,7 @@ export function createOwnerManage(state: OwnerManageState, deps: OwnerManageServ
     state.form[field] = field === 'membersonly' ? (on ? 2 : 1) : on ? 1 : 0
     if (state.form.id === undefined) return
     try {
-      const ans = await deps.rest.post('group/updateGroup', { ...state.form })
+      const ans = await groupApi.updateGroup(deps.rest, { ...state.form })
       if (ans.code === 0) deps.toast({ title: '设置成功' })
     } catch {
       // the switch stays where it was put
@@ -50,7 +53,7 @@ export function createOwnerManage(state: OwnerManageState, deps: OwnerManageServ
     disbanding = true
     try {
       if (!(await deps.confirm('确定解散该群吗？'))) return
-      const ans = await deps.rest.post('group/disbandGroup', { id: state.form.id ?? state.id })
+      const ans = await groupApi.disbandGroup(deps.rest, { id: state.form.id ?? state.id })
       if (ans.code !== 0) return
       deps.toast({ title: '解散成功' })
       await backScreens(deps.router, 3)

@@ -35,7 +35,7 @@ describe('contact list', () => {
     const page = createContact(s, f.services)
     page.onLoad({ from: 'anonymous' })
     expect(s.title).toBe('选择好友')
-    await page.tap({ uid: 9, username: '小北', tags: [] })
+    await page.tap({ uid: 9, imUuid: 'u9', username: '小北', tags: [] })
     expect(f.log).toEqual(['POST anonymityChat/addSession', 'navigateTo /pages/chat/anonymous?id=77&uid=9&name=%E5%B0%8F%E5%8C%97&isAnonymity=1'])
   })
 
@@ -44,10 +44,10 @@ describe('contact list', () => {
     const s = createContactState()
     const page = createContact(s, f.services)
     page.onLoad({ from: 'anonymous' })
-    await page.tap({ uid: 9, tags: [] })
+    await page.tap({ uid: 9, imUuid: 'u9', tags: [] })
     page.onLoad({})
     expect(s.title).toBe('好友列表')
-    await page.tap({ uid: 9, tags: [] })
+    await page.tap({ uid: 9, imUuid: 'u9', tags: [] })
     expect(f.log).toEqual(['POST anonymityChat/addSession', 'navigateTo /pages/index/particularsInfo?userType=1&userId=9'])
   })
 })
@@ -129,7 +129,7 @@ describe('group search', () => {
   })
 
   it('in Shanghai "附近" filters by 上海市 and 市辖区; "精选群" clears them, keeping the text', async () => {
-    const f = fakeServices({ '/user/reverseAddressResolution': okAnswer({ result: { province: '上海市', city: '上海市' } }) }, { over: shanghai })
+    const f = fakeServices({ 'user/reverseAddressResolution': okAnswer({ result: { province: '上海市', city: '上海市' } }) }, { over: shanghai })
     const s = createGroupSearchState()
     const page = createGroupSearch(s, f.services)
     page.onLoad({ searchValue: '书' })

@@ -27,7 +27,7 @@ describe('answering', () => {
   it('three taps send one sheet with every answer in the "A:" form, the extra fields kept', async () => {
     const { a, state, calls } = setup()
     await a.load({ userId: '2' })
-    for (const letter of ['A', 'B', 'D']) await a.choose(optionsOf(state.user.userProblems[state.activeIndex]).find((o) => o.letter === letter)!)
+    for (const letter of ['A', 'B', 'D']) await a.choose(optionsOf(state.user.userProblems![state.activeIndex]).find((o) => o.letter === letter)!)
     const sent = calls.filter((c) => c.url === 'homePage/answer')
     expect(sent).toHaveLength(1)
     expect(sent[0].data).toEqual({
@@ -41,16 +41,16 @@ describe('answering', () => {
   it('a second tap while the first is taken in acts not at all', async () => {
     const { a, state } = setup()
     await a.load({ userId: '2' })
-    const [o1, o2] = optionsOf(state.user.userProblems[0])
+    const [o1, o2] = optionsOf(state.user.userProblems![0])
     await Promise.all([a.choose(o1), a.choose(o2)])
-    expect(state.user.userProblems[0].answer).toBe('A:a1')
+    expect(state.user.userProblems![0].answer).toBe('A:a1')
     expect(state.activeIndex).toBe(1)
   })
 
   it('"继续" starts the next user at the first question', async () => {
     const { a, state } = setup()
     await a.load({ userId: '2' })
-    for (let i = 0; i < 3; i++) await a.choose(optionsOf(state.user.userProblems[state.activeIndex])[0])
+    for (let i = 0; i < 3; i++) await a.choose(optionsOf(state.user.userProblems![state.activeIndex])[0])
     expect(state.user.uid).toBe(3)
     expect(state.activeIndex).toBe(0)
     expect(state.busy).toBe(false)
@@ -59,18 +59,18 @@ describe('answering', () => {
   it('"返回" goes back', async () => {
     const { a, state, log } = setup({}, false)
     await a.load({ userId: '2' })
-    for (let i = 0; i < 3; i++) await a.choose(optionsOf(state.user.userProblems[state.activeIndex])[0])
+    for (let i = 0; i < 3; i++) await a.choose(optionsOf(state.user.userProblems![state.activeIndex])[0])
     expect(log.at(-1)).toBe('navigateBack')
   })
 
   it('a refused sheet keeps the answers and the last question; a tap sends again', async () => {
     const { a, state, log, calls, counters } = setup({ 'homePage/answer': [refused('答案无效，请重新回答'), okAnswer()] })
     await a.load({ userId: '2' })
-    for (let i = 0; i < 3; i++) await a.choose(optionsOf(state.user.userProblems[state.activeIndex])[0])
+    for (let i = 0; i < 3; i++) await a.choose(optionsOf(state.user.userProblems![state.activeIndex])[0])
     expect(log).toContain('toast 答案无效，请重新回答')
     expect(state.activeIndex).toBe(2)
     expect(counters.loading).toBe(0)
-    await a.choose(optionsOf(state.user.userProblems[2])[1])
+    await a.choose(optionsOf(state.user.userProblems![2])[1])
     expect(calls.filter((c) => c.url === 'homePage/answer')).toHaveLength(2)
     expect(calls.at(-2)?.data?.problemLogFormList[2].answer).toBe('B:b3')
   })

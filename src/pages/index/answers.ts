@@ -1,7 +1,9 @@
 // The answer sheet: one question of a user at a time; after the last one the sheet goes as a
 // friend application, and a random user may follow. The random-mate card shares the fetch.
+import * as homePageApi from '@/api/homePage'
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
-import type { UserProblem } from '@/types/user'
+import type { UserInfo, UserProblem } from '@/types/user'
 
 export type AnswersServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'modal' | 'router' | 'clock'>
 
@@ -25,7 +27,7 @@ export function optionsOf(q: Partial<UserProblem> | undefined): AnswerOption[] {
 }
 
 export interface AnswersState {
-  user: Record<string, any>
+  user: UserInfo
   showInfo: boolean
   activeIndex: number
   /** an answer is being taken in or the sheet is on its way: further taps wait */
@@ -37,10 +39,10 @@ export function createAnswersState(): AnswersState {
 }
 
 /** POST homePage/randomMate behind "正在加载..."; the user, or undefined after a message. */
-export async function fetchRandomMate(s: Pick<Services, 'rest' | 'toast' | 'loading'>): Promise<Record<string, any> | undefined> {
+export async function fetchRandomMate(s: Pick<Services, 'rest' | 'toast' | 'loading'>): Promise<UserInfo | undefined> {
   s.loading.show('正在加载...')
   try {
-    const ans = await s.rest.post('homePage/randomMate')
+    const ans = await homePageApi.randomMate(s.rest)
     if (ans.code === 0 && ans.result && typeof ans.result === 'object') return ans.result
     s.toast({ title: ans.msg || '加载失败' })
   } catch {
@@ -51,10 +53,10 @@ export async function fetchRandomMate(s: Pick<Services, 'rest' | 'toast' | 'load
   return undefined
 }
 
-const questionsOf = (u: Record<string, any>): UserProblem[] => (Array.isArray(u.userProblems) ? u.userProblems : [])
+const questionsOf = (u: UserInfo): UserProblem[] => (Array.isArray(u.userProblems) ? u.userProblems : [])
 
 export function createAnswers(state: AnswersState, s: AnswersServices) {
-  function show(u: Record<string, any>) {
+  function show(u: UserInfo) {
     // the sheet is built on a copy: answers never reach another screen's record
     state.user = { ...u, userProblems: questionsOf(u).map((q) => ({ ...q })) }
     state.activeIndex = 0
@@ -64,7 +66,7 @@ export function createAnswers(state: AnswersState, s: AnswersServices) {
     if (query.userId) {
       s.loading.show('正在加载...')
       try {
-        const ans = await s.rest.get('user/userInfoById', { uid: query.userId })
+        const ans = await userApi.userInfoById(s.rest, { uid: query.userId })
         if (ans.code === 0 && ans.result) show(ans.result)
         else s.toast({ title: ans.msg || '用户不存在' })
       } catch {
@@ -100,7 +102,7 @@ export function createAnswers(state: AnswersState, s: AnswersServices) {
     s.loading.show('正在提交...', true)
     let done = false
     try {
-      const ans = await s.rest.post('homePage/answer', { questionUserId: state.user.uid, problemLogFormList: questionsOf(state.user) })
+      const ans = await homePageApi.answer(s.rest, { questionUserId: state.user.uid, problemLogFormList: questionsOf(state.user) })
       s.loading.hide()
       if (ans.code === 0) done = true
       else s.toast({ title: ans.msg || '提交失败' })
@@ -122,7 +124,7 @@ export function createAnswers(state: AnswersState, s: AnswersServices) {
 }
 
 /** The random-mate card: one user at a time, replaced on each fetch. */
-export function createRotation(state: { user: Record<string, any>; fetching: boolean }, s: Pick<Services, 'rest' | 'toast' | 'loading' | 'router'>) {
+export function createRotation(state: { user: UserInfo; fetching: boolean }, s: Pick<Services, 'rest' | 'toast' | 'loading' | 'router'>) {
   async function getRande(): Promise<void> {
     if (state.fetching) return
     state.fetching = true

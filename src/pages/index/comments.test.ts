@@ -66,12 +66,12 @@ describe('the comment drawer', () => {
   })
 
   it('deletes after the modal only, lowering the count by one', async () => {
-    const { s, drawer, comments } = setup({ '/trends/deleteComment': { code: 0 }, 'trends/commentDetail': { code: 0, result: [] } })
+    const { s, drawer, comments } = setup({ 'trends/deleteComment': { code: 0 }, 'trends/commentDetail': { code: 0, result: [] } })
     ;(s.services.confirm as any).mockResolvedValueOnce(false)
     await comments.deleteComment(c(5, 1))
     expect(s.calls.length).toBe(0)
     await comments.deleteComment(c(5, 1))
-    expect(s.calls[0]).toEqual({ method: 'POST', url: '/trends/deleteComment', data: { id: 5 } })
+    expect(s.calls[0]).toEqual({ method: 'POST', url: 'trends/deleteComment', data: { id: 5 } })
     expect(drawer.post!.commentCount).toBe(1)
   })
 

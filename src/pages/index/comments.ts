@@ -1,5 +1,6 @@
 // The comment drawer: the comments of the post whose drawer is open, the target of the next
 // comment, sending, deleting and the post and comment menus.
+import * as trendsApi from '@/api/trends'
 import type { Post } from './feed'
 import type { Services } from '@/services'
 
@@ -57,7 +58,7 @@ export const replyTarget = (c: TrendComment): CommentData => ({
 export const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b)
 
 /** The body of a comment: the target with the message's content. */
-export function commentBody(target: CommentData, msg: BarMessage): Record<string, any> {
+export function commentBody(target: CommentData, msg: BarMessage): Record<string, unknown> {
   return msg.type === 'txt' ? { ...target, content: msg.msg, contentType: 1 } : { ...target, content: msg.compressUrl, contentType: 2 }
 }
 
@@ -84,7 +85,7 @@ export function createComments(state: CommentState, services: CommentServices, d
     const mine = ++asked
     let ans
     try {
-      ans = await (quiet ? services.rest.background : services.rest).post<TrendComment[]>('trends/commentDetail', { trendsId })
+      ans = await trendsApi.commentDetail(quiet ? services.rest.background : services.rest, { trendsId })
     } catch {
       return
     }
@@ -153,7 +154,7 @@ export function createComments(state: CommentState, services: CommentServices, d
     state.sending = true
     services.loading.show(LOADING_TEXT)
     try {
-      const ans = await services.rest.post('trends/addComment', commentBody(target, msg))
+      const ans = await trendsApi.addComment(services.rest, commentBody(target, msg))
       services.loading.hide()
       if (ans.code !== 0) {
         services.toast({ title: ans.msg || SEND_FAILED_TEXT })
@@ -183,7 +184,7 @@ export function createComments(state: CommentState, services: CommentServices, d
       services.loading.show(LOADING_TEXT)
       let ans
       try {
-        ans = await services.rest.post('/trends/deleteComment', { id: c.id })
+        ans = await trendsApi.deleteComment(services.rest, { id: c.id })
       } finally {
         services.loading.hide()
       }

@@ -28,7 +28,8 @@ describe('the feed asked for early', () => {
     [{ code: 500, msg: '', result: { records: [{ picList: [{ url: '/files/a.webm' }] }] } }, ''],
     [{ code: 0, msg: '', result: { records: [{ picList: [{ url: 5 }] }] } }, ''],
   ])('the first clip of %j is %j', (ans, clip) => {
-    expect(firstClip(ans)).toBe(clip)
+    // half-formed and wrongly typed answers on purpose
+    expect(firstClip(ans as any)).toBe(clip)
   })
 })
 

@@ -1,10 +1,11 @@
 // The feed's first batch and its first poster, asked for as soon as the app knows it starts
 // signed in on the feed: beside the page's chunk, not after the page has mounted.
 import { ENTRY_ROUTE } from '@/pages'
+import * as homePageApi from '@/api/homePage'
+import type { Post, ResultOf } from '@/api/client'
 import { callEarly, type AnswerEnvelope } from '@/utils/request'
 import { mediaUrl } from '@/utils/media-url'
 
-export const FEED_BATCH = 'homePage/randomMateTrendsList'
 export const SMS_LOGIN = '/pages/user/sms-login'
 export const POSTER_SUFFIX = '?x-oss-process=video/snapshot,t_480,f_jpg'
 export const posterOf = (src: string) => (src ? src + POSTER_SUFFIX : '')
@@ -26,7 +27,7 @@ export function firstRoute(hash: string, token: string): string | undefined {
 }
 
 /** The clip of a batch's first record, where it has one. */
-export function firstClip(ans: AnswerEnvelope | undefined): string {
+export function firstClip(ans: AnswerEnvelope<ResultOf<typeof homePageApi.randomMateTrendsList> | null> | undefined): string {
   const records = ans && ans.code === 0 && Array.isArray(ans.result?.records) ? ans.result.records : []
   const pic = records[0] && Array.isArray(records[0].picList) ? records[0].picList[0] : undefined
   return pic && typeof pic.url === 'string' ? pic.url : ''
@@ -44,7 +45,9 @@ function preloadImage(href: string) {
 /** Sends the feed's first call now when the start opens the feed signed in; the page takes its answer. */
 export function askFeedEarly(hash: string, token: string): void {
   if (!startsOnFeed(hash, token)) return
-  callEarly('POST', FEED_BATCH, {}).then(
+  // the feed's own call, sent through the client's early door: the page's identical call takes it
+  const early: Post = { post: (url, data) => callEarly('POST', url, data) }
+  homePageApi.randomMateTrendsList(early).then(
     (ans) => {
       // the address the cell will draw, and only where it would draw one
       const poster = mediaUrl(posterOf(firstClip(ans)))

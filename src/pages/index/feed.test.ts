@@ -158,7 +158,7 @@ describe('the feed', () => {
     expect(feed.shield()?.id).toBe(2)
     expect(state.dataList.map((i) => i.id)).toEqual([1, 3])
     expect(s.state.storage.pinVideo).toBe('[2]')
-    expect(s.calls.at(-1)).toEqual({ method: 'POST', url: '/trends/trendsShield', data: { id: 2 } })
+    expect(s.calls.at(-1)).toEqual({ method: 'POST', url: 'trends/trendsShield', data: { id: 2 } })
     state.index = 1
     feed.shield()
     expect(state.index).toBe(0)

@@ -1,8 +1,13 @@
 // The home feed's state and sourcing: batches, the block-list and shield filter, name tags,
 // the marquee, likes, follows, shielding and the start-up check.
+import * as homePageApi from '@/api/homePage'
+import * as marqueeApi from '@/api/marquee'
+import * as messageApi from '@/api/message'
+import * as trendsApi from '@/api/trends'
+import * as userApi from '@/api/user'
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
-import { FEED_BATCH, SMS_LOGIN } from './early'
+import { SMS_LOGIN } from './early'
 
 export { SMS_LOGIN }
 
@@ -29,7 +34,7 @@ export interface Post {
   repostCount?: number
   isFollow?: boolean | number
   type?: number
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
 export interface FeedItem extends Post {
@@ -184,7 +189,7 @@ export function marqueeLine(records: Array<{ content?: unknown }>): { text: stri
   for (let i = 0; i < records.length; i++) {
     const c = records[i]?.content
     if (typeof c !== 'string' || !c) continue
-    let item: any
+    let item: { text?: unknown; bgColor?: unknown; textColor?: unknown } | null
     try {
       item = JSON.parse(c)
     } catch {
@@ -273,7 +278,7 @@ export function addNavHeightAfterSwipe(page: 0 | 1, ios: boolean): number {
   return ios ? 40 : 25
 }
 
-export function hasAge(record: Record<string, any> | ''): boolean {
+export function hasAge(record: Record<string, unknown> | ''): boolean {
   if (!record) return false
   const age = record.age
   return age != null && age !== 0 && age !== '' && age !== '0'
@@ -289,12 +294,13 @@ export function createFeed(state: FeedState, services: FeedServices) {
   async function batch(): Promise<FeedItem[] | null> {
     let ans
     try {
-      ans = await services.rest.post<{ records?: Post[] }>(FEED_BATCH, {})
+      ans = await homePageApi.randomMateTrendsList(services.rest)
     } catch {
       return null
     }
     if (ans.code !== 0) return null
-    const records = Array.isArray(ans.result?.records) ? ans.result.records : []
+    // the feed's batch holds authors' posts only: each has its userId
+    const records = (Array.isArray(ans.result?.records) ? ans.result.records : []) as Post[]
     const blocked = blockedSet(services.user.blacklist(), services.storage.get(LOCAL_BLACKLIST_KEY))
     return filterBatch(records, blocked, pinned()).map((r) => toFeedItem(r))
   }
@@ -328,7 +334,7 @@ export function createFeed(state: FeedState, services: FeedServices) {
     pending.add(post)
     const liked = !!post.isLikes
     try {
-      const ans = await services.rest.post(liked ? 'trends/cancelCollection' : 'trends/addCollection', { ...post })
+      const ans = await (liked ? trendsApi.cancelCollection : trendsApi.addCollection)(services.rest, { ...post })
       if (ans.code === 0) {
         post.isLikes = liked ? 0 : 1
         post.likesCount = Math.max(0, (Number(post.likesCount) || 0) + (liked ? -1 : 1))
@@ -345,7 +351,7 @@ export function createFeed(state: FeedState, services: FeedServices) {
     if (!post || post.isFollow || following.has(post)) return
     following.add(post)
     try {
-      const ans = await services.rest.post('user/addFollow', { id: post.userId })
+      const ans = await userApi.addFollow(services.rest, { id: post.userId })
       if (ans.code === 0) post.isFollow = true
     } catch {
       // the client has shown its message
@@ -364,14 +370,14 @@ export function createFeed(state: FeedState, services: FeedServices) {
     list.push(item.id)
     services.storage.set(PIN_KEY, JSON.stringify(list))
     if (state.index > 0 && state.index >= state.dataList.length) state.index = state.dataList.length - 1
-    services.rest.post('/trends/trendsShield', { id: item.id }).catch(() => {})
+    trendsApi.trendsShield(services.rest, { id: item.id }).catch(() => {})
     return item
   }
 
   async function noticeList(pageCode: 1 | 4): Promise<void> {
     let ans
     try {
-      ans = await services.rest.post<{ records?: Array<{ content?: string }> }>('marquee/list', { pageCode, pageNum: 1, pageSize: 20 })
+      ans = await marqueeApi.list(services.rest, { pageCode, pageNum: 1, pageSize: 20 })
     } catch {
       return
     }
@@ -391,7 +397,7 @@ export function createFeed(state: FeedState, services: FeedServices) {
 
   async function unread(): Promise<void> {
     try {
-      const ans = await services.rest.get<{ total?: number }>('message/queryUnReadNum')
+      const ans = await messageApi.queryUnReadNum(services.rest)
       if (ans.code === 0 && ans.result) state.noticeUnreadCount = Number(ans.result.total) || 0
     } catch {
       // the badge stays

@@ -1,14 +1,15 @@
 // The category grid: categories, pages of 18 posts and the preview player's open and close.
+import * as homePageApi from '@/api/homePage'
+import * as userApi from '@/api/user'
 import { PAGER_SWIPE_PX, setTags, type Post } from './feed'
 import type { Services } from '@/services'
+import type { BasicDataItem } from '@/api/types'
 import { createPager, createPagerState, footerStatus, type FooterStatus, type PagerState } from '@/components/base-list/base-list'
 
 export type GridServices = Pick<Services, 'rest' | 'toast'>
 
-export interface Category {
-  name: string
-  [extra: string]: any
-}
+/** A category of the grid: its name is what the posts are asked by. */
+export type Category = Pick<BasicDataItem, 'name'> & Partial<BasicDataItem>
 
 export type GridStatus = FooterStatus
 
@@ -71,11 +72,12 @@ export function createGrid(state: GridState, services: GridServices) {
     api: () => async () => {
       let ans
       try {
-        ans = await services.rest.post<{ records?: Post[]; total?: number }>('homePage/selectionModeTrends', { ...state.query })
+        ans = await homePageApi.selectionModeTrends(services.rest, { ...state.query })
       } catch {
         return null
       }
-      if (ans.code === 0) return ans.result ?? {}
+      // the grid's post is the post record as sent, its tags shaped by `take`
+      if (ans.code === 0) return { ...ans.result, records: ans.result?.records as Post[] | undefined }
       services.toast({ title: ans.msg ?? '' })
       return null
     },
@@ -88,7 +90,7 @@ export function createGrid(state: GridState, services: GridServices) {
 
   async function getClass(): Promise<void> {
     try {
-      const ans = await services.rest.get<Category[]>('user/getBasicData', { type: 6 })
+      const ans = await userApi.getBasicData(services.rest, { type: 6 })
       state.classData = ans.code === 0 && Array.isArray(ans.result) ? ans.result.filter((c) => c && typeof c.name === 'string') : []
     } catch {
       state.classData = []

@@ -125,7 +125,7 @@ describe('post notices and join requests', () => {
     const fake = fakeServices({ 'group/updatelyGroupMessage': okAnswer(), 'message/deleteMessage?id=3': okAnswer(), ...answers })
     const connection = { acceptGroupJoinRequest: vi.fn(async () => ({ data: { result: true } })), rejectGroupJoinRequest: vi.fn(async () => ({ data: { result: true } })), ...im }
     fake.services.im = { ...fake.services.im, connection: connection as any }
-    const rows: Record<string, any>[] = [{ ...req }, { mid: 3 }, { mid: 4 }]
+    const rows: any[] = [{ ...req }, { mid: 3 }, { mid: 4 }]
     const updateItem = vi.fn((x: Record<string, any>) => Object.assign(rows.find((r) => r.id === x.id)!, x))
     const list = { state: { list: rows }, updateItem }
     return { ...fake, rows, updateItem, connection, group: createNoticeMessage('group', fake.services, () => list), updates: createNoticeMessage('updates', fake.services, () => list) }

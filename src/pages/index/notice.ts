@@ -1,6 +1,9 @@
 // The notice centre: friend applications (decided and deleted here), post notices and group
 // join requests (the notice-message list), with the unread counters on the tabs.
+import * as homePageApi from '@/api/homePage'
+import * as messageApi from '@/api/message'
 import type { Services } from '@/services'
+import type { Notice, UserInfo } from '@/api/types'
 import { deleteNotice } from '@/domain/notice/notice'
 
 export type NoticeServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'modal' | 'router' | 'store' | 'user' | 'clock'>
@@ -17,7 +20,7 @@ export type LoadState = 0 | 1 | 2
 
 export interface NoticeState {
   query: { type: NoticeTab; pageNum: number; pageSize: number }
-  listArr: Record<string, any>[]
+  listArr: Notice[]
   loadState: LoadState
   hasLogin: boolean
   /** mids whose decision or deletion is on its way */
@@ -34,9 +37,9 @@ export function applicationAction(isAgree: unknown): 'chat' | 'decide' | 'none' 
   return n === 1 ? 'chat' : n === 2 ? 'decide' : 'none'
 }
 
-export const chatRoute = (u: Record<string, any> | undefined) =>
+export const chatRoute = (u: UserInfo | undefined) =>
   `/pages/chat/single?id=${encodeURIComponent(String(u?.uid ?? ''))}&imId=${encodeURIComponent(String(u?.imUuid ?? ''))}`
-export const profileRoute = (u: Record<string, any> | undefined) => '/pages/index/particularsInfo?userId=' + encodeURIComponent(String(u?.uid ?? ''))
+export const profileRoute = (u: UserInfo | undefined) => '/pages/index/particularsInfo?userId=' + encodeURIComponent(String(u?.uid ?? ''))
 
 export function createNotice(state: NoticeState, s: NoticeServices) {
   const counters = () => void s.store.dispatch('getNoticeUnreadCount')
@@ -53,7 +56,7 @@ export function createNotice(state: NoticeState, s: NoticeServices) {
     state.loadState = 0
     s.loading.show('获取中...')
     try {
-      const ans = await (quiet ? s.rest.background : s.rest).get('message/list', { ...state.query, type: 1, pageNum: 1, pageSize: 20 })
+      const ans = await messageApi.list(quiet ? s.rest.background : s.rest, { ...state.query, type: 1, pageNum: 1, pageSize: 20 })
       if (ans.code !== 0) {
         if (!quiet) s.toast({ title: ans.msg || '加载失败' })
         state.loadState = state.listArr.length ? 1 : 2
@@ -87,10 +90,10 @@ export function createNotice(state: NoticeState, s: NoticeServices) {
   const unlock = (mid: number) => (state.busy = state.busy.filter((m) => m !== mid))
 
   /** 同意 (1) or 拒绝 (0): one decision per row however often it is tapped. */
-  async function decide(item: Record<string, any>, isAgree: 0 | 1): Promise<void> {
+  async function decide(item: Notice, isAgree: 0 | 1): Promise<void> {
     if (state.query.type !== 1 || Number(item.isAgree) !== 2 || !lock(item.mid)) return
     try {
-      const ans = await s.rest.post('homePage/decision', { mid: item.mid, isAgree })
+      const ans = await homePageApi.decision(s.rest, { mid: item.mid, isAgree })
       if (ans.code !== 0) {
         s.toast({ title: '接口异常' })
         return
@@ -105,7 +108,7 @@ export function createNotice(state: NoticeState, s: NoticeServices) {
     }
   }
 
-  async function remove(item: Record<string, any>): Promise<void> {
+  async function remove(item: Notice): Promise<void> {
     if (!lock(item.mid)) return
     try {
       if (await deleteNotice(s, item.mid)) {

@@ -1,11 +1,14 @@
 // One friend application with the applicant's answers, and the decision with its result card.
+import * as homePageApi from '@/api/homePage'
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
+import type { UserInfo } from '@/api/types'
 import { chatRoute } from './notice'
 
 export type NoticeInfoServices = Pick<Services, 'rest' | 'toast' | 'loading' | 'router' | 'user' | 'clock'>
 
 export interface NoticeInfoState {
-  user: Record<string, any>
+  user: UserInfo
   qustionList: { topic: string; answer: string }[]
   /** 2 nothing chosen, 1 agree, 0 refuse */
   isLike: 0 | 1 | 2
@@ -14,7 +17,7 @@ export interface NoticeInfoState {
   mid: string
   formuid: string
   imUuid: string
-  userInfo: Record<string, any>
+  userInfo: UserInfo
   sending: boolean
   showResult: boolean
 }
@@ -44,7 +47,7 @@ export function createNoticeInfo(state: NoticeInfoState, s: NoticeInfoServices) 
   async function loadUser() {
     s.loading.show('正在加载...')
     try {
-      const ans = await s.rest.get('user/userInfoById', { uid: state.formuid })
+      const ans = await userApi.userInfoById(s.rest, { uid: state.formuid })
       if (ans.code === 0 && ans.result) {
         state.user = ans.result
         state.imUuid = String(ans.result.imUuid ?? '')
@@ -58,7 +61,7 @@ export function createNoticeInfo(state: NoticeInfoState, s: NoticeInfoServices) 
 
   async function loadAnswers() {
     try {
-      const ans = await s.rest.get('homePage/selectAnswerData', { mid: state.mid })
+      const ans = await homePageApi.selectAnswerData(s.rest, { mid: state.mid })
       if (ans.code === 0) state.qustionList = Array.isArray(ans.result) ? ans.result : []
       else s.toast({ title: '接口异常' })
     } catch {
@@ -83,7 +86,7 @@ export function createNoticeInfo(state: NoticeInfoState, s: NoticeInfoServices) 
     s.loading.show('正在加载...', true)
     let ok = false
     try {
-      const ans = await s.rest.post('homePage/decision', { mid: state.mid, isAgree: state.isLike })
+      const ans = await homePageApi.decision(s.rest, { mid: state.mid, isAgree: state.isLike })
       ok = ans.code === 0
     } catch {
       state.sending = false

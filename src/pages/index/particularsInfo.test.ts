@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeServices, okAnswer, refused, type Answer } from '../../../tests/support/fake-services'
+import type { BackgroundOptions } from '@/utils/request'
 import { calHeight, createProfile, createProfileState, fansShown, getNeedPlay, profileChips, readBlacklist } from './particularsInfo'
 
 const B = { uid: 2, imUuid: 'im-b', username: '周远', nameTags: '吉他#7B2FF7#实心', userProblems: [{ topic: 'Q1', valueA: 'a', valueB: 'b', valueC: '', valueD: '' }], fans: 3, fansNum: 0 }
@@ -22,14 +23,18 @@ function setup(opts: { total?: number; friends?: string[]; blocked?: string[]; a
     send: vi.fn(async () => ({ message: {} })),
   }
   const fake = fakeServices(
-    { 'user/userInfoById': okAnswer({ result: B }), 'user/addFollow': okAnswer(), 'user/cancelFollow': okAnswer(), 'homePage/answer': okAnswer(), 'trends/repost': okAnswer(), '/trends/addCollection': okAnswer(), '/trends/cancelCollection': okAnswer(), ...opts.answers },
+    { 'user/userInfoById': okAnswer({ result: B }), 'user/addFollow': okAnswer(), 'user/cancelFollow': okAnswer(), 'homePage/answer': okAnswer(), 'trends/repost': okAnswer(), 'trends/addCollection': okAnswer(), 'trends/cancelCollection': okAnswer(), ...opts.answers },
     { over: { im: { connection: connection as any } } },
   )
   // the posts answer by the page asked for
   const get = fake.services.rest.get
-  fake.services.rest.get = (url, data) => (url === 'user/userTrendsById' ? (fake.calls.push({ method: 'GET', url, data }), Promise.resolve(trends(data as any))) : get(url, data))
+  fake.services.rest.get = ((url: string, data?: object) =>
+    url === 'user/userTrendsById' ? (fake.calls.push({ method: 'GET', url, data }), Promise.resolve(trends(data as any))) : get(url, data)) as typeof get
   const quietGet = fake.services.rest.background.get
-  fake.services.rest.background.get = (url, data, o) => (url === 'user/userTrendsById' ? (fake.quiet.push(url), fake.calls.push({ method: 'GET', url, data }), Promise.resolve(trends(data as any))) : quietGet(url, data, o))
+  fake.services.rest.background.get = ((url: string, data?: object, o?: BackgroundOptions) =>
+    url === 'user/userTrendsById'
+      ? (fake.quiet.push(url), fake.calls.push({ method: 'GET', url, data }), Promise.resolve(trends(data as any)))
+      : quietGet(url, data, o)) as typeof quietGet
   if (opts.stored !== undefined) fake.state.storage.local_blacklist = opts.stored
   const state = createProfileState()
   const p = createProfile(state, fake.services)
@@ -75,7 +80,7 @@ describe('loading', () => {
   it('a failed page lets the footer be tapped again, and the indicator ends', async () => {
     const { p, state, services, calls, counters } = setup()
     const good = services.rest.get
-    services.rest.get = (url, data) => (url === 'user/userTrendsById' ? Promise.resolve(refused('服务繁忙')) : good(url, data))
+    services.rest.get = ((url: string, data?: object) => (url === 'user/userTrendsById' ? Promise.resolve(refused('服务繁忙')) : good(url, data))) as typeof good
     await p.load({ userId: '2' })
     expect(state.status).toBe('loadmore')
     services.rest.get = good

@@ -1,6 +1,12 @@
 // Another user's profile page: the record, the friend state, the posts five a page, follow,
 // the friend application, blocking, likes, the full-screen player and forwarding a post.
+import * as homePageApi from '@/api/homePage'
+import * as trendsApi from '@/api/trends'
+import * as userApi from '@/api/user'
+import { withOptions } from '@/api/client'
 import type { Services } from '@/services'
+import type { Overwrite, PicItem, Trend } from '@/api/types'
+import type { UserInfo } from '@/types/user'
 import { parseNameTags, parseTagList, type NameTag } from '@/utils/name-tags'
 import { SHARE_CHOSEN, SHARE_WINDOW, sharedPostMessage, type FriendCard } from '@/components/share/share'
 import { createPager, createPagerState, footerStatus, type PagerState } from '@/components/base-list/base-list'
@@ -12,17 +18,23 @@ export type ProfileServices = Pick<
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
 
+/** A post of the profile, its name tags parsed into chips. */
+export type ProfilePost = Overwrite<Trend, { nameTags: NameTag[] }>
+
+/** The shown user's record with its name tags parsed into chips. */
+export type ProfileUser = Overwrite<UserInfo, { nameTags?: NameTag[] }>
+
 export interface ProfileState {
   userId: string
-  user: Record<string, any>
+  user: ProfileUser
   /** the shown user is an IM contact */
   userType: boolean
   isInBlack: boolean
-  pager: PagerState<Record<string, any>>
-  squareList: Record<string, any>[]
+  pager: PagerState<ProfilePost>
+  squareList: ProfilePost[]
   query: { readonly pageNum: number; pageSize: number }
   readonly status: FooterStatus
-  shareItem: Record<string, any> | null
+  shareItem: ProfilePost | null
   shareIndex: number
   playIngIndex: number
   /** a friend application is on its way */
@@ -43,7 +55,7 @@ export const VIDEO_SOURCE_SUFFIX = '?x-oss-async-process=video/convert,f_mp4,vco
 export const POSTER_SUFFIX = '?x-oss-process=video/snapshot,t_480,f_jpg'
 
 export function createProfileState(): ProfileState {
-  const pager = createPagerState<Record<string, any>>()
+  const pager = createPagerState<ProfilePost>()
   return {
     userId: '',
     user: {},
@@ -54,7 +66,7 @@ export function createProfileState(): ProfileState {
     get squareList() {
       return this.pager.list
     },
-    set squareList(list: Record<string, any>[]) {
+    set squareList(list: ProfilePost[]) {
       this.pager.list = list
     },
     query: {
@@ -77,10 +89,10 @@ export function createProfileState(): ProfileState {
   }
 }
 
-const withTags = <T extends Record<string, any>>(r: T): T & { nameTags: NameTag[] } => ({ ...r, nameTags: parseNameTags(r.nameTags) })
+const withTags = <T extends { nameTags?: unknown }>(r: T): T & { nameTags: NameTag[] } => ({ ...r, nameTags: parseNameTags(r.nameTags) })
 
 /** The chips under the header, each only when set; "无" counts as not set. */
-export function profileChips(u: Record<string, any>): string[] {
+export function profileChips(u: ProfileUser): string[] {
   const set = (v: unknown) => v !== undefined && v !== null && v !== ''
   const chips: string[] = []
   if (set(u.height)) chips.push(String(u.height))
@@ -90,11 +102,11 @@ export function profileChips(u: Record<string, any>): string[] {
   return chips
 }
 
-export const fansShown = (u: Record<string, any>) => (Number(u.fansNum) > 0 ? u.fansNum : (u.fans ?? 0))
-export const userTags = (u: Record<string, any>) => parseTagList(u.tagStr)
+export const fansShown = (u: ProfileUser) => (Number(u.fansNum) > 0 ? u.fansNum : (u.fans ?? 0))
+export const userTags = (u: ProfileUser) => parseTagList(u.tagStr)
 
 /** The box of an inline video: a sized clip 120 px wide (200 when wide), else 230 units wide. */
-export function calHeight(pic: Record<string, any> | undefined): { width: string; height?: string } {
+export function calHeight(pic: Pick<PicItem, 'width' | 'height'> | undefined): { width: string; height?: string } {
   const w = Number(pic?.width)
   const h = Number(pic?.height)
   if (w > 0 && h > 0) {
@@ -109,7 +121,7 @@ export function getNeedPlay(blocks: { top: number; height: number }[], halfWindo
   return blocks.findIndex((b) => b.top > 0 && b.top <= halfWindow + b.height / 2)
 }
 
-export const firstVideo = (post: Record<string, any>) =>
+export const firstVideo = (post: Pick<Trend, 'type' | 'picList'>) =>
   Number(post?.type) === 3 && Array.isArray(post.picList) && post.picList[0]?.url ? post.picList[0] : undefined
 
 /** The stored list of users blocked while not friends; anything else reads as empty. */
@@ -128,15 +140,17 @@ export function readBlacklist(raw: unknown): string[] {
 export function createProfile(state: ProfileState, s: ProfileServices) {
   let stopHearing: (() => void) | null = null
   let generation = 0
-  const pager = createPager<Record<string, any>>(state.pager, {
+  const pager = createPager<ProfilePost, Trend>(state.pager, {
     pageSize: () => PAGE_SIZE,
     api: () =>
       state.user.uid === undefined
         ? null
         : async ({ quiet }) => {
+            const uid = state.user.uid
+            if (uid === undefined) return null
             if (!quiet) s.loading.show('正在加载...')
             try {
-              const ans = await (quiet ? s.rest.background : s.rest).get('user/userTrendsById', { uid: state.user.uid, ...state.query })
+              const ans = await userApi.userTrendsById(quiet ? s.rest.background : s.rest, { uid, ...state.query })
               if (ans.code === 0) return ans.result ?? {}
               if (!quiet) s.toast({ title: ans.msg || '加载失败' })
               // a tap on the footer asks for the same page again
@@ -183,7 +197,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     let ans
     try {
       const query = { uid: state.userId }
-      ans = await (quiet ? s.rest.background.get('user/userInfoById', query, { attempts: 3 }) : s.rest.get('user/userInfoById', query))
+      ans = await userApi.userInfoById(quiet ? withOptions(s.rest.background, { attempts: 3 }) : s.rest, query)
     } catch {
       return
     }
@@ -215,7 +229,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     if (state.following || state.user.uid === undefined) return
     state.following = true
     try {
-      const ans = await s.rest.post(on ? 'user/addFollow' : 'user/cancelFollow', { id: state.user.uid })
+      const ans = await (on ? userApi.addFollow : userApi.cancelFollow)(s.rest, { id: state.user.uid })
       if (ans.code !== 0) return
       s.toast({ title: on ? '已关注' : '已取消关注' })
       // the button follows the answer even should the record read after it be lost
@@ -237,7 +251,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
     // the blocking indicator is the page-wide switch: it ends when the answer arrives
     s.loading.show('正在添加...', true)
     try {
-      const ans = await s.rest.post('homePage/answer', { questionUserId: state.user.uid, problemLogFormList: state.user.userProblems ?? [] })
+      const ans = await homePageApi.answer(s.rest, { questionUserId: state.user.uid, problemLogFormList: state.user.userProblems ?? [] })
       s.loading.hide()
       if (ans.code === 0) await s.modal({ title: '通知', content: '申请好友成功,请耐心等待TA的回应', showCancel: false, confirmText: '我知道了' })
       else s.toast({ title: ans.msg || '申请失败' })
@@ -253,13 +267,13 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
   }
 
   /** The heart of a post; a second tap while the first is on its way does nothing. */
-  async function setLikes(item: Record<string, any>): Promise<void> {
+  async function setLikes(item: ProfilePost): Promise<void> {
     if (liking.has(item.id)) return
     liking.add(item.id)
     const liked = Number(item.isLikes) === 1
     s.loading.show('正在加载...')
     try {
-      const ans = await s.rest.post(liked ? '/trends/cancelCollection' : '/trends/addCollection', { id: item.id })
+      const ans = await (liked ? trendsApi.cancelCollection : trendsApi.addCollection)(s.rest, { id: item.id })
       if (ans.code === 0) {
         s.toast({ title: '操作成功' })
         item.isLikes = liked ? 0 : 1
@@ -274,7 +288,7 @@ export function createProfile(state: ProfileState, s: ProfileServices) {
   }
 
   /** Full-screen play: the caller has paused the inline video. */
-  function previewChange(post: Record<string, any>) {
+  function previewChange(post: Pick<Trend, 'type' | 'picList'>) {
     const pic = firstVideo(post)
     if (!pic) return
     s.subwindow.show(VIDEO_WINDOW)
@@ -339,7 +353,7 @@ export function createProfileBlocking(state: ProfileState, s: ProfileServices) {
 export function createProfileShare(state: ProfileState, s: ProfileServices) {
   let forwarding = false
 
-  function shareClick(item: Record<string, any>, index: number) {
+  function shareClick(item: ProfilePost, index: number) {
     state.shareItem = item
     state.shareIndex = index
     s.subwindow.show(SHARE_WINDOW)
@@ -355,12 +369,12 @@ export function createProfileShare(state: ProfileState, s: ProfileServices) {
       try {
         await s.im.connection.send(s.im.connection.createMessage(sharedPostMessage(card, post)))
       } catch (err) {
-        s.log('forward failed', (err as any)?.type ?? '')
+        s.log('forward failed', (err as { type?: unknown } | null)?.type ?? '')
         return
       }
       s.toast({ title: '转发成功' })
       try {
-        const ans = await s.rest.post('trends/repost', { id: post.id })
+        const ans = await trendsApi.repost(s.rest, { id: post.id })
         if (ans.code === 0) {
           s.subwindow.hide(SHARE_WINDOW)
           post.repostCount = (Number(post.repostCount) || 0) + 1

@@ -1,9 +1,11 @@
 // The message tab: joined groups, single conversations and their partners' cards merged into
 // rows, the anonymous unread count, the search box and the live-message reload.
+import * as anonymityChatApi from '@/api/anonymityChat'
+import * as groupApi from '@/api/group'
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { Conversation, ImMessage } from '@/kit/im/types'
-import { tagChips } from '@/components/message-list/message-list'
+import { tagChips, type ListRow } from '@/components/message-list/message-list'
 import { goneText, type GoneReason } from '@/domain/group/gone'
 
 export type MessageTabServices = Pick<Services, 'rest' | 'im' | 'storage' | 'toast' | 'router' | 'store' | 'log'>
@@ -25,7 +27,8 @@ export function anonymousBadge(n: unknown): string {
   return Number.isFinite(v) && v > 0 ? String(Math.floor(v)) : ''
 }
 
-type Row = Record<string, any>
+/** A conversation row as the message list draws it. */
+type Row = ListRow
 type GoneGroups = Readonly<Record<string, GoneReason>>
 
 /**
@@ -106,7 +109,7 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
       return
     }
     try {
-      const ans = await services.rest.background.post('group/groupList', { id: ids })
+      const ans = await groupApi.groupList(services.rest.background, { id: ids })
       if (ans.code === 0 && Array.isArray(ans.result)) state.groupList = keepGoneRows(state.groupList, ans.result, gone())
     } catch {
       // the list shown stays; a refresh of it is not the person's to hear of
@@ -117,9 +120,9 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
     const names = state.singleConversationsList.map((c) => c.conversationId)
     if (!names.length) return
     try {
-      const ans = await services.rest.background.post('group/groupUserList', { userId: names })
+      const ans = await groupApi.groupUserList(services.rest.background, { userId: names })
       if (ans.code !== 0 || !Array.isArray(ans.result)) return
-      const cards = ans.result.map((c: Row) => ({ ...c, nameTags: tagChips(c.nameTags) }))
+      const cards = ans.result.map((c) => ({ ...c, nameTags: tagChips(c.nameTags) }))
       state.contactsList = cards
       services.storage.set('friendList', JSON.stringify(cards))
     } catch {
@@ -172,7 +175,7 @@ export function createMessageTab(services: MessageTabServices, gone: () => GoneG
 
   async function loadAnonymousCount() {
     try {
-      const ans = await services.rest.background.get('anonymityChat/sessionUnReadNum')
+      const ans = await anonymityChatApi.sessionUnReadNum(services.rest.background)
       if (ans.code === 0 && Number.isFinite(Number(ans.result))) state.anonymousUnreadCount = Number(ans.result)
     } catch {
       // the count stays; a background call is only logged

@@ -1,7 +1,9 @@
 // The own page: the signed-in user's profile block, its entries, and three tabs over the user's
 // own posts, liked posts and activities.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import type { UserInfo } from '@/types/user'
+import type { Activity, Trend } from '@/api/types'
 import { parseNameTags, type NameTag } from '@/utils/name-tags'
 import { firstVideo } from '@/pages/index/particularsInfo'
 import type { ActivityCard } from '@/components/active/active'
@@ -30,7 +32,7 @@ export const TAB_QUERIES: readonly TabQuery[] = [
 export const TABS = ['动态', '赞', '活动'] as const
 export const EMPTY_TEXT = ['暂无动态', '暂无点赞', '暂无活动'] as const
 
-export type Post = Record<string, any> & { chips: NameTag[] }
+export type Post = Trend & { chips: NameTag[] }
 
 export interface MyState {
   hasLogin: boolean
@@ -83,19 +85,20 @@ export function createMyState(): MyState {
   }
 }
 
-const postOf = (r: Record<string, any>): Post => ({ ...r, chips: parseNameTags(r.nameTags) })
+const postOf = (r: Trend): Post => ({ ...r, chips: parseNameTags(r.nameTags) })
 
 export function createMy(state: MyState, s: MyServices) {
   const pagers = TAB_QUERIES.map((base, tab) =>
-    createPager<any>(state.pagers[tab], {
+    // each tab's pager holds its own kind: posts on the first two, activities on the third
+    createPager<Post | ActivityCard, Trend | Activity>(state.pagers[tab] as PagerState<Post | ActivityCard>, {
       pageSize: () => base.pageSize,
       api: () => async ({ pageNum, pageSize, quiet }) => {
         const query = { ...base, pageNum: pageNum + 1, pageSize }
         s.loading.show('正在加载...')
         try {
-          const ans = await (quiet ? s.rest.background : s.rest).get('user/userCircle', query)
+          const ans = await userApi.userCircle(quiet ? s.rest.background : s.rest, query)
           const member = tab === 2 ? 'activityResponsePage' : 'trendsResponsePage'
-          const page = (ans.result as Record<string, any> | null)?.[member]
+          const page = ans.result?.[member]
           // the next tap asks for the same page
           if (!page || !Array.isArray(page.records)) return null
           return { records: page.records, isLast: !(Number(page.pages) > query.pageNum) }
@@ -103,7 +106,7 @@ export function createMy(state: MyState, s: MyServices) {
           s.loading.hide()
         }
       },
-      take: (records) => (tab === 2 ? records.slice(0, base.pageSize) : records.map(postOf)),
+      take: (records) => (tab === 2 ? (records.slice(0, base.pageSize) as ActivityCard[]) : (records as Trend[]).map(postOf)),
     }),
   )
   let stopHearing: (() => void) | null = null
@@ -116,7 +119,7 @@ export function createMy(state: MyState, s: MyServices) {
     if (!s.user.token()) return
     let ans
     try {
-      ans = await s.rest.get('user/userInfo')
+      ans = await userApi.userInfo(s.rest)
     } catch {
       return
     }
@@ -175,7 +178,7 @@ export function createMy(state: MyState, s: MyServices) {
   const toNav = (url: string) => (state.hasLogin ? s.router.navigateTo(url) : toLogin())
 
   /** Full-screen play of a post's video: the caller has paused the inline one. */
-  function previewChange(post: Record<string, any>) {
+  function previewChange(post: Pick<Trend, 'type' | 'picList'>) {
     const pic = firstVideo(post)
     if (!pic) return
     s.subwindow.show(VIDEO_WINDOW)
@@ -200,9 +203,9 @@ export function createMy(state: MyState, s: MyServices) {
     toNav,
     previewChange,
     auth: () => s.toast({ title: NOT_YET_TEXT, duration: 2000 }),
-    showDetail: (post: Record<string, any>) => s.router.navigateTo(`/pages/square/squareDetail?squareId=${id(post.id)}&type=1`),
-    squareDetail: (post: Record<string, any>) => s.router.navigateTo(`/pages/square/squareDetail?squareId=${id(post.id)}`),
-    getUserInfo: (post: Record<string, any>) => s.router.navigateTo(`/pages/index/particularsInfo?userId=${id(post.userId)}`),
+    showDetail: (post: Trend) => s.router.navigateTo(`/pages/square/squareDetail?squareId=${id(post.id)}&type=1`),
+    squareDetail: (post: Trend) => s.router.navigateTo(`/pages/square/squareDetail?squareId=${id(post.id)}`),
+    getUserInfo: (post: Trend) => s.router.navigateTo(`/pages/index/particularsInfo?userId=${id(post.userId)}`),
     gotabPage: (url: string) => s.router.switchTab(url),
     fabuClick: () => s.router.navigateTo('/pages/square/addSquare?type=3'),
   }

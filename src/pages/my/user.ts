@@ -1,4 +1,5 @@
 // The profile editor: the record's fields in rows, each edited on its own and saved whole.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import { NONE_TEXT, type UserInfo } from '@/types/user'
 import { setBirthday } from '@/types/birthday'
@@ -136,7 +137,7 @@ export function createProfileEditor(state: ProfileEditorState, s: ProfileEditorS
       s.loading.show(LOCATING_TEXT)
       let ans
       try {
-        ans = await s.rest.get('user/reverseAddressResolution', { location: pos.latitude + ',' + pos.longitude })
+        ans = await userApi.reverseAddressResolution(s.rest, { location: pos.latitude + ',' + pos.longitude })
       } catch {
         return
       } finally {

@@ -1,4 +1,5 @@
 // One activity and its enrolment.
+import * as trendsApi from '@/api/trends'
 import type { Services } from '@/services'
 import { cleanHtml } from './rich-text'
 import type { Activity } from './square'
@@ -22,7 +23,7 @@ export function createActivityDetail(state: ActivityDetailState, deps: ActivityD
   /** `quiet` for the reload after an enrolment that worked. */
   async function getDetail(quiet = false): Promise<void> {
     try {
-      const answer = await (quiet ? deps.rest.background : deps.rest).post('trends/activityDetails', { id: state.id })
+      const answer = await trendsApi.activityDetails(quiet ? deps.rest.background : deps.rest, { id: state.id })
       state.failed = false
       if (answer?.code === 0 && answer.result && typeof answer.result === 'object') {
         state.activity = answer.result
@@ -48,7 +49,7 @@ export function createActivityDetail(state: ActivityDetailState, deps: ActivityD
     state.enrolling = true
     deps.loading.show('正在加载...')
     try {
-      const answer = await deps.rest.post('trends/activityEnroll', { id: state.id })
+      const answer = await trendsApi.activityEnroll(deps.rest, { id: state.id })
       deps.loading.hide()
       if (answer?.code === 0) {
         deps.toast({ title: '报名成功' })

@@ -1,4 +1,6 @@
 // The activity editor: cover, name, time, place, cap and a rich-text description, published once.
+import * as commonApi from '@/api/common'
+import * as trendsApi from '@/api/trends'
 import dayjs from 'dayjs'
 import type { Services } from '@/services'
 import { cleanHtml, isBlankHtml } from './rich-text'
@@ -58,7 +60,7 @@ export function canPublish(state: AddActivityState): boolean {
 
 export function createAddActivity(state: AddActivityState, deps: AddActivityServices) {
   const upload = (filePath: string, file: Blob | undefined, header?: Record<string, string>) =>
-    deps.upload.file({ url: deps.config.domain + 'common/upload', filePath: file ? undefined : filePath, file, fileName: filePath.split('/').pop(), name: 'Image', ...(header ? { header } : {}) })
+    deps.upload.file({ url: commonApi.uploadAddress(deps.config.domain), filePath: file ? undefined : filePath, file, fileName: filePath.split('/').pop(), name: 'Image', ...(header ? { header } : {}) })
 
   async function show(): Promise<void> {
     const allowed = await deps.permission.allowed('相机', 3)
@@ -147,7 +149,7 @@ export function createAddActivity(state: AddActivityState, deps: AddActivityServ
     try {
       // the count goes as the field's text, whatever a number input made of it
       const userNum = state.form.userNum === undefined ? undefined : String(state.form.userNum)
-      const answer = await deps.rest.post('trends/addActivity', { ...state.form, userNum })
+      const answer = await trendsApi.addActivity(deps.rest, { ...state.form, userNum })
       deps.loading.hide()
       if (answer?.code === 0) {
         ok = true

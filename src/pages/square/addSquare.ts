@@ -1,5 +1,7 @@
 // The post editor: a text with up to twelve pictures or one video, and a category. Files go to
 // the object store as they are picked; the post goes out once every file is stored.
+import * as trendsApi from '@/api/trends'
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import type { PicItem } from '@/domain/square/trend'
 
@@ -28,7 +30,7 @@ export interface FileEntry {
 }
 
 export interface Category {
-  id: number
+  id: number | string
   name: string
 }
 
@@ -58,7 +60,7 @@ export interface Picked {
 /** Characters as a person counts them (an emoji is one). */
 export const charCount = (s: string) => [...s].length
 
-export function publishBody(state: AddSquareState): Record<string, unknown> {
+export function publishBody(state: AddSquareState): trendsApi.NewTrend {
   const video = state.type === '3'
   return {
     content: state.content,
@@ -82,7 +84,7 @@ export function createAddSquare(state: AddSquareState, deps: AddSquareServices) 
     if (!record) return
     state.canPin = Number(record.type) === 1
     try {
-      const answer = await deps.rest.get('user/getBasicData', { type: 6 })
+      const answer = await userApi.getBasicData(deps.rest, { type: 6 })
       state.listData = answer?.code === 0 && Array.isArray(answer.result) ? answer.result.filter((c: Category) => c && c.name) : []
     } catch {
       state.listData = []
@@ -161,7 +163,7 @@ export function createAddSquare(state: AddSquareState, deps: AddSquareServices) 
     deps.loading.show('正在加载...')
     let ok = false
     try {
-      const answer = await deps.rest.post('trends/addTrends', publishBody(state))
+      const answer = await trendsApi.addTrends(deps.rest, publishBody(state))
       deps.loading.hide()
       if (answer?.code === 0) {
         ok = true

@@ -44,12 +44,12 @@ describe('fetching', () => {
 
 describe('comments', () => {
   it('a reply answers the top-level comment; a double send posts once and refreshes the list', async () => {
-    const { f, state, d } = open({ '/trends/addComment': okAnswer() })
+    const { f, state, d } = open({ 'trends/addComment': okAnswer() })
     await d.load({ squareId: '7' })
     d.setComment(top as any)
     expect(state.popup).toBe(true)
     await Promise.all([d.sendMessage({ type: 'txt', time: '', msg: '我也去[微笑]' }), d.sendMessage({ type: 'txt', time: '', msg: '我也去[微笑]' })])
-    const sent = f.calls.filter((c) => c.url === '/trends/addComment')
+    const sent = f.calls.filter((c) => c.url === 'trends/addComment')
     expect(sent.map((c) => c.data)).toEqual([
       { username: '周远', trendsId: 7, pid: 40, passiveCommentUserId: 5, status: 1, content: '我也去[微笑]', contentType: 1 },
     ])
@@ -75,18 +75,18 @@ describe('comments', () => {
   })
 
   it('a failed comment answers false and keeps the popup on its target; sent again it goes once', async () => {
-    const { f, state, d } = open({ '/trends/addComment': [new Error('dropped'), okAnswer()] })
+    const { f, state, d } = open({ 'trends/addComment': [new Error('dropped'), okAnswer()] })
     await d.load({ squareId: '7' })
     d.setComment(top as any)
     expect(await d.sendMessage({ type: 'txt', time: '', msg: '好呀' })).toBe(false)
     expect([state.popup, state.commentData?.pid, state.unsent]).toEqual([true, 40, null])
     expect(await d.sendMessage({ type: 'txt', time: '', msg: '好呀' })).toBe(true)
-    expect(f.calls.filter((c) => c.url === '/trends/addComment').map((c) => c.data?.pid)).toEqual([40, 40])
+    expect(f.calls.filter((c) => c.url === 'trends/addComment').map((c) => c.data?.pid)).toEqual([40, 40])
     expect(state.popup).toBe(false)
   })
 
   it('a picture stored but not commented is kept for 重发 on its target, and not uploaded again', async () => {
-    const { f, state, d } = open({ '/trends/addComment': [refused('稍后再试'), new Error('dropped'), okAnswer()] })
+    const { f, state, d } = open({ 'trends/addComment': [refused('稍后再试'), new Error('dropped'), okAnswer()] })
     await d.load({ squareId: '7' })
     d.setComment(top as any)
     expect(await d.sendMessage({ type: 'img', filePath: 'blob:x.png' })).toBe(false)
@@ -99,13 +99,13 @@ describe('comments', () => {
     expect(state.unsent).toBeNull()
     expect(state.popup).toBe(false)
     expect(f.services.upload.file).toHaveBeenCalledTimes(1)
-    const posted = f.calls.filter((c) => c.url === '/trends/addComment').map((c) => c.data)
+    const posted = f.calls.filter((c) => c.url === 'trends/addComment').map((c) => c.data)
     expect(posted).toHaveLength(3)
     expect(new Set(posted.map((b) => JSON.stringify(b))).size).toBe(1)
   })
 
   it('a kept picture is dropped when another target is chosen', async () => {
-    const { state, d } = open({ '/trends/addComment': new Error('dropped') })
+    const { state, d } = open({ 'trends/addComment': new Error('dropped') })
     await d.load({ squareId: '7' })
     d.setComment(top as any)
     await d.sendMessage({ type: 'img', filePath: 'blob:x.png' })
@@ -115,14 +115,14 @@ describe('comments', () => {
   })
 
   it('deleting a comment asks first; 取消 deletes nothing; 确定 deletes, refreshes and goes back', async () => {
-    const { f, d } = open({ '/trends/deleteComment': okAnswer() })
+    const { f, d } = open({ 'trends/deleteComment': okAnswer() })
     await d.load({ squareId: '7' })
     ;(f.services.confirm as any).mockResolvedValueOnce(false)
     await d.deleteComment(top as any)
-    expect(f.calls.some((c) => c.url === '/trends/deleteComment')).toBe(false)
+    expect(f.calls.some((c) => c.url === 'trends/deleteComment')).toBe(false)
     await d.deleteComment(top as any)
     expect(f.services.confirm).toHaveBeenCalledWith(DELETE_COMMENT_TEXT)
-    expect(f.calls.find((c) => c.url === '/trends/deleteComment')!.data).toEqual({ id: 40 })
+    expect(f.calls.find((c) => c.url === 'trends/deleteComment')!.data).toEqual({ id: 40 })
     expect(f.log.slice(-2)).toEqual(['emit refresh', 'navigateBack'])
   })
 
@@ -142,7 +142,7 @@ describe('reloads after an action that worked go in the background', () => {
     ['a like of the post', (d: any) => d.setLike(), ['trends/trendsDetails', 'trends/commentDetail']],
     ['a like of a comment', (d: any) => d.zanClick({ ...top, isLike: false }), ['trends/commentDetail']],
   ])('%s', async (_what, act, reloads) => {
-    const { f, d } = open({ '/trends/addComment': okAnswer(), '/trends/addCollection': okAnswer(), 'trends/likeComment': okAnswer() })
+    const { f, d } = open({ 'trends/addComment': okAnswer(), 'trends/addCollection': okAnswer(), 'trends/likeComment': okAnswer() })
     await d.load({ squareId: '7' })
     await new Promise((r) => setTimeout(r))
     d.setComment()
@@ -155,7 +155,7 @@ describe('reloads after an action that worked go in the background', () => {
 
 describe('the post itself', () => {
   it('a like fetches the post again; deleting the own post sends once and leaves', async () => {
-    const { f, d } = open({ '/trends/addCollection': okAnswer(), 'trends/deleteTrends': okAnswer() })
+    const { f, d } = open({ 'trends/addCollection': okAnswer(), 'trends/deleteTrends': okAnswer() })
     await d.load({ squareId: '7' })
     await d.setLike()
     expect(f.calls.filter((c) => c.url === 'trends/trendsDetails')).toHaveLength(2)

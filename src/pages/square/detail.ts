@@ -1,5 +1,7 @@
 // One post with its comments in two levels: the user-post page and the official-post page share
 // this logic and differ in a few calls (kind below).
+import * as commonApi from '@/api/common'
+import * as trendsApi from '@/api/trends'
 import type { Services } from '@/services'
 import type { ComposedMessage } from '@/components/inputBox/inputBox'
 import { sameUser, type Trend, type TrendComment } from '@/domain/square/trend'
@@ -46,7 +48,7 @@ export function createDetailState(): DetailState {
 
 const sameTarget = (a: CommentData | null, b: CommentData | null) => !!a && !!b && a.trendsId === b.trendsId && a.pid === b.pid
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The body for a comment on the post, or for a reply to the top-level comment c. */
 export function commentDataFor(post: Trend, c?: TrendComment): CommentData {
@@ -84,7 +86,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
   async function getDetail(quiet = false): Promise<boolean> {
     let answer
     try {
-      answer = await (quiet ? deps.rest.background : deps.rest).post('trends/trendsDetails', { id: state.id, type: '1' })
+      answer = await trendsApi.trendsDetails(quiet ? deps.rest.background : deps.rest, { id: state.id, type: '1' })
     } catch {
       state.failed = !state.square
       return false
@@ -120,7 +122,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
       if (!post) return
       deps.loading.show(LOADING_TEXT)
       try {
-        const answer = await deps.rest.post(Number(post.isLikes) === 1 ? '/trends/cancelCollection' : '/trends/addCollection', { id: post.id })
+        const answer = await (Number(post.isLikes) === 1 ? trendsApi.cancelCollection : trendsApi.addCollection)(deps.rest, { id: post.id })
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: DONE_TEXT })
@@ -139,7 +141,7 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
       if (!(await deps.confirm(DELETE_POST_TEXT))) return
       deps.loading.show(LOADING_TEXT)
       try {
-        const answer = await deps.rest.post('trends/deleteTrends', { id: state.square.id })
+        const answer = await trendsApi.deleteTrends(deps.rest, { id: state.square.id })
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: DONE_TEXT })
@@ -161,7 +163,7 @@ export function createDetailComments(kind: DetailKind, state: DetailState, deps:
   /** The comments; `quiet` for a reload after a send or a like, whose failure is not the person's to hear of. */
   async function getCommentDetail(quiet = false): Promise<void> {
     try {
-      const answer = await (quiet ? deps.rest.background : deps.rest).post('trends/commentDetail', { trendsId: state.id })
+      const answer = await trendsApi.commentDetail(quiet ? deps.rest.background : deps.rest, { trendsId: state.id })
       if (answer?.code === 0) state.commentList = Array.isArray(answer.result) ? (answer.result.filter(isRecord) as TrendComment[]) : []
       else if (!quiet) deps.toast({ title: answer?.msg || '评论加载失败' })
     } catch {
@@ -180,7 +182,7 @@ export function createDetailComments(kind: DetailKind, state: DetailState, deps:
   async function pictureUrl(m: Extract<ComposedMessage, { type: 'img' }>): Promise<string | null> {
     if ('originUrl' in m) return m.originUrl || null
     try {
-      const res = await deps.upload.file({ url: deps.config.domain + 'common/upload', filePath: m.filePath, name: 'Image' })
+      const res = await deps.upload.file({ url: commonApi.uploadAddress(deps.config.domain), filePath: m.filePath, name: 'Image' })
       const body = res.statusCode === 200 && res.data ? JSON.parse(res.data) : null
       if (body && Number(body.code) === 0 && typeof body.result === 'string' && body.result) return body.result
       deps.toast({ title: PICTURE_FAILED_TEXT, icon: 'error' })
@@ -194,7 +196,7 @@ export function createDetailComments(kind: DetailKind, state: DetailState, deps:
   async function post(body: CommentData): Promise<boolean> {
     deps.loading.show(LOADING_TEXT)
     try {
-      const answer = await deps.rest.post(kind === 'user' ? '/trends/addComment' : 'trends/addComment', body)
+      const answer = await trendsApi.addComment(deps.rest, body)
       deps.loading.hide()
       if (answer?.code === 0) {
         deps.toast({ title: DONE_TEXT })
@@ -252,7 +254,7 @@ export function createDetailComments(kind: DetailKind, state: DetailState, deps:
       if (!(await deps.confirm(DELETE_COMMENT_TEXT))) return
       deps.loading.show(LOADING_TEXT)
       try {
-        const answer = await deps.rest.post('/trends/deleteComment', { id: c.id })
+        const answer = await trendsApi.deleteComment(deps.rest, { id: c.id })
         deps.loading.hide()
         if (answer?.code === 0) await leave(deps)
         else deps.toast({ title: answer?.msg || '删除失败' })
@@ -265,7 +267,7 @@ export function createDetailComments(kind: DetailKind, state: DetailState, deps:
   function zanClick(c: TrendComment): Promise<void> {
     return once('zan' + c.id, async () => {
       try {
-        const answer = await deps.rest.post(c.isLike ? 'trends/cancelLikeComment' : 'trends/likeComment', { id: c.id })
+        const answer = await (c.isLike ? trendsApi.cancelLikeComment : trendsApi.likeComment)(deps.rest, { id: c.id })
         if (answer?.code === 0) await getCommentDetail(true)
       } catch {
         // silent, as the mark stays as it was

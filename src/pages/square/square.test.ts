@@ -155,11 +155,11 @@ describe('paging', () => {
 
 describe('actions act once', () => {
   it('a double tap on like sends one request; the answer flips the mark and the count', async () => {
-    const f = fakeServices({ '/trends/addCollection': okAnswer(), '/trends/cancelCollection': okAnswer() })
+    const f = fakeServices({ 'trends/addCollection': okAnswer(), 'trends/cancelCollection': okAnswer() })
     const sq = createSquare(createSquareState(), f.services)
     const item = { id: 5, userId: 1, isLikes: 0, likesCount: 2 }
     await Promise.all([sq.setLikes(item), sq.setLikes(item)])
-    expect(f.calls.map((c) => c.url)).toEqual(['/trends/addCollection'])
+    expect(f.calls.map((c) => c.url)).toEqual(['trends/addCollection'])
     expect(item).toMatchObject({ isLikes: 1, likesCount: 3 })
     await sq.setLikes(item)
     expect(item).toMatchObject({ isLikes: 0, likesCount: 2 })

@@ -1,5 +1,8 @@
 // The community square: its three lists (friends' posts, all posts, activities), the carousel,
 // the marquee, likes, enrolment and forwarding a post to a friend.
+import * as marqueeApi from '@/api/marquee'
+import * as trendsApi from '@/api/trends'
+import { withOptions } from '@/api/client'
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
 import { createPager, createPagerState, footerStatus, type PagerState } from '@/components/base-list/base-list'
@@ -35,7 +38,7 @@ export interface Activity {
   cost?: string
   userNum?: number | string
   userId?: number
-  [extra: string]: any
+  [extra: string]: unknown
 }
 
 export interface SquareState {
@@ -188,13 +191,13 @@ export function createSquare(state: SquareState, deps: SquareServices) {
       tab = state.pageCurrent
       // a quiet reload follows an action that worked: its failure is not the person's to hear of,
       // and a lost one is tried again, or the list would stay empty
-      const post = quiet ? (url: string, data: Record<string, any>) => deps.rest.background.post(url, data, { attempts: 3 }) : (url: string, data: Record<string, any>) => deps.rest.post(url, data)
+      const rest = quiet ? withOptions(deps.rest.background, { attempts: 3 }) : deps.rest
       let answer
       try {
         answer =
           tab === TAB_ACTIVITIES
-            ? await post('trends/activityList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
-            : await post('trends/trendsList', { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
+            ? await trendsApi.activityList(rest, { pageNum: state.query.pageNum, pageSize: PAGE_SIZE })
+            : await trendsApi.trendsList(rest, { pageNum: state.query.pageNum, pageSize: PAGE_SIZE, type: tab === TAB_FRIENDS ? 2 : 1 })
       } catch {
         // the client has said so; the footer offers the page again
         return null
@@ -242,7 +245,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
       const liked = Number(item.isLikes) === 1
       deps.loading.show(LOADING_TEXT)
       try {
-        const answer = await deps.rest.post(liked ? '/trends/cancelCollection' : '/trends/addCollection', { id: item.id })
+        const answer = await (liked ? trendsApi.cancelCollection : trendsApi.addCollection)(deps.rest, { id: item.id })
         deps.loading.hide()
         if (answer?.code === 0) {
           item.isLikes = liked ? 0 : 1
@@ -259,7 +262,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
     return once('enrol' + item.id, async () => {
       deps.loading.show(LOADING_TEXT)
       try {
-        const answer = await deps.rest.post('trends/activityEnroll', { id: item.id })
+        const answer = await trendsApi.activityEnroll(deps.rest, { id: item.id })
         deps.loading.hide()
         if (answer?.code === 0) {
           deps.toast({ title: ENROLLED_TEXT })
@@ -290,7 +293,7 @@ export function createSquare(state: SquareState, deps: SquareServices) {
 export function createSquareBanners(state: SquareState, deps: SquareServices) {
   async function getCarousel(quiet = false): Promise<void> {
     try {
-      const answer = await (quiet ? deps.rest.background : deps.rest).post('trends/topTrendsList')
+      const answer = await trendsApi.topTrendsList(quiet ? deps.rest.background : deps.rest)
       if (answer?.code === 0) state.carouselList = carouselOf(answer.result)
       else if (!quiet) deps.toast({ title: answer?.msg || '加载失败' })
     } catch {
@@ -300,7 +303,7 @@ export function createSquareBanners(state: SquareState, deps: SquareServices) {
 
   async function noticeList(): Promise<void> {
     try {
-      const answer = await deps.rest.post('marquee/list', { pageCode: 2, pageNum: 1, pageSize: 20 })
+      const answer = await marqueeApi.list(deps.rest, { pageCode: 2, pageNum: 1, pageSize: 20 })
       if (answer?.code !== 0) {
         deps.toast({ title: answer?.msg || '加载失败' })
         return

@@ -1,4 +1,5 @@
 // The code-entry screen: the code sign-in and the resend.
+import * as userApi from '@/api/user'
 import type { Countdown } from './user-form'
 import { createHeldSignIn, postWithLoading, type SignInServices } from './sign-in'
 import { GETTING_CODE_TEXT } from './sms-login'
@@ -26,7 +27,7 @@ export function createCodeMore(deps: SignInServices, countdown: Countdown) {
     try {
       // the code is spent: what is left of that sign-in is done again, not the sign-in
       if (signedIn.has(mobile)) return await signedIn.retry()
-      const answer = await postWithLoading(deps, SIGNING_IN_TEXT, 'user/smsLogin', { mobile, code, loginType: '1' })
+      const answer = await postWithLoading(deps, SIGNING_IN_TEXT, (rest) => userApi.smsLogin(rest, { mobile, code, loginType: '1' }))
       if (!answer) return false
       if (answer.code !== 0) {
         deps.toast({ title: answer.msg })
@@ -42,7 +43,7 @@ export function createCodeMore(deps: SignInServices, countdown: Countdown) {
   async function resend(): Promise<void> {
     if (countdown.disabled.value) return
     countdown.sendCode()
-    const answer = await postWithLoading(deps, GETTING_CODE_TEXT, 'user/sendSmsCode', { mobile })
+    const answer = await postWithLoading(deps, GETTING_CODE_TEXT, (rest) => userApi.sendSmsCode(rest, { mobile }))
     if (answer) deps.toast({ title: answer.msg })
   }
 

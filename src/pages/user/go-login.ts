@@ -1,4 +1,5 @@
 // The password sign-in screen.
+import * as userApi from '@/api/user'
 import { AGREEMENT_REFUSAL, createHeldSignIn, postWithLoading, type SignInServices } from './sign-in'
 import { SIGNING_IN_TEXT } from './code-more'
 
@@ -32,7 +33,7 @@ export function createGoLogin(deps: SignInServices) {
     try {
       // signed in already: only what followed failed, and the password is not sent again
       if (signedIn.has(name)) return await signedIn.retry()
-      const answer = await postWithLoading(deps, SIGNING_IN_TEXT, 'user/smsLogin', { mobile: name, password, loginType: '2' })
+      const answer = await postWithLoading(deps, SIGNING_IN_TEXT, (rest) => userApi.smsLogin(rest, { mobile: name, password, loginType: '2' }))
       if (!answer) return false
       if (answer.code !== 0) {
         deps.toast({ title: answer.msg })

@@ -1,4 +1,5 @@
 // The reset-password screen: a new password for a number proven by an SMS code.
+import * as userApi from '@/api/user'
 import { singleFlight } from '@/utils/single-flight'
 import type { Countdown } from './user-form'
 import { MOBILE_PATTERN, postWithLoading, type SignInServices } from './sign-in'
@@ -43,7 +44,7 @@ export function createProtocol(deps: SignInServices, countdown: Countdown) {
       deps.toast({ title: refusal })
       return false
     }
-    const answer = await postWithLoading(deps, GETTING_CODE_TEXT, 'user/sendSmsCode', { mobile })
+    const answer = await postWithLoading(deps, GETTING_CODE_TEXT, (rest) => userApi.sendSmsCode(rest, { mobile }))
     if (!answer) return false
     if (answer.code === 0) countdown.sendCode()
     deps.toast({ title: answer.msg })
@@ -59,7 +60,7 @@ export function createProtocol(deps: SignInServices, countdown: Countdown) {
       deps.toast({ title: refusal })
       return false
     }
-    const answer = await postWithLoading(deps, REQUESTING_TEXT, 'user/updatePassword', { ...form })
+    const answer = await postWithLoading(deps, REQUESTING_TEXT, (rest) => userApi.updatePassword(rest, { ...form }))
     if (!answer) return false
     deps.toast({ title: answer.msg })
     if (answer.code !== 0) return false

@@ -1,4 +1,5 @@
 // What the sign-in screens share: their services, the tap guard and the steps after a sign-in.
+import * as userApi from '@/api/user'
 import { isProfileComplete, type UserInfo } from '@/types/user'
 import { ENTRY_ROUTE } from '@/pages'
 import type { AnswerEnvelope } from '@/utils/request'
@@ -15,10 +16,10 @@ export const FIRST_SETUP_ROUTE = '/pages/user/personInfo/user-name'
  * Posts behind a blocking indicator that hides however the call ends. Undefined when the call
  * failed in transport (the REST client has shown "请求异常").
  */
-export async function postWithLoading(deps: SignInServices, title: string, url: string, data: Record<string, any>): Promise<AnswerEnvelope | undefined> {
+export async function postWithLoading<T>(deps: SignInServices, title: string, call: (rest: SignInServices['rest']) => Promise<AnswerEnvelope<T>>): Promise<AnswerEnvelope<T> | undefined> {
   deps.loading.show(title, true)
   try {
-    return await deps.rest.post(url, data)
+    return await call(deps.rest)
   } catch {
     return undefined
   } finally {
@@ -43,11 +44,11 @@ async function followUp(deps: SignInServices, token: unknown, via: 'code' | 'pas
   }
   deps.user.setToken(token)
   deps.user.set({})
-  let answer: AnswerEnvelope | undefined
+  let answer: AnswerEnvelope<UserInfo> | undefined
   for (let i = 0; i < tries && !answer; i++) {
     deps.loading.page(true)
     try {
-      answer = await deps.rest.get('user/userInfo')
+      answer = await userApi.userInfo(deps.rest)
     } catch {
       // the REST client has shown "请求异常"
     } finally {

@@ -1,4 +1,5 @@
 // The SMS sign-in screen: number checks and the code request.
+import * as userApi from '@/api/user'
 import { singleFlight } from '@/utils/single-flight'
 import { AGREEMENT_REFUSAL, MOBILE_PATTERN, postWithLoading, type SignInServices } from './sign-in'
 
@@ -19,7 +20,7 @@ export function createSmsLogin(deps: SignInServices) {
       deps.toast({ title: refusal })
       return false
     }
-    const answer = await postWithLoading(deps, GETTING_CODE_TEXT, 'user/sendSmsCode', { mobile })
+    const answer = await postWithLoading(deps, GETTING_CODE_TEXT, (rest) => userApi.sendSmsCode(rest, { mobile }))
     if (!answer) return false
     if (answer.code !== 0) {
       deps.toast({ title: answer.msg })

@@ -1,4 +1,5 @@
 // The editor of an own question: a topic and at least two of four options.
+import * as userApi from '@/api/user'
 import { singleFlight } from '@/utils/single-flight'
 import type { Services } from '@/services'
 
@@ -43,7 +44,7 @@ export function createEditor(deps: EditorServices, id: string) {
     if (!editing) return null
     deps.loading.show(FETCHING_TEXT, true)
     try {
-      const ans = await deps.rest.post('user/userProblemDetails', { id })
+      const ans = await userApi.userProblemDetails(deps.rest, { id })
       if (ans.code !== 0) {
         deps.toast({ title: ans.msg })
         return null
@@ -77,7 +78,7 @@ export function createEditor(deps: EditorServices, id: string) {
     deps.loading.show(FETCHING_TEXT, true)
     let ans
     try {
-      ans = await deps.rest.post(editing ? 'user/updateUserProblem' : 'user/addUserProblem', { ...form })
+      ans = await (editing ? userApi.updateUserProblem : userApi.addUserProblem)(deps.rest, { ...form })
     } catch {
       return false
     } finally {

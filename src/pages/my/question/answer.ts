@@ -1,4 +1,5 @@
 // The profile's three question slots, filled from the bank and saved in the user record.
+import * as userApi from '@/api/user'
 import type { UserInfo, UserProblem } from '@/types/user'
 import type { Services } from '@/services'
 
@@ -59,9 +60,10 @@ export function fillSlot(state: AnswerState, index: number, q: Record<string, un
   state.toSend[index] = { ...slot }
 }
 
+/** The app's events as a bank pick uses them: the one argument is the chosen question. */
 export interface EventBus {
-  off(name: string, fn?: (...args: any[]) => void): void
-  once(name: string, fn: (...args: any[]) => void): unknown
+  off(name: string, fn?: (q: unknown) => void): void
+  once(name: string, fn: (q: unknown) => void): unknown
 }
 
 export function createAnswer(state: AnswerState, deps: AnswerServices, bus: EventBus) {
@@ -85,7 +87,7 @@ export function createAnswer(state: AnswerState, deps: AnswerServices, bus: Even
     deps.loading.show(SAVING_TEXT, true)
     let ans
     try {
-      ans = await deps.rest.post('user/userInfoEdit', { ...state.record, userProblems, password: '' })
+      ans = await userApi.userInfoEdit(deps.rest, { ...state.record, userProblems, password: '' })
     } catch {
       return false
     } finally {

@@ -1,5 +1,6 @@
 // The question bank: system questions by category and the user's own questions; in select mode
 // a tapped question goes back to the screen that opened the bank.
+import * as questionBankApi from '@/api/questionBank'
 import type { PageQuery, PageResult } from '@/components/base-list/base-list'
 import type { Services } from '@/services'
 
@@ -21,7 +22,6 @@ export interface BankQuestion {
   valueD?: string
   /** options unfolded; local to the list */
   show?: boolean
-  [field: string]: unknown
 }
 
 export interface Category {
@@ -69,9 +69,9 @@ export function optionLines(q: BankQuestion, tab: BankTab): string[] {
 export const folded = (list: BankQuestion[]): BankQuestion[] => list.map((q) => ({ ...q, show: false }))
 
 /** The system list's page: its query with the list's page; nothing for the list unless code 0. */
-export async function systemPage(deps: Pick<Services, 'rest'>, params: { type: 1; problemTypeId: Category['id'] | null }, q: PageQuery): Promise<PageResult | undefined> {
+export async function systemPage(deps: Pick<Services, 'rest'>, params: { type: 1; problemTypeId: Category['id'] | null }, q: PageQuery): Promise<PageResult<BankQuestion> | undefined> {
   try {
-    const ans = await deps.rest.post('questionBank/queryQuestionBank', { ...params, pageSize: q.pageSize, pageNum: q.pageNum + 1 })
+    const ans = await questionBankApi.queryQuestionBank(deps.rest, { ...params, pageSize: q.pageSize, pageNum: q.pageNum + 1 })
     return ans.code === 0 ? ans.result : undefined
   } catch {
     return undefined
@@ -79,9 +79,9 @@ export async function systemPage(deps: Pick<Services, 'rest'>, params: { type: 1
 }
 
 /** The own list's page: the answer's result whatever its code (a refusal has none). */
-export async function ownPage(deps: Pick<Services, 'rest'>, q: PageQuery): Promise<PageResult | undefined> {
+export async function ownPage(deps: Pick<Services, 'rest'>, q: PageQuery): Promise<PageResult<BankQuestion> | undefined> {
   try {
-    const ans = await deps.rest.post('questionBank/queryQuestionBank', { pageSize: q.pageSize, pageNum: q.pageNum + 1, type: 2, problemTypeId: null })
+    const ans = await questionBankApi.queryQuestionBank(deps.rest, { pageSize: q.pageSize, pageNum: q.pageNum + 1, type: 2, problemTypeId: null })
     return ans.result ?? undefined
   } catch {
     return undefined
@@ -94,7 +94,7 @@ export const ALL_CATEGORY: Category = { id: '', name: '全部', questionTypeResp
 export async function loadCategories(deps: Pick<Services, 'rest' | 'loading'>): Promise<Category[] | null> {
   deps.loading.show(FETCHING_TEXT, true)
   try {
-    const ans = await deps.rest.get('questionBank/queryQuestionType')
+    const ans = await questionBankApi.queryQuestionType(deps.rest)
     if (ans.code !== 0 || !Array.isArray(ans.result)) return null
     return [{ ...ALL_CATEGORY, questionTypeResponseList: [] }, ...ans.result]
   } catch {

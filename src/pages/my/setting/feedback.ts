@@ -1,4 +1,5 @@
 // The feedback and complaint form, with up to three pictures.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import { backToSettings, createSubmit, DONE_DELAY_MS } from './submit'
 
@@ -41,7 +42,7 @@ export function feedbackMessages(form: FeedbackForm): FeedbackMessages {
 }
 
 /** The three attachment fields from the grid's list (uploads' answers), in order; the rest empty. */
-export function attachments(list: { status?: string; response?: Record<string, any> }[]): Pick<FeedbackForm, 'imageUrl1' | 'imageUrl2' | 'imageUrl3'> {
+export function attachments(list: { status?: string; response?: Record<string, unknown> }[]): Pick<FeedbackForm, 'imageUrl1' | 'imageUrl2' | 'imageUrl3'> {
   // a failed upload has no address to send
   const urls = list.filter((e) => e && (e.status === undefined || e.status === 'done')).map((e) => e.response?.result).filter((u): u is string => typeof u === 'string' && u !== '')
   return { imageUrl1: urls[0] ?? '', imageUrl2: urls[1] ?? '', imageUrl3: urls[2] ?? '' }
@@ -53,7 +54,7 @@ export function createFeedback(deps: FeedbackServices) {
     const messages = feedbackMessages(form)
     show(messages)
     if (Object.values(messages).some((m) => m !== '')) return false
-    return send(() => deps.rest.post('user/addUserFeedback', { ...form }))
+    return send(() => userApi.addUserFeedback(deps.rest, { ...form }))
   }
   return { confirm, back: () => backToSettings(deps) }
 }

@@ -1,4 +1,5 @@
 // The notification switch: `messageEnable` of the user record.
+import * as userApi from '@/api/user'
 import type { UserInfo } from '@/types/user'
 import type { Services } from '@/services'
 import { SETTINGS_ROUTE } from './setting'
@@ -19,7 +20,7 @@ export function createNotice(deps: NoticeServices) {
     busy = true
     deps.loading.show(SUBMITTING_TEXT, true)
     try {
-      const ans = await deps.rest.post('user/userInfoEdit', { ...stored, messageEnable: on ? 1 : 0, password: '' })
+      const ans = await userApi.userInfoEdit(deps.rest, { ...stored, messageEnable: on ? 1 : 0, password: '' })
       if (ans.code !== 0) {
         deps.toast({ title: ans.msg })
         return false
@@ -27,7 +28,7 @@ export function createNotice(deps: NoticeServices) {
       deps.toast({ title: '提交成功', icon: 'success', duration: DONE_DELAY_MS })
       setTimeout(() => void Promise.resolve(deps.router.navigateTo(SETTINGS_ROUTE)).catch(() => {}), DONE_DELAY_MS)
       try {
-        const fresh = await deps.rest.background.get('user/userInfo')
+        const fresh = await userApi.userInfo(deps.rest.background)
         if (fresh.code === 0 && fresh.result && typeof fresh.result === 'object') deps.user.set(fresh.result)
       } catch {
         // the switch was saved; the record is read again next time

@@ -1,4 +1,5 @@
 // Change of the login password with the current one.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import { backToSettings, createSubmit, DONE_DELAY_MS } from './submit'
 
@@ -65,7 +66,7 @@ export function createPassword(deps: PasswordServices) {
     show(messages)
     if (!ok) return false
     const { oldPassword, newPassword, confirmPassword, mobile } = form
-    return send(() => deps.rest.post('user/updatePassword', { oldPassword, newPassword, confirmPassword, updateType: 1, mobile }))
+    return send(() => userApi.updatePassword(deps.rest, { oldPassword, newPassword, confirmPassword, updateType: 1, mobile }))
   }
   return { confirm, cancel: () => backToSettings(deps) }
 }

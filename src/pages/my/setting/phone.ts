@@ -1,4 +1,5 @@
 // Change of the bound phone number, proven by a code to each number.
+import * as userApi from '@/api/user'
 import type { Countdown } from '@/pages/user/user-form'
 import type { Services } from '@/services'
 import { backToSettings, createSubmit, DONE_DELAY_MS } from './submit'
@@ -41,7 +42,7 @@ export function createPhone(deps: PhoneServices, countdowns: { old: Countdown; n
     countdown.sendCode()
     let ans
     try {
-      ans = await deps.rest.post('user/sendSmsCode', { mobile })
+      ans = await userApi.sendSmsCode(deps.rest, { mobile })
     } catch {
       countdown.stop()
       countdown.disabled.value = false
@@ -61,7 +62,7 @@ export function createPhone(deps: PhoneServices, countdowns: { old: Countdown; n
     const messages = phoneMessages(form)
     show(messages)
     if (Object.values(messages).some((m) => m !== '')) return false
-    const changed = await send(() => deps.rest.post('user/updatePhone', { ...form }))
+    const changed = await send(() => userApi.updatePhone(deps.rest, { ...form }))
     // the stored record carries the number the backend now holds
     if (changed) deps.user.update({ mobile: form.mbile })
     return changed

@@ -1,4 +1,5 @@
 // The text screen: about, terms and privacy, as sanitised rich text from the backend.
+import * as userApi from '@/api/user'
 import DOMPurify from 'dompurify'
 import type { Services } from '@/services'
 
@@ -18,7 +19,7 @@ export function cleanRichText(html: unknown): string {
 export async function loadRichText(deps: RichTextServices, type: string): Promise<string> {
   deps.loading.show(FETCHING_TEXT, true)
   try {
-    const answer = await deps.rest.get('user/queryRichText', { type })
+    const answer = await userApi.queryRichText(deps.rest, { type })
     return answer.code === 0 ? cleanRichText(answer.result?.text) : ''
   } catch {
     return ''

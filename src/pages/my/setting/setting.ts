@@ -1,4 +1,5 @@
 // The settings list, sign-out and account cancellation.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 
 export type SettingServices = Pick<Services, 'rest' | 'router' | 'toast' | 'confirm' | 'user' | 'im'>
@@ -48,7 +49,7 @@ export function createSettings(deps: SettingServices) {
     leaving = true
     // sent while the token is still stored; its answer is not awaited
     try {
-      go(deps.rest.post('user/updateUserCid', { equipmentId: '', mobileType: 3 }))
+      go(userApi.updateUserCid(deps.rest, { equipmentId: '', mobileType: 3 }))
     } catch {
       // as above
     }
@@ -64,7 +65,7 @@ export function createSettings(deps: SettingServices) {
     leaving = true
     let ans
     try {
-      ans = await deps.rest.post('user/cancelUser', {})
+      ans = await userApi.cancelUser(deps.rest)
     } catch {
       leaving = false
       return false

@@ -1,4 +1,5 @@
 // The expertise tags page: the offered tags as chips, the chosen ones saved as `tagStr`.
+import * as userApi from '@/api/user'
 import type { Services } from '@/services'
 import { hasTag, listOf, toggleTag, type BasicDataItem, type UserTag } from '@/types/user'
 import { SUBMITTED_TEXT, saveProfile } from '@/utils/profile-save'
@@ -18,7 +19,7 @@ export function createTags(state: TagsState, s: TagsServices) {
   async function load(): Promise<void> {
     state.selectData = [...listOf(s.user.record().tagStr)]
     try {
-      const ans = await s.rest.get('user/getBasicData', { type: 1 })
+      const ans = await userApi.getBasicData(s.rest, { type: 1 })
       state.listData = ans.code === 0 && Array.isArray(ans.result) ? ans.result : []
     } catch {
       state.listData = []

@@ -132,7 +132,7 @@ describe('saveAndFinish', () => {
   it('a second tap while saving (on either button) does nothing; after the run ends a tap is taken', async () => {
     const { deps } = fakeDeps()
     let answer!: (a: AnswerEnvelope) => void
-    deps.rest.post = vi.fn(() => new Promise<AnswerEnvelope>((r) => (answer = r)))
+    deps.rest.post = vi.fn(() => new Promise<AnswerEnvelope>((r) => (answer = r))) as typeof deps.rest.post
     const first = saveAndFinish(deps, { username: 'a' })
     expect(await saveAndFinish(deps, { username: 'a' })).toBe(false)
     expect(deps.rest.post).toHaveBeenCalledTimes(1)

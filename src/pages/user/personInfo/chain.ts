@@ -1,5 +1,6 @@
 // Steps shared by the profile set-up screens: saving the whole record, and the end of a chain
 // (reload the record, store it, start the IM sign-in, open the home tab, in that order).
+import * as userApi from '@/api/user'
 import { ENTRY_ROUTE, SIGN_IN_ROUTE } from '@/pages'
 import type { AnswerEnvelope } from '@/utils/request'
 import type { UserInfo } from '@/types/user'
@@ -47,9 +48,9 @@ export async function saveRecord(deps: ChainServices, record: Readonly<UserInfo>
     return false
   }
   deps.loading.show(SAVING_TEXT, true)
-  let answer: AnswerEnvelope
+  let answer: AnswerEnvelope<null>
   try {
-    answer = await deps.rest.post('user/userInfoEdit', record)
+    answer = await userApi.userInfoEdit(deps.rest, record)
   } catch {
     deps.loading.hide()
     return false
@@ -65,9 +66,9 @@ export async function saveRecord(deps: ChainServices, record: Readonly<UserInfo>
  * tab's start-up tests its `age`.
  */
 export async function endChain(deps: ChainServices): Promise<boolean> {
-  let answer: AnswerEnvelope
+  let answer: AnswerEnvelope<UserInfo>
   try {
-    answer = await deps.rest.get('user/userInfo')
+    answer = await userApi.userInfo(deps.rest)
   } catch {
     return false
   }

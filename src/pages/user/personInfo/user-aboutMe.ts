@@ -1,5 +1,6 @@
 // About me: three short texts, reached from the height/education/occupation screen.
 import { charCount, isBlank } from './chain'
+import type { UserInfo } from '@/api/types'
 
 export const ABOUT_MAX = 100
 
@@ -23,7 +24,7 @@ export function checkAbout(f: AboutForm): string {
   return ''
 }
 
-export function applyAbout(record: Record<string, any>, f: AboutForm): void {
+export function applyAbout(record: UserInfo, f: AboutForm): void {
   record.funStorySharing = f.funStorySharing
   record.achieve = f.achieve
   record.dreamDestination = f.dreamDestination

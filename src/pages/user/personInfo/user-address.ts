@@ -1,5 +1,7 @@
 // Place of residence (from the phone's position) and home town, the third set-up screen.
+import * as userApi from '@/api/user'
 import type { AnswerEnvelope } from '@/utils/request'
+import type { Place } from '@/api/types'
 import type { UserInfo } from '@/types/user'
 import type { Services } from '@/services'
 
@@ -39,9 +41,9 @@ export async function locateResidence(deps: LocateServices): Promise<Residence |
     return null
   }
   deps.loading.show(RESOLVING_TEXT)
-  let answer: AnswerEnvelope
+  let answer: AnswerEnvelope<Place>
   try {
-    answer = await deps.rest.get('user/reverseAddressResolution', { location: pos.latitude + ',' + pos.longitude })
+    answer = await userApi.reverseAddressResolution(deps.rest, { location: pos.latitude + ',' + pos.longitude })
   } catch {
     deps.loading.hide()
     return null

@@ -1,4 +1,5 @@
 // Birthday and MBTI, the second set-up screen.
+import type { UserInfo } from '@/api/types'
 
 export interface BirthdayChoice {
   birthday: string
@@ -31,7 +32,7 @@ export function checkAgeMbti(birthday: BirthdayChoice | null, mbti: string | nul
   return ''
 }
 
-export function applyAgeMbti(record: Record<string, any>, birthday: BirthdayChoice, mbti: string): void {
+export function applyAgeMbti(record: UserInfo, birthday: BirthdayChoice, mbti: string): void {
   record.mbti = mbti
   record.birthday = birthday.birthday
   record.age = birthday.age

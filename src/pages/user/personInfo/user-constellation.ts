@@ -1,5 +1,6 @@
 // Height, education and occupation, reached by route.
 import { charCount, isBlank } from './chain'
+import type { UserInfo } from '@/api/types'
 
 export const EDUCATION_OPTIONS = [
   { label: '初中', value: 1 },
@@ -28,7 +29,7 @@ export function checkConstellation(f: ConstellationForm): string {
   return ''
 }
 
-export function applyConstellation(record: Record<string, any>, f: ConstellationForm): void {
+export function applyConstellation(record: UserInfo, f: ConstellationForm): void {
   record.height = f.height
   record.education = f.education
   record.career = f.career

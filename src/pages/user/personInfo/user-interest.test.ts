@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { fakeServices } from '../../../../tests/support/fake-services'
+import type { Answer } from '../../../../tests/support/fake-services'
 import { applyTags, fetchTags, isChosen, tagOf, toggleTag, TAG_LOAD_TRIES } from './user-interest'
 
 const A = { id: 1, name: '唱歌', type: 1, iconUrl: 'a.png' }
 const B = { id: 2, name: '跳舞', type: 1, iconUrl: 'b.png' }
+
+const basicData = (answer: Answer) => fakeServices({ 'user/getBasicData': answer }).services.rest
 
 describe('tags', () => {
   it('builds a tag from a choice-list item', () => {
@@ -33,15 +37,15 @@ describe('tags', () => {
     ['another code', { code: 500, msg: 'x', result: [A] }, []],
     ['a result that is not a list', { code: 0, msg: '', result: {} }, []],
   ])('fetchTags with %s', async (_n, answer, tiles) => {
-    expect(await fetchTags(async () => answer)).toEqual(tiles)
+    expect(await fetchTags(basicData(answer))).toEqual(tiles)
   })
 
   it('fetchTags tries a failed load again a bounded number of times, and says when all failed', async () => {
     let n = 0
-    const flaky = async () => (++n < 3 ? Promise.reject(new Error('x')) : { code: 0, msg: '', result: [A] })
-    expect(await fetchTags(flaky)).toEqual([A])
+    const flaky = () => (++n < 3 ? new Error('x') : { code: 0, msg: '', result: [A] })
+    expect(await fetchTags(basicData(flaky))).toEqual([A])
     n = -10
-    expect(await fetchTags(flaky)).toBeNull()
+    expect(await fetchTags(basicData(flaky))).toBeNull()
     expect(n).toBe(-10 + TAG_LOAD_TRIES)
   })
 })

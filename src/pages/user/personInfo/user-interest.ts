@@ -1,19 +1,12 @@
 // Expertise tags, the fifth set-up screen.
-import type { AnswerEnvelope } from '@/utils/request'
+import * as userApi from '@/api/user'
+import type { Get } from '@/api/client'
+import type { BasicDataItem as ApiBasicDataItem, UserInfo, UserTag } from '@/api/types'
 
-export interface BasicDataItem {
-  id: number | string
-  name: string
-  type: number
-  iconUrl?: string
-}
+/** A list entry as this screen reads it: the icon may be missing. */
+export type BasicDataItem = Omit<ApiBasicDataItem, 'iconUrl'> & { iconUrl?: string }
 
-export interface UserTag {
-  basicDataId: number | string
-  label: string
-  type: number
-  iconUrl?: string
-}
+export type { UserTag }
 
 export function tagOf(item: BasicDataItem): UserTag {
   return { basicDataId: item.id, label: item.name, type: item.type, iconUrl: item.iconUrl }
@@ -36,10 +29,10 @@ export const TAG_LOAD_TRIES = 3
  * The expertise list: the list on code 0, none on another code, null when every try failed in
  * transport (the screen then loads it again on the next tap rather than going on without tags).
  */
-export async function fetchTags(get: (url: string, data?: Record<string, any>) => Promise<AnswerEnvelope>, tries = TAG_LOAD_TRIES): Promise<BasicDataItem[] | null> {
+export async function fetchTags(rest: Get, tries = TAG_LOAD_TRIES): Promise<BasicDataItem[] | null> {
   for (let i = 0; i < tries; i++) {
     try {
-      const answer = await get('user/getBasicData', { type: 1 })
+      const answer = await userApi.getBasicData(rest, { type: 1 })
       return answer.code === 0 && Array.isArray(answer.result) ? answer.result : []
     } catch {
       // tried again
@@ -48,6 +41,6 @@ export async function fetchTags(get: (url: string, data?: Record<string, any>) =
   return null
 }
 
-export function applyTags(record: Record<string, any>, chosen: readonly UserTag[]): void {
+export function applyTags(record: UserInfo, chosen: readonly UserTag[]): void {
   record.tagStr = [...chosen]
 }

@@ -1,5 +1,6 @@
 // The text introduction, the last set-up screen.
 import { charCount, isBlank } from './chain'
+import type { UserInfo } from '@/api/types'
 
 export const INTRODUCE_MAX = 500
 
@@ -9,7 +10,7 @@ export function checkIntroduce(text: string): string {
   return ''
 }
 
-export function applyIntroduce(record: Record<string, any>, text: string): void {
+export function applyIntroduce(record: UserInfo, text: string): void {
   record.introduce = text
   record.voiceUrl = ''
 }

@@ -1,5 +1,6 @@
 // Nickname and gender, the first set-up screen.
 import { charCount, isBlank } from './chain'
+import type { UserInfo } from '@/api/types'
 
 export const NAME_MAX = 8
 
@@ -17,7 +18,7 @@ export function checkName(name: string, gender: number | null | undefined): stri
 }
 
 /** The nickname is kept as typed, blanks included. */
-export function applyName(record: Record<string, any>, name: string, gender: 1 | 2): void {
+export function applyName(record: UserInfo, name: string, gender: 1 | 2): void {
   record.username = name
   record.gender = gender
 }

@@ -8,7 +8,7 @@ export interface Slot {
   valueB?: string
   valueC?: string
   valueD?: string
-  [field: string]: any
+  [field: string]: unknown
 }
 
 export const SLOT_TITLES = ['题目一', '题目二', '题目三'] as const
@@ -34,7 +34,7 @@ export function isFilled(slot: Slot): boolean {
  * The slot filled from a bank question: its `problem` becomes `topic`, its other fields come
  * along; the slot keeps its place and title. The list's local `show` flag is not part of it.
  */
-export function fillFromBank(slot: Slot, question: Record<string, any>): Slot {
+export function fillFromBank(slot: Slot, question: Record<string, unknown>): Slot {
   const { problem, show: _show, ...rest } = question ?? {}
   return { ...rest, value: slot.value, title: slot.title, topic: typeof problem === 'string' ? problem : '' }
 }
@@ -48,19 +48,20 @@ export function checkQuestions(slots: readonly Slot[]): string {
   return ''
 }
 
+/** The app's events as a bank pick uses them: the one argument is the chosen question. */
 export interface EventBus {
-  off(name: string, fn?: (...args: any[]) => void): void
-  once(name: string, fn: (...args: any[]) => void): unknown
+  off(name: string, fn?: (q: unknown) => void): void
+  once(name: string, fn: (q: unknown) => void): unknown
 }
 
 /**
  * Opens the bank for one slot: every earlier listener of the one-shot event is removed first,
  * then one listener waits for a single question.
  */
-export function pickFromBank(bus: EventBus, open: (url: string) => unknown, onQuestion: (q: Record<string, any>) => void): void {
+export function pickFromBank(bus: EventBus, open: (url: string) => unknown, onQuestion: (q: Record<string, unknown>) => void): void {
   bus.off(SELECT_EVENT)
   bus.once(SELECT_EVENT, (q: unknown) => {
-    if (q && typeof q === 'object') onQuestion(q as Record<string, any>)
+    if (q && typeof q === 'object') onQuestion(q as Record<string, unknown>)
   })
   open(BANK_ROUTE)
 }

@@ -1,5 +1,6 @@
 // Identity check, the last screen of the route-only chain.
 import { charCount, isBlank } from './chain'
+import type { UserInfo } from '@/api/types'
 
 export const REAL_NAME_MAX = 8
 export const ID_CARD_MAX = 18
@@ -11,7 +12,7 @@ export function checkRealName(realName: string, idCard: string): string {
   return ''
 }
 
-export function applyRealName(record: Record<string, any>, realName: string, idCard: string): void {
+export function applyRealName(record: UserInfo, realName: string, idCard: string): void {
   record.realName = realName
   record.idCard = idCard
 }
