@@ -1,5 +1,6 @@
 // One activity and its enrolment.
 import * as trendsApi from '@/api/trends'
+import { askedCall } from '@/domain/square/asked'
 import type { Services } from '@/services'
 import { cleanHtml } from './rich-text'
 import type { Activity } from './square'
@@ -47,16 +48,12 @@ export function createActivityDetail(state: ActivityDetailState, deps: ActivityD
   async function signUp(): Promise<void> {
     if (state.enrolling || !state.id) return
     state.enrolling = true
-    deps.loading.show('正在加载...')
+    const { id } = state
     try {
-      const answer = await trendsApi.activityEnroll(deps.rest, { id: state.id })
-      deps.loading.hide()
-      if (answer?.code === 0) {
+      await askedCall(deps, '正在加载...', () => trendsApi.activityEnroll(deps.rest, { id }), '报名失败', async () => {
         deps.toast({ title: '报名成功' })
         await getDetail(true)
-      } else deps.toast({ title: answer?.msg || '报名失败' })
-    } catch {
-      deps.loading.hide()
+      })
     } finally {
       state.enrolling = false
     }

@@ -2,6 +2,7 @@
 // this logic and differ in a few calls (kind below).
 import * as commonApi from '@/api/common'
 import * as trendsApi from '@/api/trends'
+import { askedCall } from '@/domain/square/asked'
 import type { Services } from '@/services'
 import type { ComposedMessage } from '@/components/inputBox/inputBox'
 import { sameUser, type Trend, type TrendComment } from '@/domain/square/trend'
@@ -120,17 +121,11 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
     return once('like', async () => {
       const post = state.square
       if (!post) return
-      deps.loading.show(LOADING_TEXT)
-      try {
-        const answer = await (Number(post.isLikes) === 1 ? trendsApi.cancelCollection : trendsApi.addCollection)(deps.rest, { id: post.id })
-        deps.loading.hide()
-        if (answer?.code === 0) {
-          deps.toast({ title: DONE_TEXT })
-          await getDetail(true)
-        } else deps.toast({ title: answer?.msg || '操作失败' })
-      } catch {
-        deps.loading.hide()
-      }
+      const like = Number(post.isLikes) === 1 ? trendsApi.cancelCollection : trendsApi.addCollection
+      await askedCall(deps, LOADING_TEXT, () => like(deps.rest, { id: post.id }), '操作失败', async () => {
+        deps.toast({ title: DONE_TEXT })
+        await getDetail(true)
+      })
     })
   }
 
@@ -139,17 +134,11 @@ export function createPostDetail(kind: DetailKind, state: DetailState, deps: Det
       if (!state.square) return
       // one stray tap on the trash would lose the post and its comments
       if (!(await deps.confirm(DELETE_POST_TEXT))) return
-      deps.loading.show(LOADING_TEXT)
-      try {
-        const answer = await trendsApi.deleteTrends(deps.rest, { id: state.square.id })
-        deps.loading.hide()
-        if (answer?.code === 0) {
-          deps.toast({ title: DONE_TEXT })
-          await leave(deps)
-        } else deps.toast({ title: answer?.msg || '删除失败' })
-      } catch {
-        deps.loading.hide()
-      }
+      const { id } = state.square
+      await askedCall(deps, LOADING_TEXT, () => trendsApi.deleteTrends(deps.rest, { id }), '删除失败', async () => {
+        deps.toast({ title: DONE_TEXT })
+        await leave(deps)
+      })
     })
   }
 

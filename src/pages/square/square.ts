@@ -2,6 +2,7 @@
 // the marquee, likes, enrolment and forwarding a post to a friend.
 import * as marqueeApi from '@/api/marquee'
 import * as trendsApi from '@/api/trends'
+import { askedCall } from '@/domain/square/asked'
 import { withOptions } from '@/api/client'
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
@@ -243,34 +244,21 @@ export function createSquare(state: SquareState, deps: SquareServices) {
   function setLikes(item: Trend): Promise<void> {
     return once('like' + item.id, async () => {
       const liked = Number(item.isLikes) === 1
-      deps.loading.show(LOADING_TEXT)
-      try {
-        const answer = await (liked ? trendsApi.cancelCollection : trendsApi.addCollection)(deps.rest, { id: item.id })
-        deps.loading.hide()
-        if (answer?.code === 0) {
-          item.isLikes = liked ? 0 : 1
-          item.likesCount = Math.max(0, (Number(item.likesCount) || 0) + (liked ? -1 : 1))
-          deps.toast({ title: DONE_TEXT })
-        } else deps.toast({ title: answer?.msg || '操作失败' })
-      } catch {
-        deps.loading.hide()
-      }
+      const like = liked ? trendsApi.cancelCollection : trendsApi.addCollection
+      await askedCall(deps, LOADING_TEXT, () => like(deps.rest, { id: item.id }), '操作失败', () => {
+        item.isLikes = liked ? 0 : 1
+        item.likesCount = Math.max(0, (Number(item.likesCount) || 0) + (liked ? -1 : 1))
+        deps.toast({ title: DONE_TEXT })
+      })
     })
   }
 
   function signUp(item: Activity): Promise<void> {
     return once('enrol' + item.id, async () => {
-      deps.loading.show(LOADING_TEXT)
-      try {
-        const answer = await trendsApi.activityEnroll(deps.rest, { id: item.id })
-        deps.loading.hide()
-        if (answer?.code === 0) {
-          deps.toast({ title: ENROLLED_TEXT })
-          void reload(true)
-        } else deps.toast({ title: answer?.msg || '报名失败' })
-      } catch {
-        deps.loading.hide()
-      }
+      await askedCall(deps, LOADING_TEXT, () => trendsApi.activityEnroll(deps.rest, { id: item.id }), '报名失败', () => {
+        deps.toast({ title: ENROLLED_TEXT })
+        void reload(true)
+      })
     })
   }
 
