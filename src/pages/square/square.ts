@@ -2,6 +2,7 @@
 // the marquee, likes, enrolment and forwarding a post to a friend.
 import * as marqueeApi from '@/api/marquee'
 import * as trendsApi from '@/api/trends'
+import type { Activity } from '@/api/types'
 import { askedCall } from '@/domain/square/asked'
 import { withOptions } from '@/api/client'
 import { markRaw } from 'vue'
@@ -30,17 +31,7 @@ export const MARQUEE_BG = '#1E1E2F'
 export const SWIPE_X = 50
 export const SWIPE_Y = 30
 
-export interface Activity {
-  id: number
-  title?: string
-  coverImage?: string
-  address?: string
-  activityTime?: string
-  cost?: string
-  userNum?: number | string
-  userId?: number
-  [extra: string]: unknown
-}
+export type { Activity }
 
 export interface SquareState {
   pageCurrent: number
