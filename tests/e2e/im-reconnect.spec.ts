@@ -72,15 +72,17 @@ test('a dropped link comes back at once when the browser is online again, withou
   const A = await phoneOf(browser, server.url, request, a)
   const opened = sockets(A.page)
   // a long outage: the pauses grow past it, then the network's return cuts the pause short
-  expect((await request.post('/im-api/__test/outage', { data: { ms: 8000 } })).ok()).toBe(true)
+  // the third attempt comes 5.6 to 8.4 s after the drop and the fourth not before 12 s: the outage
+  // outlasts the third, so the link is still down when the network comes back between the two
+  expect((await request.post('/im-api/__test/outage', { data: { ms: 10_000 } })).ok()).toBe(true)
   // waiting out the outage is the subject here
-  await A.page.waitForTimeout(9000)
+  await A.page.waitForTimeout(10_500)
   const before = opened.length
   const back = Date.now()
   await A.page.evaluate(() => window.dispatchEvent(new Event('online')))
-  // the next scheduled attempt is at least 12 s after the drop; this one comes at once
-  await expect.poll(() => opened.length, { timeout: 2000 }).toBeGreaterThan(before)
-  expect(Date.now() - back).toBeLessThan(2000)
+  // this one comes at once, well before the fourth scheduled attempt
+  await expect.poll(() => opened.length, { timeout: 1000 }).toBeGreaterThan(before)
+  expect(Date.now() - back).toBeLessThan(1000)
   // the stale session is refused and the app signs in anew by password
   await expect.poll(() => opened.signedIn.length, { timeout: 10_000 }).toBe(1)
   await A.ctx.close()
