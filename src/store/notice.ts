@@ -1,15 +1,10 @@
 // The unread counters the badges draw.
 import * as messageApi from '@/api/message'
+import type { NoticeUnreadCounts } from '@/api/types'
 import { $H } from '@/utils/request'
 import { isRecord, type StoreDomain } from './domain'
 
-export interface NoticeUnreadCounts {
-  total: number
-  toUid: number
-  fromUid: number
-  likesComment: number
-  unProcessed: number
-}
+export type { NoticeUnreadCounts }
 
 export interface NoticeState {
   noticeUnreadCount: number
