@@ -5,14 +5,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { buildApp } from './app.ts'
 import { precompressDir } from '../scripts/precompress.ts'
-import { ASSET_CACHE, PAGE_CACHE } from './static.ts'
+import { ASSET_CACHE, PAGE_CACHE, inlineStyleHashes } from './static.ts'
 
 // a small build: a hashed script and stylesheet, a page naming them, an unhashed picture
 const SCRIPT = 'export const greeting = "你好";\n'.repeat(200)
 const STYLE = '.row{display:flex;align-items:center}\n'.repeat(100)
-const PAGE = `<!doctype html><html><head><script type="module" src="/assets/index-abc123.js"></script>${'<meta name="x" content="y">'.repeat(60)}</head><body></body></html>`
+const SHEET = '.signin{color:#fff}.signin:before{content:"手机"}'
+const PAGE = `<!doctype html><html><head><script type="module" src="/assets/index-abc123.js"></script><style>${SHEET}</style>${'<meta name="x" content="y">'.repeat(60)}</head><body></body></html>`
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
 describe('the built app as served by the stand-in', () => {
   let dir: string
@@ -60,6 +63,13 @@ describe('the built app as served by the stand-in', () => {
     expect(unpack(r.rawPayload, encoding)).toBe(text)
   })
 
+  it('lets in the page\'s own style element by its hash, on the page and on every file', async () => {
+    for (const url of ['/', '/assets/index-abc123.js']) {
+      const styleSrc = String((await get(url, 'br')).headers['content-security-policy']).split('; ').find((d) => d.startsWith('style-src '))
+      expect(styleSrc, url).toBe(`style-src 'self' ${sha(SHEET)}`)
+    }
+  })
+
   it('sends the compressed copies only as encodings, never by their own names', async () => {
     expect((await get('/assets/index-abc123.js.br', 'br')).statusCode).toBe(404)
     expect((await get('/assets/index-abc123.js.gz')).statusCode).toBe(404)
@@ -70,5 +80,15 @@ describe('the built app as served by the stand-in', () => {
     const r = await get('/html/yhxy.html', 'br')
     expect(r.statusCode).toBe(200)
     expect(r.body).toContain('用户协议')
+  })
+})
+
+describe('the hashes of a page\'s style elements', () => {
+  it.each([
+    ['a page without one', '<html><head><link rel="stylesheet" href="/a.css"></head></html>', []],
+    ['each of two, in order, by its exact text', '<style>a{}</style><p></p><style>\n b{} </style>', [sha('a{}'), sha('\n b{} ')]],
+    ['text beyond ASCII, as UTF-8', `<style>${SHEET}</style>`, [sha(SHEET)]],
+  ])('%s', (_name, html, hashes) => {
+    expect(inlineStyleHashes(html)).toEqual(hashes)
   })
 })

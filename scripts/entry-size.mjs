@@ -1,5 +1,5 @@
 // Prints the compressed size of the first load (the entry chunk with the modules preloaded with
-// it, and the entry stylesheets) and of the activity editor's chunk against their budgets, and
+// it, and the entry's styles, linked or carried in the page) and of the activity editor's chunk against their budgets, and
 // fails the build when one is passed.
 import { readdirSync, readFileSync } from 'node:fs'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -17,15 +17,15 @@ if (!entry) {
 const hrefs = (rel) => [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="/?([^"]+)"`, 'g'))].map((m) => m[1])
 // modules preloaded with the entry load with it, so they count too; the first screens' chunk is
 // preloaded beside it and budgeted with those screens (scripts/first-screen.ts)
-const firstScreens = (f) => /^assets\/(first|rolldown-runtime)-[\w-]+\.(js|css)$/.test(f)
+const firstScreens = (f) => /^assets\/first-[\w-]+\.(js|css)$/.test(f)
 const preloads = hrefs('modulepreload').filter((f) => !firstScreens(f))
 const styles = hrefs('stylesheet').filter((f) => !firstScreens(f))
+const inlineStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => Buffer.from(m[1]))
 
 const brotli = (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
-function measure(files) {
+function measure(files, texts = []) {
   let raw = 0, gz = 0, br = 0
-  for (const f of files) {
-    const b = readFileSync(join(out, f))
+  for (const b of [...files.map((f) => readFileSync(join(out, f))), ...texts]) {
     raw += b.length
     gz += gzipSync(b, { level: 9 }).length
     br += brotli(b)
@@ -34,7 +34,7 @@ function measure(files) {
 }
 const kb = (n) => (n / KB).toFixed(1) + ' KB'
 const js = measure([entry, ...preloads])
-const css = measure(styles)
+const css = measure(styles, inlineStyles)
 // the rich-text editor comes with its page's chunk only
 const editor = readdirSync(join(out, 'assets')).filter((f) => /^addActivity-[\w-]+\.js$/.test(f)).map((f) => 'assets/' + f)
 if (editor.length !== 1) {
@@ -44,7 +44,7 @@ if (editor.length !== 1) {
 let over = false
 for (const [name, m, budget, files] of [
   ['entry JavaScript', js, BUDGET.js, `${entry}${preloads.length ? ' + ' + preloads.length + ' preloaded' : ''}`],
-  ['entry CSS', css, BUDGET.css, styles.join(', ') || 'none'],
+  ['entry CSS', css, BUDGET.css, [...styles, ...(inlineStyles.length ? [`${inlineStyles.length} in index.html`] : [])].join(', ') || 'none'],
   ['activity editor chunk', measure(editor), BUDGET.editor, editor[0]],
 ]) {
   console.log(`${name}: ${kb(m.gz)} gzipped, ${kb(m.br)} brotli, ${kb(m.raw)} raw (budget ${kb(budget)} gzipped; ${files})`)

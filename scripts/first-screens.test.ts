@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { splitStartGraph } from './first-screens'
+import { inlineStylesheets, preloadedAtStart, splitStartGraph } from './first-screens'
 
 describe('the start chunks of the home page', () => {
   // main loads shell statically and two pages on demand; both pages use util, the home page
@@ -34,5 +34,39 @@ describe('the start chunks of the home page', () => {
     for (const id of ['/r/src/drawer.ts', '/r/src/drawer-only.ts', '/r/src/pages/other.vue']) {
       expect(split.homeOnly.has(id) || split.homeShared.has(id), id).toBe(false)
     }
+  })
+})
+
+describe('the entry\'s sheet carried in the page', () => {
+  const page = (links: string) => `<head><script type="module" crossorigin src="/assets/index-a1.js"></script>${links}<link rel="modulepreload" crossorigin href="/assets/first-b2.js"></head>`
+
+  it('takes the link\'s place, so the sheet still comes before what the page preloads', () => {
+    const html = inlineStylesheets(page('<link rel="stylesheet" crossorigin href="/assets/index-c3.css">'), { 'assets/index-c3.css': '.a{color:red}' })
+    expect(html).toBe(page('<style>.a{color:red}</style>'))
+  })
+
+  it('keeps a sheet\'s text as it is, dollar signs included', () => {
+    const css = '.p:before{content:"$&$1"}'
+    expect(inlineStylesheets(page('<link rel="stylesheet" href="/assets/index-c3.css">'), { 'assets/index-c3.css': css })).toContain(`<style>${css}</style>`)
+  })
+
+  it.each([
+    ['a sheet the page does not link', page(''), '.a{}', /does not link/],
+    ['a sheet that would close the style element', page('<link rel="stylesheet" href="/assets/index-c3.css">'), '.a{}</style><script>', /closes a style element/],
+    ['a sheet with an address relative to itself', page('<link rel="stylesheet" href="/assets/index-c3.css">'), '.a{background:url(bg.png)}', /relative to the sheet/],
+  ])('refuses %s', (_name, html, css, error) => {
+    expect(() => inlineStylesheets(html, { 'assets/index-c3.css': css })).toThrow(error)
+  })
+
+  it.each([
+    ['.b{background:url(data:image/png;base64,AA==)}'],
+    ['.b{background:url("/assets/bg-d4.png")}'],
+    ['.b{background:url(https://example.test/bg.png)}'],
+  ])('lets in addresses that do not hang on where the sheet lives: %s', (css) => {
+    expect(inlineStylesheets(page('<link rel="stylesheet" href="/assets/index-c3.css">'), { 'assets/index-c3.css': css })).toContain(css)
+  })
+
+  it('leaves the carried sheet out of the pages\' preload lists', () => {
+    expect([preloadedAtStart('assets/index-c3.css'), preloadedAtStart('assets/first-b2.js'), preloadedAtStart('assets/index-a1.js'), preloadedAtStart('assets/home-e5.css')]).toEqual([true, true, false, false])
   })
 })

@@ -1,6 +1,7 @@
 // The chunk of the first screens: the consent prompt (and the closed screen after it) and the
-// sign-in form, with the control-kit pieces they draw. index.html preloads it and their styles
-// come in the entry's sheet, so the first paint waits for one round trip, not for imports found in turn.
+// sign-in form, with the control-kit pieces they draw. index.html preloads it and carries their
+// styles itself, so the first paint waits for one round trip, not for imports found in turn or
+// for a stylesheet on a connection of its own.
 import type { Plugin } from 'vite'
 
 export const FIRST_SCREEN_CHUNK = 'first'
@@ -15,7 +16,6 @@ const MEMBERS = [
   /\/src\/(services|types\/user|utils\/single-flight|utils\/clock-text|utils\/kept-forms|kit\/subwindow|domain\/account\/agreements)\.ts/,
   // the API functions the sign-in and the services call: elsewhere they would tie this chunk in a circle with the home page's
   /\/src\/api\/(client|common|user)\.ts/,
-  /rolldown[\\/:]runtime/,
   /^\0plugin-vue:export-helper/,
   /\/node_modules\/vant\/es\/(utils|composables|locale|style|overlay|popup|loading|button|icon|badge|field|cell|config-provider)\//,
   /\/node_modules\/@vant\/use\//,
@@ -36,8 +36,31 @@ const HOME_PAGE = /\/src\/pages\/index\/index\.vue$/
 const homeOnly = new Set<string>()
 const homeShared = new Set<string>()
 
-/** Files index.html preloads: the first screens' chunk with its stylesheet, and the runtime it needs. */
-export const preloadedAtStart = (file: string): boolean => new RegExp(`^assets/(${FIRST_SCREEN_CHUNK}|rolldown-runtime)-[\\w-]+\\.(js|css)$`).test(file)
+/** The entry's stylesheet, which index.html carries inline. */
+export const ENTRY_STYLES = /^assets\/index-[\w-]+\.css$/
+
+/**
+ * Files index.html preloads or carries: the first screens' chunk with its stylesheet, and the
+ * entry's stylesheet (a page that named it again would load it a second time).
+ */
+export const preloadedAtStart = (file: string): boolean =>
+  ENTRY_STYLES.test(file) || new RegExp(`^assets/${FIRST_SCREEN_CHUNK}-[\\w-]+\\.(js|css)$`).test(file)
+
+/**
+ * The page with each named stylesheet's link replaced by the sheet itself. The page lives at the
+ * root, so a sheet may point only at addresses that do not hang on where it lives.
+ */
+export function inlineStylesheets(html: string, sheets: Record<string, string>): string {
+  for (const [file, css] of Object.entries(sheets)) {
+    const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+    if (!link.test(html)) throw new Error(`index.html does not link ${file}`)
+    if (/<\/style/i.test(css)) throw new Error(`${file} cannot be inlined: it closes a style element`)
+    const relative = [...css.matchAll(/url\(\s*["']?([^"')\s]*)/g)].map((m) => m[1]).find((a) => !/^([a-z][a-z\d+.-]*:|\/)/i.test(a))
+    if (relative !== undefined) throw new Error(`${file} cannot be inlined: url(${relative}) is relative to the sheet`)
+    html = html.replace(link, () => `<style>${css}</style>`)
+  }
+  return html
+}
 
 const STYLE = /\.css$|[?&]type=style\b/
 
@@ -79,30 +102,55 @@ export function splitStartGraph(ids: string[], info: (id: string) => ModuleFacts
 }
 
 export default function firstScreens(): Plugin {
+  const inlined = new Set<string>()
   return {
     name: 'quillo-first-screens',
     apply: 'build',
     buildEnd() {
+      inlined.clear()
       const split = splitStartGraph([...this.getModuleIds()], (id) => this.getModuleInfo(id))
       for (const [to, from] of [[initial, split.initial], [homeOnly, split.homeOnly], [homeShared, split.homeShared]]) {
         to.clear()
         for (const id of from) to.add(id)
       }
     },
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        const named = chunk.type === 'chunk' && [...inlined].find((f) => chunk.code.includes(f))
+        if (named) this.error(`${chunk.fileName} would load ${named}, which index.html carries itself`)
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === FIRST_SCREEN_CHUNK)
-        if (!chunk || chunk.type !== 'chunk') return []
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        // the entry's sheet comes in the page: a request of its own costs the first paint a connection
+        const sheets: Record<string, string> = {}
+        for (const f of entry?.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[f]
+          if (!ENTRY_STYLES.test(f) || asset?.type !== 'asset') throw new Error(`the entry's stylesheet ${f} is not where the preload lists expect it`)
+          sheets[f] = String(asset.source)
+          delete bundle[f]
+          // nor may the pages' preload lists name it: they would load it again, after their own sheets
+          entry?.viteMetadata?.importedCss.delete(f)
+          inlined.add(f)
+        }
+        html = inlineStylesheets(html, sheets)
+        const chunk = chunks.find((c) => c.name === FIRST_SCREEN_CHUNK)
+        if (!chunk) return { html, tags: [] }
         const has = (f: string) => html.includes(`href="/${f}"`)
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])].filter((f) => !has(f))
-        const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry)?.fileName
-        // with what it imports beyond the entry (the runtime): a preload fetches one module only
-        const js = [...chunk.imports.filter((f) => f !== entry), chunk.fileName].filter((f) => !has(f))
-        return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-        ]
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])].filter((f) => !has(f) && !sheets[f])
+        // with anything it imports beyond the entry: a preload fetches one module only
+        const js = [...chunk.imports.filter((f) => f !== entry?.fileName), chunk.fileName].filter((f) => !has(f))
+        return {
+          html,
+          tags: [
+            ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+            ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+          ],
+        }
       },
     },
   }

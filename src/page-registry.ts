@@ -2,7 +2,7 @@
 import type { Component } from 'vue'
 import type { PageSource } from '@/kit/router'
 import { routes as appRoutes, type RouteDef } from '@/pages'
-import * as testOnly from 'virtual:quillo-test-pages'
+import * as testPageModule from 'virtual:quillo-test-pages'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -22,6 +22,10 @@ const appSubwindows = new Map<string, Loader>(
 
 export const NOT_FOUND_PATH = '/pages/error/error'
 export const notFoundRoute: RouteDef = { path: NOT_FOUND_PATH, title: '', query: [], subwindows: [] }
+
+// Taken as one value, not name by name: the bundler then keeps its small module helpers in the
+// entry. Unused there, they come as a file of their own that the first screens wait for.
+const testOnly: typeof testPageModule = testPageModule
 
 const table = new Map<string, RouteDef>()
 for (const r of appRoutes) table.set(r.path, r)

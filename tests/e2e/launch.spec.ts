@@ -22,9 +22,11 @@ test('launch gets the push client id on a retry and keeps it', async ({ page }) 
 test('the sign-in screen loads its assets compressed, names a favicon that is served, and no request fails', async ({ page }) => {
   const assets: { url: string; encoding?: string; cache?: string; size: number }[] = []
   const failed: string[] = []
+  let pageEncoding: string | undefined
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`)
     const path = new URL(r.url()).pathname
+    if (r.request().resourceType() === 'document') pageEncoding = r.headers()['content-encoding']
     if (/^\/assets\/.+\.(js|css)$/.test(path)) {
       const h = r.headers()
       assets.push({ url: path, encoding: h['content-encoding'], cache: h['cache-control'], size: Number(h['content-length']) })
@@ -38,7 +40,11 @@ test('the sign-in screen loads its assets compressed, names a favicon that is se
     // files too small to gain from it come plain
     if (a.size >= 1024) expect(a.encoding, a.url).toBe('br')
   }
-  expect(assets.filter((a) => a.encoding === 'br').length).toBeGreaterThan(2)
+  // the entry and the first screens' chunk, and the page that carries their sheet
+  expect(assets.filter((a) => a.encoding === 'br').map((a) => a.url)).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^\/assets\/index-/), expect.stringMatching(/^\/assets\/first-/)]),
+  )
+  expect(pageEncoding).toBe('br')
 
   // the icon comes inside the page, one request fewer before its first paint
   const icon = await page.locator('link[rel=icon]').getAttribute('href')

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 import { expect, openRoute, startServer, test } from './fixtures'
 import type { StandIn } from './server'
 import { liftWait, lookAt, newMobile, phoneContext, readAllStorage, signUp, smsCode, top } from './helpers'
@@ -33,14 +34,18 @@ test.describe('the served app', () => {
   test('every file of the built app carries the policy, nosniff, the referrer policy and frame protection', async ({ request }) => {
     const page = await request.get('/')
     expect(page.status()).toBe(200)
-    const script = /src="(\/assets\/[^"]+\.js)"/.exec(await page.text())![1]
+    const html = await page.text()
+    const script = /src="(\/assets\/[^"]+\.js)"/.exec(html)![1]
+    // the page carries the first screens' styles: the policy names that one sheet and no other
+    const sheets = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+    expect(sheets).toHaveLength(1)
     for (const answer of [page, await request.get(script), await request.get('/favicon.svg')]) {
       const h = answer.headers()
       const csp = Object.fromEntries(h['content-security-policy'].split(/\s*;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]))
       expect(csp).toEqual({
         'default-src': "'self'",
         'script-src': "'self'",
-        'style-src': "'self'",
+        'style-src': `'self' ${sheets[0]}`,
         'img-src': "'self' blob: data:",
         'media-src': "'self' blob:",
         'font-src': "'self' data:",
@@ -56,7 +61,7 @@ test.describe('the served app', () => {
     }
   })
 
-  test('the policy refuses what the app does not use: an outside picture, an inline script, being framed', async ({ page, policyViolations }) => {
+  test('the policy refuses what the app does not use: an outside picture, an inline script or style, being framed', async ({ page, policyViolations }) => {
     await openRoute(page, '/pages/kit/stack?n=csp')
     await expect(top(page)).toBeVisible()
     const ran = await page.evaluate(async () => {
@@ -70,11 +75,19 @@ test.describe('the served app', () => {
       const s = document.createElement('script')
       s.textContent = 'window.__inlineRan = true'
       document.body.append(s)
-      return { img: await loaded, script: !!(window as any).__inlineRan }
+      // only the page's own sheet is let in by its hash: another style element is not
+      const style = document.createElement('style')
+      style.textContent = 'body { outline: 7px solid red }'
+      document.head.append(style)
+      return { img: await loaded, script: !!(window as any).__inlineRan, style: getComputedStyle(document.body).outlineStyle }
     })
-    expect(ran).toEqual({ img: 'refused', script: false })
+    expect(ran).toEqual({ img: 'refused', script: false, style: 'none' })
     await expect.poll(() => policyViolations.map((v) => v.replace(/^.*?: /, '').replace(/ at .*$/, ''))).toEqual(
-      expect.arrayContaining(['img-src refused http://127.0.0.2:9/pixel.gif', expect.stringMatching(/^script-src-elem refused inline/)]),
+      expect.arrayContaining([
+        'img-src refused http://127.0.0.2:9/pixel.gif',
+        expect.stringMatching(/^script-src-elem refused inline/),
+        expect.stringMatching(/^style-src-elem refused inline/),
+      ]),
     )
     // these were asked for: the fixture checks that nothing else was refused
     policyViolations.length = 0
