@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { computed, defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { pageOf } from '../../../dev-server/envelope'
-import { createPager, createPagerState, type PageApi, type PageQuery, type PageResult } from './base-list'
+import { createPager, createPagerState, withListNames, type PageApi, type PagerState, type PageQuery, type PageResult } from './base-list'
 import BaseList from './base-list.vue'
 
 interface Row { id: number; name: string }
@@ -329,6 +329,28 @@ describe('pager: overlapping requests', () => {
     ctl.waiting.forEach((w) => w.release())
     await r
     expect(ids(state.list)).toEqual([1, 2, 3, 4, 5])
+  })
+})
+
+describe('the post lists\' names for their pager', () => {
+  it('follow the pager a page fills, through the reactive state a template reads', async () => {
+    const state = reactive(withListNames({ pager: createPagerState<Row>(), tab: 1 }, 2))
+    const shown = computed(() => state.squareList.map((r) => r.id).join(','))
+    const pager = createPager(state.pager, { api: () => backend(3).api, pageSize: () => state.query.pageSize })
+    expect([state.query.pageNum, shown.value]).toEqual([1, ''])
+    await pager.getList()
+    expect([state.query.pageNum, shown.value]).toEqual([2, '1,2'])
+    // what the page writes under its own name lands in the pager
+    state.squareList = state.squareList.filter((r) => r.id !== 1)
+    expect([state.pager.list.map((r) => r.id), shown.value]).toEqual([[2], '2'])
+    expect(state.tab).toBe(1)
+  })
+
+  it('keep the query open for what a page adds to it', () => {
+    const state: { pager: PagerState<Row>; query: { readonly pageNum: number; label?: string } } = withListNames({ pager: createPagerState<Row>() }, 18)
+    state.query.label = '街舞'
+    state.pager.pageNum = 3
+    expect({ ...state.query }).toEqual({ pageNum: 4, pageSize: 18, label: '街舞' })
   })
 })
 

@@ -85,6 +85,43 @@ export function footerStatus(status: PagerStatus): FooterStatus {
   return status === 'idle' ? 'loadmore' : status === 'done' ? 'nomore' : status
 }
 
+/** The names the post lists read their pager by. */
+export interface ListNames<T> {
+  /** the pager's rows */
+  squareList: T[]
+  /** the page to ask for next, as the backend counts pages: from 1 */
+  query: { readonly pageNum: number; pageSize: number }
+}
+
+/**
+ * The state with the post lists' names for what its pager holds, as accessors: they follow the
+ * pager, also when the page reads the state through a reactive copy.
+ */
+export function withListNames<S extends { pager: PagerState<unknown> }>(state: S, pageSize: number): S & ListNames<S['pager']['list'][number]> {
+  const pager = state.pager
+  return Object.defineProperties(state, {
+    squareList: {
+      get(this: S) {
+        return this.pager.list
+      },
+      set(this: S, list: unknown[]) {
+        this.pager.list = list
+      },
+      enumerable: true,
+    },
+    query: {
+      value: {
+        get pageNum() {
+          return pager.pageNum + 1
+        },
+        pageSize,
+      },
+      enumerable: true,
+      writable: true,
+    },
+  }) as S & ListNames<S['pager']['list'][number]>
+}
+
 function sameId(a: unknown, b: unknown): boolean {
   // ids come back as numbers from one endpoint and as text from another
   return a != null && b != null && String(a) === String(b)

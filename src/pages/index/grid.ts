@@ -4,7 +4,7 @@ import * as userApi from '@/api/user'
 import { PAGER_SWIPE_PX, setTags, type Post } from './feed'
 import type { Services } from '@/services'
 import type { BasicDataItem } from '@/api/types'
-import { createPager, createPagerState, footerStatus, type FooterStatus, type PagerState } from '@/components/base-list/base-list'
+import { createPager, createPagerState, footerStatus, withListNames, type FooterStatus, type PagerState } from '@/components/base-list/base-list'
 
 export type GridServices = Pick<Services, 'rest' | 'toast'>
 
@@ -25,29 +25,15 @@ export interface GridState {
 export const PAGE_SIZE = 18
 
 export function createGridState(): GridState {
-  const pager = createPagerState<Post>()
-  return {
+  const state = {
     classData: [],
     waterIndex: 0,
-    // the backend counts pages from 1
-    query: {
-      get pageNum() {
-        return pager.pageNum + 1
-      },
-      pageSize: PAGE_SIZE,
-    },
-    pager,
-    // the page's names for what the pager holds
-    get squareList() {
-      return this.pager.list
-    },
-    set squareList(list: Post[]) {
-      this.pager.list = list
-    },
+    pager: createPagerState<Post>(),
     get status() {
       return footerStatus(this.pager.status)
     },
   }
+  return withListNames(state, PAGE_SIZE)
 }
 
 export const FOOTER_TEXT: Record<GridStatus, string> = {

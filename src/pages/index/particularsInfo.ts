@@ -9,7 +9,7 @@ import type { Overwrite, PicItem, Trend } from '@/api/types'
 import type { UserInfo } from '@/types/user'
 import { parseNameTags, parseTagList, type NameTag } from '@/utils/name-tags'
 import { SHARE_CHOSEN, SHARE_WINDOW, sharedPostMessage, type FriendCard } from '@/components/share/share'
-import { createPager, createPagerState, footerStatus, type PagerState } from '@/components/base-list/base-list'
+import { createPager, createPagerState, footerStatus, withListNames, type PagerState } from '@/components/base-list/base-list'
 
 export type ProfileServices = Pick<
   Services,
@@ -55,27 +55,13 @@ export const VIDEO_SOURCE_SUFFIX = '?x-oss-async-process=video/convert,f_mp4,vco
 export const POSTER_SUFFIX = '?x-oss-process=video/snapshot,t_480,f_jpg'
 
 export function createProfileState(): ProfileState {
-  const pager = createPagerState<ProfilePost>()
-  return {
+  const state = {
     userId: '',
     user: {},
     userType: false,
     isInBlack: false,
-    pager,
-    // the page's names for what the pager holds; the backend counts pages from 1
-    get squareList() {
-      return this.pager.list
-    },
-    set squareList(list: ProfilePost[]) {
-      this.pager.list = list
-    },
-    query: {
-      get pageNum() {
-        return pager.pageNum + 1
-      },
-      pageSize: PAGE_SIZE,
-    },
-    get status() {
+    pager: createPagerState<ProfilePost>(),
+    get status(): FooterStatus {
       // a failed page is offered again
       const f = footerStatus(this.pager.status)
       return f === 'error' ? 'loadmore' : f
@@ -87,6 +73,7 @@ export function createProfileState(): ProfileState {
     following: false,
     loaded: false,
   }
+  return withListNames(state, PAGE_SIZE)
 }
 
 const withTags = <T extends { nameTags?: unknown }>(r: T): T & { nameTags: NameTag[] } => ({ ...r, nameTags: parseNameTags(r.nameTags) })

@@ -7,7 +7,7 @@ import { askedCall } from '@/domain/square/asked'
 import { withOptions } from '@/api/client'
 import { markRaw } from 'vue'
 import type { Services } from '@/services'
-import { createPager, createPagerState, footerStatus, type PagerState } from '@/components/base-list/base-list'
+import { createPager, createPagerState, footerStatus, withListNames, type PagerState } from '@/components/base-list/base-list'
 import { createShare, SHARE_OPENED, SHARE_PICKER, type FriendCard, type ShareState } from '@/components/share/share'
 import { firstPic, isOfficial, parseNameTags, safeColour, type PicItem, type Trend } from '@/domain/square/trend'
 
@@ -49,24 +49,10 @@ export interface SquareState {
 }
 
 export function createSquareState(): SquareState {
-  const pager = createPagerState<Trend | Activity>()
-  return {
+  const state = {
     pageCurrent: TAB_ALL,
-    pager,
-    // the page's names for what the pager holds; the backend counts pages from 1
-    get squareList() {
-      return this.pager.list
-    },
-    set squareList(list: (Trend | Activity)[]) {
-      this.pager.list = list
-    },
-    query: {
-      get pageNum() {
-        return pager.pageNum + 1
-      },
-      pageSize: PAGE_SIZE,
-    },
-    get status() {
+    pager: createPagerState<Trend | Activity>(),
+    get status(): FooterStatus {
       // a failed page is offered again
       const f = footerStatus(this.pager.status)
       return f === 'error' ? 'loadmore' : f
@@ -79,6 +65,7 @@ export function createSquareState(): SquareState {
     shareIndex: null,
     playIngIndex: null,
   }
+  return withListNames(state, PAGE_SIZE)
 }
 
 /** The store's block list and the phone's own, as texts without repeats. */
