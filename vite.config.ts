@@ -52,7 +52,7 @@ export default defineConfig({
     outDir: process.env.QUILLO_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
-    // the page preloads the first screens' chunk and carries the entry's sheet: the preload lists of
+    // the page preloads the first screens' chunk at start: the preload lists of
     // the routes, which the entry carries, need not name them again
     modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => !preloadedAtStart(d)) },
     rolldownOptions: {

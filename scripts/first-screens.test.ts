@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inlineStylesheets, preloadedAtStart, splitStartGraph } from './first-screens'
+import { inlineStylesheets, splitStartGraph } from './first-screens'
 
 describe('the start chunks of the home page', () => {
   // main loads shell statically and two pages on demand; both pages use util, the home page
@@ -64,9 +64,5 @@ describe('the entry\'s sheet carried in the page', () => {
     ['.b{background:url(https://example.test/bg.png)}'],
   ])('lets in addresses that do not hang on where the sheet lives: %s', (css) => {
     expect(inlineStylesheets(page('<link rel="stylesheet" href="/assets/index-c3.css">'), { 'assets/index-c3.css': css })).toContain(css)
-  })
-
-  it('leaves the carried sheet out of the pages\' preload lists', () => {
-    expect([preloadedAtStart('assets/index-c3.css'), preloadedAtStart('assets/first-b2.js'), preloadedAtStart('assets/index-a1.js'), preloadedAtStart('assets/home-e5.css')]).toEqual([true, true, false, false])
   })
 })

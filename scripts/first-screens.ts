@@ -39,12 +39,8 @@ const homeShared = new Set<string>()
 /** The entry's stylesheet, which index.html carries inline. */
 export const ENTRY_STYLES = /^assets\/index-[\w-]+\.css$/
 
-/**
- * Files index.html preloads or carries: the first screens' chunk with its stylesheet, and the
- * entry's stylesheet (a page that named it again would load it a second time).
- */
-export const preloadedAtStart = (file: string): boolean =>
-  ENTRY_STYLES.test(file) || new RegExp(`^assets/${FIRST_SCREEN_CHUNK}-[\\w-]+\\.(js|css)$`).test(file)
+/** Files index.html preloads: the first screens' chunk with its stylesheet. */
+export const preloadedAtStart = (file: string): boolean => new RegExp(`^assets/${FIRST_SCREEN_CHUNK}-[\\w-]+\\.(js|css)$`).test(file)
 
 /**
  * The page with each named stylesheet's link replaced by the sheet itself. The page lives at the
