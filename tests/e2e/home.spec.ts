@@ -12,7 +12,7 @@ const cell = (page: Page, i: number) => page.locator(`[data-testid=feed-cell][da
 
 const shot = (page: Page, name: string) => lookAt(page, 'home-' + name)
 
-/** A signed-in phone with a complete profile, on the feed. */
+/** A signed-in phone with a complete profile, on the feed; answers the account's request headers. */
 async function onFeed(page: Page, request: APIRequestContext, secrets: Set<string>) {
   const mobile = newMobile()
   const headers = { token: await signUp(request, mobile, secrets) }
@@ -29,6 +29,7 @@ async function onFeed(page: Page, request: APIRequestContext, secrets: Set<strin
   await page.goto('about:blank')
   await page.goto('/#/pages/index/index')
   await expect(cell(page, 0)).toBeVisible()
+  return headers
 }
 
 const videoCount = (page: Page) => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.currentSrc || v.getAttribute('src')).length)
@@ -172,14 +173,19 @@ test('a start on the feed signs in to IM once, and coming back to the feed keeps
   expect(await signedIn()).toBe(true)
 })
 
-test('the grid pages by the footer and its preview closes on a left swipe', async ({ page, request, secrets }) => {
-  await onFeed(page, request, secrets)
+test('the grid pages by the footer and its preview closes on a left swipe', async ({ page, request, secrets, server }) => {
+  const headers = await onFeed(page, request, secrets)
+  // a video of its own, newest in the category the grid opens on: other files' posts may fill its first page
+  const categories = (await (await request.get('/app/user/getBasicData', { headers, params: { type: 6 } })).json()).result
+  const clip = { url: server.url + '/files/seed/clip1.webm', type: 2, width: 360, height: 640 }
+  const made = await request.post('/app/trends/addTrends', { headers, data: { type: 3, content: '分类里的傍晚', picList: [clip], labelId: categories[0].id } })
+  expect((await made.json()).code).toBe(0)
   await page.getByRole('tab', { name: '分类精选' }).click()
   await expect(page.getByTestId('grid-cell').first()).toBeVisible()
   expect(await page.locator('video').count()).toBe(0)
   await shot(page, 'grid-390')
   await expectAccessible(page, 'grid')
-  const open = page.getByTestId('grid-cell').getByRole('button', { name: /^播放/ }).first()
+  const open = page.getByTestId('grid-cell').getByRole('button', { name: '播放 分类里的傍晚' })
   await open.click()
   await expect(page.getByTestId('preview')).toBeVisible()
   await shot(page, 'preview-390')
