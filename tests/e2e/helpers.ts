@@ -136,6 +136,32 @@ export async function signInOn(page: Page, route: string, mobile: string, code: 
   await expect(top(page).getByTestId('logined')).toHaveText('true')
 }
 
+/**
+ * A number with a finished profile (named `name` and its last four digits), and its stored record
+ * without the password, which is kept as a secret.
+ */
+export async function finishedAccount(request: APIRequestContext, secrets: Set<string>, name: string, fields: Record<string, unknown> = {}) {
+  const mobile = newMobile()
+  const headers = { token: await signUp(request, mobile, secrets) }
+  await request.post('/app/user/userInfoEdit', { headers, data: { username: name + mobile.slice(-4), introduce: '你好', age: 25, gender: 2, ...fields } })
+  const { password, ...record } = (await (await request.get('/app/user/userInfo', { headers })).json()).result
+  secrets.add(password)
+  return { mobile, token: headers.token, record: record as Record<string, unknown> }
+}
+
+/** Signs the page in as `mobile` and opens `route` afresh, as after a restart. */
+export async function signInAs(page: Page, request: APIRequestContext, mobile: string, record: Record<string, unknown>, route: string) {
+  await liftWait(request, mobile)
+  await openRoute(page, `/pages/setup/signin?mobile=${mobile}&next=${encodeURIComponent('/pages/user/personInfo/user-name')}`)
+  await expect(page).toHaveURL(/#\/pages\/user\/personInfo\/user-name$/, { timeout: 20_000 })
+  // the stored record of a finished set-up
+  await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(r))), record)
+  // a fresh start; a hash change and a reload would race the app's own answer to the change (a
+  // history step taken while the reload is pending cancels it)
+  await page.goto('about:blank')
+  await openRoute(page, route)
+}
+
 /** A second phone: its own browser context with the same device settings as the default one. */
 export async function phoneContext(browser: Browser, baseURL: string) {
   return browser.newContext({

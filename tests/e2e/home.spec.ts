@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openRoute } from './fixtures'
-import { chatUser, liftWait, lookAt, networkQuiet, newMobile, phoneContext, settled, signInOn, signUp } from './helpers'
+import { chatUser, finishedAccount, lookAt, networkQuiet, newMobile, phoneContext, settled, signInAs, signInOn } from './helpers'
 import { expectAccessible } from './a11y'
 
 const PICTURE = { name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync('dev-server/media/avatar1.jpg') }
@@ -14,22 +14,10 @@ const shot = (page: Page, name: string) => lookAt(page, 'home-' + name)
 
 /** A signed-in phone with a complete profile, on the feed; answers the account's request headers. */
 async function onFeed(page: Page, request: APIRequestContext, secrets: Set<string>) {
-  const mobile = newMobile()
-  const headers = { token: await signUp(request, mobile, secrets) }
-  await request.post('/app/user/userInfoEdit', { headers, data: { username: '看客' + mobile.slice(-4), introduce: '你好', age: 25, gender: 2 } })
-  const { password, ...record } = (await (await request.get('/app/user/userInfo', { headers })).json()).result
-  secrets.add(password)
-  await liftWait(request, mobile)
-  await openRoute(page, `/pages/setup/signin?mobile=${mobile}&next=${encodeURIComponent('/pages/user/personInfo/user-name')}`)
-  await expect(page).toHaveURL(/#\/pages\/user\/personInfo\/user-name$/)
-  // the stored record of a finished set-up
-  await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(r))), record)
-  // a fresh start; a hash change and a reload would race the app's own answer to the change (a
-  // history step taken while the reload is pending cancels it)
-  await page.goto('about:blank')
-  await page.goto('/#/pages/index/index')
+  const { mobile, token, record } = await finishedAccount(request, secrets, '看客')
+  await signInAs(page, request, mobile, record, '/pages/index/index')
   await expect(cell(page, 0)).toBeVisible()
-  return headers
+  return { token }
 }
 
 const videoCount = (page: Page) => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.currentSrc || v.getAttribute('src')).length)

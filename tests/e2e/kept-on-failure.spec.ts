@@ -3,7 +3,7 @@
 // the next tap; the reload after it and the chat's push notice fail without a word.
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { expect, openRoute, test } from './fixtures'
-import { liftWait, newMobile, signInOn, signUp, top } from './helpers'
+import { finishedAccount, liftWait, newMobile, signInAs, signInOn, signUp, top } from './helpers'
 import { person, type Person } from './im-peer'
 import { watchToasts } from './toasts'
 import { api, befriend, dialogOk, go, person as member, phoneOf, type Person as Member } from './groups-helpers'
@@ -315,16 +315,8 @@ test('a picture comment whose comment call fails waits on its target for 重发,
 })
 
 test('the feed\'s comment bar keeps a failed text, reply and picture, and each goes once on the next tap', async ({ page, request, secrets }) => {
-  const mobile = newMobile()
-  const headers = { token: await signUp(request, mobile, secrets) }
-  await request.post('/app/user/userInfoEdit', { headers, data: { username: '路人' + mobile.slice(-4), age: 25, gender: 2 } })
-  const { password, ...record } = (await (await request.get('/app/user/userInfo', { headers })).json()).result
-  secrets.add(password)
-  await liftWait(request, mobile)
-  await openRoute(page, `/pages/setup/signin?mobile=${mobile}&next=${encodeURIComponent('/pages/user/personInfo/user-name')}`)
-  await expect(page).toHaveURL(/#\/pages\/user\/personInfo\/user-name$/)
-  await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(r))), record)
-  await page.goto('/#/pages/index/index')
+  const { mobile, record } = await finishedAccount(request, secrets, '路人')
+  await signInAs(page, request, mobile, record, '/pages/index/index')
   const cell = page.locator('[data-testid=feed-cell][data-index="0"]')
   await expect(cell).toBeVisible()
   const sends = await failFirst(page, 'trends/addComment', 1)

@@ -3,8 +3,7 @@
 // and 320 px wide.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openRoute } from './fixtures'
-import { freshCode, liftWait, newMobile, settled, signUp, top } from './helpers'
-import { account } from './phones'
+import { finishedAccount, freshCode, newMobile, settled, signInAs, signUp, top } from './helpers'
 
 const TAB_LINE = 'rgb(255, 59, 48)'
 const PUBLISH_FILL = 'rgb(240, 91, 47)'
@@ -21,18 +20,8 @@ async function shots(page: Page, name: string) {
 
 /** A signed-in person with a finished profile, on `route`. */
 async function signedIn(page: Page, request: APIRequestContext, secrets: Set<string>, route: string, extra: Record<string, unknown> = {}) {
-  const mobile = newMobile()
-  const token = await signUp(request, mobile, secrets)
-  const headers = { token }
-  await request.post('/app/user/userInfoEdit', { headers, data: { username: '一致' + mobile.slice(-4), introduce: '你好', age: 25, gender: 2, ...extra } })
-  const { password, ...record } = (await (await request.get('/app/user/userInfo', { headers })).json()).result
-  secrets.add(password)
-  await liftWait(request, mobile)
-  await openRoute(page, `/pages/setup/signin?mobile=${mobile}&next=${encodeURIComponent('/pages/user/personInfo/user-name')}`)
-  await expect(page).toHaveURL(/#\/pages\/user\/personInfo\/user-name$/, { timeout: 20_000 })
-  await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(r))), record)
-  await page.goto('/#' + route)
-  await page.reload()
+  const { mobile, token, record } = await finishedAccount(request, secrets, '一致', extra)
+  await signInAs(page, request, mobile, record, route)
   return token
 }
 
@@ -302,7 +291,7 @@ test.describe('one look', () => {
 
   test('the message tab\'s group lists end clear of the anonymous button', async ({ page, request, secrets }) => {
     // the tab's lists show once the IM connection is signed in: signed in as the app signs in
-    const { mobile } = await account(request, secrets, '群表')
+    const { mobile } = await finishedAccount(request, secrets, '群表', { gender: 1, currentResidenceCity: '杭州市' })
     await page.goto(`/#/pages/core/enter?mobile=${mobile}&code=${await freshCode(request, mobile)}`)
     await expect(page.locator('body[data-signed-in="1"]')).toBeAttached({ timeout: 60_000 })
     await openRoute(page, '/pages/message/message')

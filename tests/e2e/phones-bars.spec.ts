@@ -4,9 +4,9 @@
 // where its page scrolls).
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openRoute } from './fixtures'
-import { freshCode, settled, top } from './helpers'
+import { finishedAccount, freshCode, settled, top } from './helpers'
 import { api, befriend, person, type Person } from './groups-helpers'
-import { PHONES, account } from './phones'
+import { PHONES } from './phones'
 
 /** What does not fit on the page on top; an empty list when it all fits. */
 function layoutFaults(page: Page, withBack: boolean): Promise<string[]> {
@@ -157,7 +157,7 @@ for (const phone of PHONES) {
         await fits(route.split('?')[0].split('/').pop()!, withBack)
       }
 
-      const me = await account(request, secrets, '窄屏')
+      const me = await finishedAccount(request, secrets, '窄屏', { gender: 1, currentResidenceCity: '杭州市' })
       const mine: Person = { mobile: me.mobile, token: me.token, uid: Number(me.record.uid), imUuid: String(me.record.imUuid), name: String(me.record.username) }
       const friend = await person(request, '远方', 2, secrets)
       await befriend(request, friend, mine)

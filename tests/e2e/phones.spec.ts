@@ -4,8 +4,8 @@
 // above it under it, and no control of the page covered by another.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { top } from './helpers'
-import { PHONES, account, signInAs } from './phones'
+import { finishedAccount, signInAs, top } from './helpers'
+import { PHONES } from './phones'
 
 type Box = { top: number; bottom: number; left: number; right: number }
 
@@ -76,7 +76,7 @@ for (const phone of PHONES) {
     })
 
     test('the four tab pages fit the window; the scrub strip and the home tabs are clear', async ({ page, request, secrets }) => {
-      const { mobile, record } = await account(request, secrets)
+      const { mobile, record } = await finishedAccount(request, secrets, '机型', { gender: 1, currentResidenceCity: '杭州市' })
       await signInAs(page, request, mobile, record, '/pages/index/index')
       const shot = (name: string) => page.screenshot({ path: `test-results/phones/${phone.name}-${width}x${height}-${name}.png` })
 

@@ -3,7 +3,7 @@
 // the offset it was left at.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { liftWait, newMobile, signUp, top } from './helpers'
+import { finishedAccount, liftWait, newMobile, signInAs, signUp, top } from './helpers'
 import { imPeer, person } from './im-peer'
 
 const SIZES = [
@@ -21,21 +21,8 @@ async function shot(page: Page, name: string) {
 
 /** A fresh person with a finished profile, on the home page. */
 async function onHome(page: Page, request: APIRequestContext, secrets: Set<string>) {
-  const mobile = newMobile()
-  const token = await signUp(request, mobile, secrets)
-  const headers = { token }
-  await request.post('/app/user/userInfoEdit', { headers, data: { username: '路人' + mobile.slice(-4), introduce: '你好', age: 25, gender: 2 } })
-  const { password, ...record } = (await (await request.get('/app/user/userInfo', { headers })).json()).result
-  secrets.add(password)
-  await liftWait(request, mobile)
-  await page.goto(`/#/pages/setup/signin?mobile=${mobile}&next=${encodeURIComponent('/pages/user/personInfo/user-name')}`)
-  await expect(page).toHaveURL(/#\/pages\/user\/personInfo\/user-name$/)
-  // the stored record of a finished set-up
-  await page.evaluate((r) => localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(r))), record)
-  // a fresh start; a hash change and a reload would race the app's own answer to the change (a
-  // history step taken while the reload is pending cancels it)
-  await page.goto('about:blank')
-  await page.goto('/#/pages/index/index')
+  const { mobile, token, record } = await finishedAccount(request, secrets, '路人')
+  await signInAs(page, request, mobile, record, '/pages/index/index')
   await expect(top(page).getByTestId('bell')).toBeVisible()
   return { token, uid: record.uid as number, imUuid: String(record.imUuid) }
 }
