@@ -4,29 +4,15 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openRoute } from './fixtures'
 import { lookAt, top } from './helpers'
 import { expectAccessible } from './a11y'
-import { api, befriend, dialogOk, go, person, phoneOf, type Person } from './groups-helpers'
+import { api, befriend, dialogOk, go, openGroup, person, phoneOf, type Person } from './groups-helpers'
 
 /** An open group of the owner's with the given friends in it; answers its ids. */
 async function groupOf(request: APIRequestContext, owner: Person, name: string, members: Person[]) {
   // a seeded group's picture is one of the stand-in's own files
   const seeded = await api(request, owner, 'GET', 'group/queryGroup?value=' + encodeURIComponent('西湖边画画') + '&pageNum=1&pageSize=10')
   const avatar = seeded.result.records[0].avatar
-  const made = await api(request, owner, 'POST', 'group/addGroup', {
-    groupAttribute: '1',
-    groupName: name,
-    groupSelectedLabelEntityList: [{ firstLabel: '运动户外', label: '户外', labelId: 201 }],
-    groupProvince: '浙江省',
-    groupCity: '杭州市',
-    city: '浙江省/杭州市',
-    avatar,
-    description: '周末一起去爬山',
-  })
-  expect(made.code, made.msg).toBe(0)
-  const { id, imId } = made.result as { id: number; imId: string }
   for (const m of members) await befriend(request, m, owner)
-  const added = await api(request, owner, 'POST', 'group/addAnonymousGroupMember', members.map((m) => ({ groupId: id, imGroupId: imId, anonymityId: m.uid, imUuid: m.imUuid })))
-  expect(added.code, added.msg).toBe(0)
-  return { id: String(id), imId, name }
+  return openGroup(request, owner, name, members, { avatar })
 }
 
 type Group = Awaited<ReturnType<typeof groupOf>>

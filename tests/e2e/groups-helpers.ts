@@ -64,6 +64,28 @@ export const api = async (request: APIRequestContext, p: Person, method: 'GET' |
   return r.json()
 }
 
+/** An open group of the owner's with `members` in it, made straight through the stand-in; answers its ids. */
+export async function openGroup(request: APIRequestContext, owner: Person, name: string, members: Person[] = [], fields: Record<string, unknown> = {}) {
+  const made = await api(request, owner, 'POST', 'group/addGroup', {
+    groupAttribute: '1',
+    groupName: name,
+    groupSelectedLabelEntityList: [{ firstLabel: '运动户外', label: '户外', labelId: 201 }],
+    groupProvince: '浙江省',
+    groupCity: '杭州市',
+    city: '浙江省/杭州市',
+    avatar: '/files/seed/pic1.jpg',
+    description: '周末一起去爬山',
+    ...fields,
+  })
+  expect(made.code, made.msg).toBe(0)
+  const { id, imId } = made.result as { id: number; imId: string }
+  if (members.length) {
+    const added = await api(request, owner, 'POST', 'group/addAnonymousGroupMember', members.map((m) => ({ groupId: id, imGroupId: imId, anonymityId: m.uid, imUuid: m.imUuid })))
+    expect(added.code, added.msg).toBe(0)
+  }
+  return { id: String(id), imId: String(imId), name }
+}
+
 /** Creates a group through the form, from the introduction; answers its id and IM id from the chat's route. */
 export async function createGroup(page: Page, name: string, kind: '创建公开群' | '创建匿名') {
   await go(page, '/pages/group/add')

@@ -5,7 +5,7 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { lookAt, top } from './helpers'
-import { api, befriend, person, phoneOf, type Person } from './groups-helpers'
+import { api, befriend, openGroup, person, phoneOf, type Person } from './groups-helpers'
 import { expectAccessible } from './a11y'
 
 const SOCKET = /\/im-api\/ws/
@@ -18,20 +18,7 @@ interface World {
 }
 
 /** A group made through the backend: the caller owns it. */
-async function groupOf(request: APIRequestContext, owner: Person, name: string) {
-  const made = await api(request, owner, 'POST', 'group/addGroup', {
-    groupAttribute: '1',
-    groupName: name,
-    groupSelectedLabelEntityList: [{ firstLabel: '运动户外', label: '户外', labelId: 201 }],
-    groupProvince: '浙江省',
-    groupCity: '杭州市',
-    city: '浙江省/杭州市',
-    avatar: '/files/seed/pic1.jpg',
-    description: '每周三晚上一起跑步',
-  })
-  expect(made.code, made.msg).toBe(0)
-  return { id: String(made.result.id), imId: String(made.result.imId), name }
-}
+const groupOf = (request: APIRequestContext, owner: Person, name: string) => openGroup(request, owner, name, [], { description: '每周三晚上一起跑步' })
 
 /** The owner of a group with one member, and a friend who is not in it. */
 async function world(request: APIRequestContext, secrets: Set<string>): Promise<World> {

@@ -6,7 +6,7 @@ import { expect, openRoute, test } from './fixtures'
 import { finishedAccount, liftWait, newMobile, signInAs, signInOn, signUp, top } from './helpers'
 import { person, type Person } from './im-peer'
 import { watchToasts } from './toasts'
-import { api, befriend, dialogOk, go, person as member, phoneOf, type Person as Member } from './groups-helpers'
+import { befriend, dialogOk, go, openGroup, person as member, phoneOf } from './groups-helpers'
 
 const FAILED = '请求异常'
 
@@ -371,26 +371,13 @@ test('the feed\'s comment bar keeps a failed text, reply and picture, and each g
   expect(pictureSends).toHaveLength(2)
 })
 
-/** An open group of the owner's with the given people in it, straight through the stand-in. */
-async function groupWith(request: APIRequestContext, owner: Member, name: string, people: Member[]) {
-  const made = await api(request, owner, 'POST', 'group/addGroup', {
-    groupAttribute: '1', groupName: name, groupSelectedLabelEntityList: [{ firstLabel: '运动户外', label: '户外', labelId: 201 }],
-    groupProvince: '浙江省', groupCity: '杭州市', city: '浙江省/杭州市', avatar: '/files/seed/pic1.jpg', description: '周末一起去爬山',
-  })
-  expect(made.code, made.msg).toBe(0)
-  const { id, imId } = made.result as { id: number; imId: string }
-  const added = await api(request, owner, 'POST', 'group/addAnonymousGroupMember', people.map((m) => ({ groupId: id, imGroupId: imId, anonymityId: m.uid, imUuid: m.imUuid })))
-  expect(added.code, added.msg).toBe(0)
-  return { id: String(id), imId, name }
-}
-
 test('leaving a group says only 退出成功, whatever the calls behind it meet', async ({ browser, request, server, secrets }) => {
   const owner = await member(request, '岚山', 1, secrets)
   const me = await member(request, '云溪', 2, secrets)
   await befriend(request, me, owner)
-  const left = await groupWith(request, owner, '要退的群', [me])
+  const left = await openGroup(request, owner, '要退的群', [me])
   // another group stays, so the message tab has a list to read again
-  await groupWith(request, owner, '留下的群', [me])
+  await openGroup(request, owner, '留下的群', [me])
   let toasts = async (): Promise<string[]> => []
   const { ctx, page } = await phoneOf(browser, server.url, request, me, undefined, async (p) => void (toasts = await watchToasts(p)))
   await go(page, `/pages/chat/group?id=${left.id}&imId=${left.imId}&name=${encodeURIComponent(left.name)}`)

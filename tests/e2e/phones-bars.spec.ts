@@ -5,7 +5,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openRoute } from './fixtures'
 import { finishedAccount, freshCode, settled, top } from './helpers'
-import { api, befriend, person, type Person } from './groups-helpers'
+import { befriend, openGroup, person, type Person } from './groups-helpers'
 import { PHONES } from './phones'
 
 /** What does not fit on the page on top; an empty list when it all fits. */
@@ -97,23 +97,8 @@ function layoutFaults(page: Page, withBack: boolean): Promise<string[]> {
 }
 
 /** A group owned by `owner`, with `member` in it. */
-async function groupOf(request: APIRequestContext, owner: Person, member: Person) {
-  const made = await api(request, owner, 'POST', 'group/addGroup', {
-    groupAttribute: '1',
-    groupName: '窄屏夜跑',
-    groupSelectedLabelEntityList: [{ firstLabel: '运动户外', label: '户外', labelId: 201 }],
-    groupProvince: '浙江省',
-    groupCity: '杭州市',
-    city: '浙江省/杭州市',
-    avatar: '/files/seed/pic1.jpg',
-    description: '每周三晚上一起跑步',
-  })
-  expect(made.code, made.msg).toBe(0)
-  const g = { id: String(made.result.id), imId: String(made.result.imId), name: '窄屏夜跑' }
-  const added = await api(request, owner, 'POST', 'group/addAnonymousGroupMember', [{ groupId: Number(g.id), imGroupId: g.imId, anonymityId: member.uid, imUuid: member.imUuid }])
-  expect(added.code, added.msg).toBe(0)
-  return g
-}
+const groupOf = (request: APIRequestContext, owner: Person, member: Person) =>
+  openGroup(request, owner, '窄屏夜跑', [member], { description: '每周三晚上一起跑步' })
 
 // the sign-in screens; the first of a road has no way back
 const SIGNED_OUT = [
